@@ -1,0 +1,22 @@
+import type { FastifyInstance } from 'fastify'
+import pino from 'pino'
+import type { Settings } from './config.js'
+import type { AppContext } from './context.js'
+import { migrateToLatest, openDatabase, type DatabaseHandle } from './db/connect.js'
+import { createServices } from './services.js'
+import { buildApi } from './http/api.js'
+
+export interface Listeners {
+  api: FastifyInstance
+}
+
+/** Opens and migrates the database and wires the services: everything the listeners share. */
+export async function createAppContext(settings: Settings, handle: DatabaseHandle = openDatabase(settings)): Promise<AppContext> {
+  await migrateToLatest(handle.db)
+  const log = pino({ level: settings.logLevel })
+  return { settings, db: handle.db, engine: handle.engine, services: createServices(), log }
+}
+
+export async function buildListeners(ctx: AppContext): Promise<Listeners> {
+  return { api: await buildApi(ctx) }
+}

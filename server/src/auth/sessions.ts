@@ -1,0 +1,52 @@
+import { createHash, randomBytes } from 'node:crypto'
+import type { Executor } from '../db/schema.js'
+import { nowSeconds } from '../db/ids.js'
+
+export interface Session {
+  userId: string
+  tokenHash: string
+}
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex')
+}
+
+/** Issues a new session for the user and answers the token; only its hash is stored. */
+export async function issueSession(db: Executor, userId: string, days: number): Promise<string> {
+  const token = randomBytes(32).toString('base64url')
+  const now = nowSeconds()
+  await db
+    .insertInto('sessions')
+    .values({ token_hash: hashToken(token), user_id: userId, created_at: now, expires_at: now + days * 86400 })
+    .execute()
+  return token
+}
+
+/** The live session behind a token, or null when it is unknown or expired. */
+export async function findSession(db: Executor, token: string): Promise<Session | null> {
+  const tokenHash = hashToken(token)
+  const row = await db
+    .selectFrom('sessions')
+    .select(['user_id'])
+    .where('token_hash', '=', tokenHash)
+    .where('expires_at', '>', nowSeconds())
+    .executeTakeFirst()
+  return row ? { userId: row.user_id, tokenHash } : null
+}
+
+export async function revokeSession(db: Executor, tokenHash: string): Promise<void> {
+  await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute()
+}
+
+/** Revokes every session of the user, except the one given (the device that made the change). */
+export async function revokeUserSessions(db: Executor, userId: string, keepTokenHash?: string): Promise<void> {
+  let q = db.deleteFrom('sessions').where('user_id', '=', userId)
+  if (keepTokenHash) q = q.where('token_hash', '<>', keepTokenHash)
+  await q.execute()
+}
+
+/** The token of an `Authorization: Bearer …` header, if well formed. */
+export function bearerToken(header: string | undefined): string | null {
+  const m = /^Bearer ([A-Za-z0-9_-]{16,128})$/.exec(header ?? '')
+  return m ? m[1] : null
+}

@@ -1,0 +1,6 @@
+import type { Command } from './registry.js'
+import { userCommands } from './user.js'
+import { versionCommands } from './version.js'
+
+// The single list of every server command the API answers.
+export const allCommands: readonly Command[] = [...versionCommands, ...userCommands]

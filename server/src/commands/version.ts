@@ -1,0 +1,25 @@
+import { defineCommand, noInput } from './registry.js'
+import { fail } from '../http/envelope.js'
+
+export const queryCurVersion = defineCommand({
+  name: 'QueryCurVersion',
+  input: noInput,
+  access: 'public',
+  async handler(ctx) {
+    const release = await ctx.db
+      .selectFrom('app_releases')
+      .selectAll()
+      .orderBy('major', 'desc')
+      .orderBy('minor', 'desc')
+      .orderBy('revision', 'desc')
+      .limit(1)
+      .executeTakeFirst()
+    if (!release) fail('暂无版本信息')
+    const uri = /^https?:\/\//.test(release.package_uri)
+      ? release.package_uri
+      : `${ctx.settings.mediaBase}/${release.package_uri}`
+    return { Major: release.major, Minor: release.minor, Revision: release.revision, Uri: uri }
+  },
+})
+
+export const versionCommands = [queryCurVersion]

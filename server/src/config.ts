@@ -1,0 +1,84 @@
+import path from 'node:path'
+
+// Every setting of a deployment, read from the environment once, with the embedded defaults.
+export interface Settings {
+  host: string
+  apiPort: number
+  mediaPort: number
+  appPort: number
+  sharePort: number
+  /** Origins the app and share page reach the listeners by (no trailing slash). */
+  apiBase: string
+  mediaBase: string
+  shareBase: string
+  appBase: string
+  /** Browser origins allowed to call the API cross-origin. */
+  appOrigins: string[]
+  /** postgres://… switches to PostgreSQL; empty means the embedded SQLite file. */
+  databaseUrl: string
+  dataDir: string
+  sqlitePath: string
+  mediaDir: string
+  maxImageBytes: number
+  maxVideoBytes: number
+  maxImagePixels: number
+  sessionDays: number
+  seedDemo: boolean
+  /** The development stand-ins for text messages and payment providers. */
+  standIns: boolean
+  logLevel: string
+}
+
+type Env = Record<string, string | undefined>
+
+function int(env: Env, name: string, fallback: number): number {
+  const raw = env[name]
+  if (raw === undefined || raw === '') return fallback
+  const n = Number(raw)
+  if (!Number.isInteger(n) || n < 0) throw new Error(`setting ${name} must be a whole number, got "${raw}"`)
+  return n
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name]
+  if (raw === undefined || raw === '') return fallback
+  return !['0', 'false', 'no', 'off'].includes(raw.toLowerCase())
+}
+
+function trimSlash(s: string): string {
+  return s.replace(/\/+$/, '')
+}
+
+export function loadSettings(env: Env = process.env): Settings {
+  const host = env.HOST || '127.0.0.1'
+  const apiPort = int(env, 'API_PORT', 12158)
+  const mediaPort = int(env, 'MEDIA_PORT', 12159)
+  const appPort = int(env, 'APP_PORT', 12160)
+  const sharePort = int(env, 'SHARE_PORT', 12161)
+  const local = (port: number) => `http://${host}:${port}`
+  const dataDir = path.resolve(env.DATA_DIR || './data')
+  const appBase = trimSlash(env.APP_BASE || local(appPort))
+  return {
+    host,
+    apiPort,
+    mediaPort,
+    appPort,
+    sharePort,
+    apiBase: trimSlash(env.API_BASE || local(apiPort)),
+    mediaBase: trimSlash(env.MEDIA_BASE || local(mediaPort)),
+    shareBase: trimSlash(env.SHARE_BASE || local(sharePort)),
+    appBase,
+    appOrigins: (env.APP_ORIGINS || appBase).split(',').map((s) => trimSlash(s.trim())).filter(Boolean),
+    databaseUrl: env.DATABASE_URL || '',
+    dataDir,
+    sqlitePath: path.join(dataDir, 'pondiro.db'),
+    mediaDir: path.resolve(env.MEDIA_DIR || path.join(dataDir, 'media')),
+    maxImageBytes: int(env, 'MAX_IMAGE_BYTES', 10 * 1024 * 1024),
+    maxVideoBytes: int(env, 'MAX_VIDEO_BYTES', 100 * 1024 * 1024),
+    maxImagePixels: int(env, 'MAX_IMAGE_PIXELS', 40_000_000),
+    sessionDays: int(env, 'SESSION_DAYS', 30),
+    seedDemo: flag(env, 'SEED_DEMO', true),
+    standIns: flag(env, 'STAND_INS', true),
+    logLevel: env.LOG_LEVEL || 'info',
+  }
+}

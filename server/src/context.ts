@@ -1,0 +1,14 @@
+import type { FastifyBaseLogger } from 'fastify'
+import type { Settings } from './config.js'
+import type { Db } from './db/schema.js'
+import type { Engine } from './db/connect.js'
+import type { Services } from './services.js'
+
+/** What every listener and command handler reaches: settings, the database, outside services. */
+export interface AppContext {
+  settings: Settings
+  db: Db
+  engine: Engine
+  services: Services
+  log: FastifyBaseLogger
+}

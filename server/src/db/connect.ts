@@ -1,0 +1,51 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import SQLite from 'better-sqlite3'
+import pg from 'pg'
+import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely'
+import type { Database, Db } from './schema.js'
+import { migrationProvider } from './migrations/index.js'
+
+export type Engine = 'sqlite' | 'postgres'
+
+export interface DatabaseHandle {
+  db: Db
+  engine: Engine
+  close(): Promise<void>
+}
+
+// PostgreSQL answers bigint and numeric columns as text; our bigints are seconds and fen, far
+// inside the safe integer range, so they are read as numbers.
+pg.types.setTypeParser(20, (v) => Number(v))
+pg.types.setTypeParser(1700, (v) => Number(v))
+
+export function openSqlite(file: string): DatabaseHandle {
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
+  const conn = new SQLite(file)
+  conn.pragma('journal_mode = WAL')
+  // A committed payment must survive a power cut.
+  conn.pragma('synchronous = FULL')
+  conn.pragma('foreign_keys = ON')
+  conn.pragma('busy_timeout = 5000')
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: conn }) })
+  return { db, engine: 'sqlite', close: () => db.destroy() }
+}
+
+export function openPostgres(connectionString: string): DatabaseHandle {
+  const pool = new pg.Pool({ connectionString, max: 10 })
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+  return { db, engine: 'postgres', close: () => db.destroy() }
+}
+
+export function openDatabase(settings: { databaseUrl: string; sqlitePath: string }): DatabaseHandle {
+  return settings.databaseUrl ? openPostgres(settings.databaseUrl) : openSqlite(settings.sqlitePath)
+}
+
+export async function migrateToLatest(db: Db): Promise<void> {
+  const migrator = new Migrator({ db, provider: migrationProvider })
+  const { error, results } = await migrator.migrateToLatest()
+  const failed = results?.find((r) => r.status === 'Error')
+  if (error || failed) {
+    throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`)
+  }
+}

@@ -1,0 +1,21 @@
+import type { Kysely, Transaction } from 'kysely'
+import type { AppReleasesTable, FollowsTable, MediaTable, SessionsTable, UsersTable } from './tables/core.js'
+import type { CollectsTable, CommentsTable, LikesTable, PostPicturesTable, PostsTable } from './tables/forum.js'
+
+// One interface per table lives in tables/<domain>.ts; this is the whole database.
+export interface Database {
+  users: UsersTable
+  sessions: SessionsTable
+  follows: FollowsTable
+  media: MediaTable
+  app_releases: AppReleasesTable
+  posts: PostsTable
+  post_pictures: PostPicturesTable
+  likes: LikesTable
+  collects: CollectsTable
+  comments: CommentsTable
+}
+
+export type Db = Kysely<Database>
+/** A query runner that is either the database or an open transaction. */
+export type Executor = Kysely<Database> | Transaction<Database>

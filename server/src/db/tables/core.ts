@@ -1,0 +1,48 @@
+// Tables of people, sessions, media and releases. Times are whole seconds (UTC).
+
+export interface UsersTable {
+  id: string
+  /** null once the account is cancelled, so the number can sign up again. */
+  mobile: string | null
+  password_hash: string | null
+  name: string
+  header: string
+  sex: number
+  birthday: string
+  score: number
+  s_total: number
+  created_at: number
+  cancelled_at: number | null
+}
+
+export interface SessionsTable {
+  /** sha-256 of the token; the token itself is never stored. */
+  token_hash: string
+  user_id: string
+  created_at: number
+  expires_at: number
+}
+
+export interface FollowsTable {
+  follower_id: string
+  followee_id: string
+  created_at: number
+}
+
+export interface MediaTable {
+  key: string
+  owner_id: string
+  mime: string
+  size: number
+  created_at: number
+}
+
+export interface AppReleasesTable {
+  id: string
+  major: number
+  minor: number
+  revision: number
+  /** key of the update package in the media store, or a full URL */
+  package_uri: string
+  created_at: number
+}

@@ -1,0 +1,55 @@
+// Posts and what hangs on them. Counters are kept in the same transaction as their rows.
+
+export type PostState = 'published' | 'awaiting_payment'
+
+export interface PostsTable {
+  id: string
+  user_id: string
+  content: string
+  /** URL of the video of a video post; null on a picture post */
+  video: string | null
+  address: string
+  poi_name: string
+  lat: number | null
+  lng: number | null
+  red_fee: number
+  red_num: number
+  red_msg: string
+  state: PostState
+  hit_num: number
+  fav_num: number
+  sup_num: number
+  msg_num: number
+  created_at: number
+}
+
+export interface PostPicturesTable {
+  post_id: string
+  position: number
+  url: string
+}
+
+export interface LikesTable {
+  user_id: string
+  post_id: string
+  created_at: number
+}
+
+export interface CollectsTable {
+  user_id: string
+  post_id: string
+  created_at: number
+}
+
+export interface CommentsTable {
+  id: string
+  post_id: string
+  user_id: string
+  /** the top comment this one sits under; null for a comment on the post */
+  root_id: string | null
+  /** the comment or reply this one answers; null for a comment on the post */
+  reply_to_id: string | null
+  content: string
+  reply_count: number
+  created_at: number
+}

@@ -1,0 +1,55 @@
+import { expect, it } from 'vitest'
+import { describeEachEngine } from '../test/harness.js'
+import { createUser } from '../test/fixtures.js'
+import { revokeUserSessions } from '../auth/sessions.js'
+
+describeEachEngine('command endpoint', (server) => {
+  it.each([
+    ['an unknown command', 'NoSuchCommand', '{}', 404],
+    ['data that is not JSON', 'QueryUser', '{UID:', 400],
+    ['a payload of the wrong type', 'QueryUser', '{"UID":5}', 400],
+    ['a missing field', 'QueryUser', '{}', 400],
+    ['an oversize text', 'QueryUser', JSON.stringify({ UID: 'x'.repeat(5000) }), 400],
+    ['a record for a command without input', 'QueryCurVersion', '{"a":1}', 400],
+  ])('answers %s with a failure envelope', async (_case, command, rawData, status) => {
+    const res = await server().call(command, undefined, { rawData })
+    expect(res.status).toBe(status)
+    expect(res.body.Ret).not.toBe('0')
+    expect(res.body.Msg).toMatch(/[\u4e00-\u9fff]/)
+  })
+
+  it('answers QueryUser in full to its own user and without the phone number to others', async () => {
+    const { db } = server().ctx
+    const me = await createUser(db, { name: '小明' })
+    const other = await createUser(db)
+    const own = await server().call('QueryUser', { UID: me.id }, { token: me.token })
+    expect(own.body).toMatchObject({ Ret: '0', Msg: 'SUCCESS', Entity: { ID: me.id, Name: '小明', Mobile: me.mobile, Fans: 0 } })
+    const seen = await server().call('QueryUser', { UID: me.id }, { token: other.token })
+    expect(seen.body.Entity).not.toHaveProperty('Mobile')
+    const anonymous = await server().call('QueryUser', { UID: me.id })
+    expect(anonymous.body.Entity).not.toHaveProperty('Mobile')
+    expect(JSON.stringify(own.body)).not.toMatch(/password|hash/i)
+  })
+
+  it('ignores a revoked session', async () => {
+    const { db } = server().ctx
+    const me = await createUser(db)
+    await revokeUserSessions(db, me.id)
+    const res = await server().call('QueryUser', { UID: me.id }, { token: me.token })
+    expect(res.body.Entity).not.toHaveProperty('Mobile')
+  })
+
+  it('answers the preflight only for the app origins', async () => {
+    const { apiUrl, ctx } = server()
+    const preflight = (origin: string) =>
+      fetch(`${apiUrl}/QueryUser`, {
+        method: 'OPTIONS',
+        headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'js-token,authorization' },
+      })
+    const allowed = await preflight(ctx.settings.appOrigins[0])
+    expect(allowed.headers.get('access-control-allow-origin')).toBe(ctx.settings.appOrigins[0])
+    expect(allowed.headers.get('access-control-allow-headers')).toMatch(/js-token/)
+    const foreign = await preflight('https://elsewhere.example')
+    expect(foreign.headers.get('access-control-allow-origin')).toBeNull()
+  })
+})

@@ -1,0 +1,13 @@
+import type { FastifyServerOptions } from 'fastify'
+
+// Request lines are logged by path only: the query carries the command's data (codes, passwords)
+// and headers carry sessions, so neither ever reaches a log.
+export function loggerOptions(level: string): FastifyServerOptions['logger'] {
+  return {
+    level,
+    serializers: {
+      req: (req: { method: string; url: string }) => ({ method: req.method, path: req.url.split('?')[0] }),
+      res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
+    },
+  }
+}

@@ -1,0 +1,63 @@
+import type { Executor } from '../db/schema.js'
+import type { UsersTable } from '../db/tables/core.js'
+
+/** The `User` record the app reads. No password or hash is ever part of it. */
+export interface UserRecord {
+  ID: string
+  Name: string
+  Header: string
+  Mobile?: string
+  Sex: number
+  BirthDay: string
+  Score: number
+  STotal: number
+  Fans: number
+  Focus: number
+  Forums: number
+}
+
+export interface UserCounts {
+  Fans: number
+  Focus: number
+  Forums: number
+}
+
+/** Rows map to records in this one place; another user's record never carries the phone number. */
+export function toUserRecord(row: UsersTable, counts: UserCounts, own: boolean): UserRecord {
+  const record: UserRecord = {
+    ID: row.id,
+    Name: row.name,
+    Header: row.header,
+    Sex: row.sex,
+    BirthDay: row.birthday,
+    Score: row.score,
+    STotal: row.s_total,
+    ...counts,
+  }
+  if (own && row.mobile) record.Mobile = row.mobile
+  return record
+}
+
+export async function countsOf(db: Executor, userId: string): Promise<UserCounts> {
+  const [fans, focus, forums] = await Promise.all([
+    db.selectFrom('follows').select((eb) => eb.fn.countAll<number>().as('n')).where('followee_id', '=', userId).executeTakeFirstOrThrow(),
+    db.selectFrom('follows').select((eb) => eb.fn.countAll<number>().as('n')).where('follower_id', '=', userId).executeTakeFirstOrThrow(),
+    db
+      .selectFrom('posts')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId)
+      .where('state', '=', 'published')
+      .executeTakeFirstOrThrow(),
+  ])
+  return { Fans: Number(fans.n), Focus: Number(focus.n), Forums: Number(forums.n) }
+}
+
+/** The live (not cancelled) account with this ID, or undefined. */
+export async function findLiveUser(db: Executor, userId: string): Promise<UsersTable | undefined> {
+  return db.selectFrom('users').selectAll().where('id', '=', userId).where('cancelled_at', 'is', null).executeTakeFirst()
+}
+
+export async function loadUserRecord(db: Executor, userId: string, own: boolean): Promise<UserRecord | undefined> {
+  const row = await findLiveUser(db, userId)
+  return row && toUserRecord(row, await countsOf(db, userId), own)
+}

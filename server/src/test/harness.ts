@@ -1,0 +1,101 @@
+import os from 'node:os'
+import path from 'node:path'
+import fs from 'node:fs'
+import { randomBytes } from 'node:crypto'
+import pg from 'pg'
+import { describe, beforeAll, afterAll } from 'vitest'
+import { loadSettings, type Settings } from '../config.js'
+import { openPostgres, openSqlite, type DatabaseHandle, type Engine } from '../db/connect.js'
+import { buildListeners, createAppContext } from '../app.js'
+import type { AppContext } from '../context.js'
+import type { ServerReply } from '../http/envelope.js'
+
+/** SQLite always; PostgreSQL too when TEST_DATABASE_URL names a server we may create databases on. */
+export const engines: Engine[] = process.env.TEST_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite']
+
+export interface CallResult {
+  status: number
+  body: ServerReply
+}
+
+export interface TestServer {
+  ctx: AppContext
+  apiUrl: string
+  /** Sends a command the way the app does: GET /<Command>?data=<JSON text>. */
+  call(command: string, data?: unknown, options?: { token?: string; rawData?: string }): Promise<CallResult>
+  close(): Promise<void>
+}
+
+async function freshPostgres(): Promise<{ handle: DatabaseHandle; drop: () => Promise<void> }> {
+  const adminUrl = process.env.TEST_DATABASE_URL as string
+  const name = `pondiro_test_${randomBytes(6).toString('hex')}`
+  const admin = new pg.Client({ connectionString: adminUrl })
+  await admin.connect()
+  await admin.query(`CREATE DATABASE ${name}`)
+  await admin.end()
+  const url = new URL(adminUrl)
+  url.pathname = `/${name}`
+  const handle = openPostgres(url.toString())
+  return {
+    handle,
+    drop: async () => {
+      const c = new pg.Client({ connectionString: adminUrl })
+      await c.connect()
+      await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
+      await c.end()
+    },
+  }
+}
+
+export function testSettings(dataDir: string, overrides: Partial<Settings> = {}): Settings {
+  return { ...loadSettings({ DATA_DIR: dataDir, LOG_LEVEL: 'silent', SEED_DEMO: '0' }), ...overrides }
+}
+
+/** A real API listener on a free port over a freshly migrated, empty database. */
+export async function startTestServer(engine: Engine, overrides: Partial<Settings> = {}): Promise<TestServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pondiro-test-'))
+  const settings = testSettings(dataDir, overrides)
+  let handle: DatabaseHandle
+  let drop = async () => {}
+  if (engine === 'postgres') ({ handle, drop } = await freshPostgres())
+  else handle = openSqlite(settings.sqlitePath)
+  const ctx = await createAppContext(settings, handle)
+  const { api } = await buildListeners(ctx)
+  await api.listen({ host: '127.0.0.1', port: 0 })
+  const address = api.server.address()
+  const port = typeof address === 'object' && address ? address.port : 0
+  const apiUrl = `http://127.0.0.1:${port}`
+  return {
+    ctx,
+    apiUrl,
+    async call(command, data = '', options = {}) {
+      const text = options.rawData ?? (data === '' ? '' : JSON.stringify(data))
+      const headers: Record<string, string> = { 'js-token': `${Date.now()}000000` }
+      if (options.token) headers.authorization = `Bearer ${options.token}`
+      const res = await fetch(`${apiUrl}/${command}?data=${encodeURIComponent(text)}`, { headers })
+      return { status: res.status, body: (await res.json()) as ServerReply }
+    },
+    async close() {
+      await api.close()
+      await handle.close()
+      await drop()
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** Runs a suite once per engine, each with its own server over its own fresh database. */
+export function describeEachEngine(name: string, suite: (server: () => TestServer) => void) {
+  for (const engine of engines) {
+    describe(`${name} [${engine}]`, () => {
+      let server: TestServer
+      beforeAll(async () => {
+        server = await startTestServer(engine)
+      })
+      afterAll(async () => {
+        await server?.close()
+      })
+      suite(() => server)
+    })
+  }
+}
