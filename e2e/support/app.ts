@@ -1,0 +1,78 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { test as base, expect, type Page } from '@playwright/test'
+import { repoRoot } from './stack'
+
+export interface Reply<T = unknown> {
+  Ret: string
+  Msg: string
+  Entity: T
+}
+
+let mobileCounter = 0
+
+/** A phone number no other test uses: the worker and a counter keep runs and workers apart. */
+export function uniqueMobile(): string {
+  mobileCounter += 1
+  const worker = Number(process.env.TEST_PARALLEL_INDEX ?? 0)
+  const stamp = (Date.now() % 1e5).toString().padStart(5, '0')
+  return `13${worker % 10}${stamp}${String(mobileCounter % 1000).padStart(3, '0')}`
+}
+
+/** Sends a server command the way the app does. */
+export async function command<T = unknown>(name: string, data: unknown = '', token?: string): Promise<Reply<T>> {
+  const text = data === '' ? '' : JSON.stringify(data)
+  const headers: Record<string, string> = { 'js-token': `${Date.now()}000000` }
+  if (token) headers.authorization = `Bearer ${token}`
+  const res = await fetch(`${process.env.PONDIRO_API}/${name}?data=${encodeURIComponent(text)}`, { headers })
+  return (await res.json()) as Reply<T>
+}
+
+/** The newest code the text-message stand-in sent to a number. */
+export async function outboxCode(mobile: string): Promise<string> {
+  const res = await fetch(`${process.env.PONDIRO_API}/dev/outbox?Mobile=${mobile}`)
+  const body = (await res.json()) as { Code?: string; Entity?: { Code?: string } }
+  const code = body.Code ?? body.Entity?.Code
+  if (!code) throw new Error(`no code in the outbox for ${mobile}`)
+  return code
+}
+
+export interface SignedIn {
+  uid: string
+  token: string
+  mobile: string
+}
+
+/** Creates (or signs in) an account by phone code through the server, without the screens. */
+export async function signInByApi(mobile = uniqueMobile()): Promise<SignedIn> {
+  const sent = await command('SendMobileCode', { Mobile: mobile })
+  if (sent.Ret !== '0') throw new Error(`SendMobileCode failed: ${sent.Msg}`)
+  const login = await command<{ ID: string; Token: string }>('UserLogin', { Mobile: mobile, Type: '1', Code: await outboxCode(mobile) })
+  if (login.Ret !== '0') throw new Error(`UserLogin failed: ${login.Msg}`)
+  return { uid: login.Entity.ID, token: login.Entity.Token, mobile }
+}
+
+/** Opens the app at a route (the hash form the page stack writes). */
+export async function openApp(page: Page, route = ''): Promise<void> {
+  await page.goto(`${process.env.PONDIRO_APP}/${route ? `#${route}` : ''}`)
+}
+
+/** Leaves a signed-in user in device storage before the app starts, as a previous run would. */
+export async function presetStorage(page: Page, values: Record<string, unknown>): Promise<void> {
+  await page.addInitScript((entries) => {
+    if (sessionStorage.getItem('pondiro-e2e-preset')) return
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, JSON.stringify(value))
+    sessionStorage.setItem('pondiro-e2e-preset', '1')
+  }, values)
+}
+
+const shotsDir = path.join(repoRoot, 'test-results', 'screens')
+
+/** Saves a screenshot for a person to look at (test-results/screens/<name>.png). */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  fs.mkdirSync(shotsDir, { recursive: true })
+  await page.screenshot({ path: path.join(shotsDir, `${name}.png`) })
+}
+
+export const test = base
+export { expect }

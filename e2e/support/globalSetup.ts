@@ -1,0 +1,15 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { repoRoot, startStack } from './stack'
+
+// One server for the whole run; every test makes its own users so tests never share state.
+export default async function globalSetup() {
+  if (!fs.existsSync(path.join(repoRoot, 'app', 'dist', 'index.html'))) {
+    throw new Error('The app is not built: run `npm run build` first (npm test does it).')
+  }
+  const stack = await startStack()
+  process.env.PONDIRO_API = stack.urls.api
+  process.env.PONDIRO_MEDIA = stack.urls.media
+  process.env.PONDIRO_APP = stack.urls.app
+  return async () => stack.stop()
+}
