@@ -1,0 +1,86 @@
+import type { ServerReply } from '@/types'
+
+/** What the command client needs from the shell's request service. */
+export interface CommandRequest {
+  url: string
+  query: Record<string, string>
+  headers: Record<string, string>
+  timeoutMs: number
+}
+export type RequestFn = (options: CommandRequest) => Promise<{ status: number; data: unknown } | null>
+
+export type Payload = object | ''
+export type ReplyCallback<T = unknown> = (reply: ServerReply<T>) => void
+export type Nio = <T = unknown>(command: string, payload: Payload, callback?: ReplyCallback<T>) => void
+
+export interface NioOptions {
+  request: RequestFn
+  /** The session token of the signed-in user, if any. */
+  getToken: () => string | null | undefined
+  /** The backend's origin, no trailing slash. */
+  apiBase: string | (() => string)
+  now?: () => number
+}
+
+export const REQUEST_TIMEOUT_MS = 60_000
+
+/** The clock in ms times 1,000,000, as a plain 19-digit decimal (no exponent, no rounding). */
+export function jsToken(nowMs: number): string {
+  return (BigInt(Math.trunc(nowMs)) * 1_000_000n).toString()
+}
+
+export function isOk(reply: Pick<ServerReply, 'Ret'> | null | undefined): boolean {
+  return reply?.Ret === '0' || reply?.Ret === 0
+}
+
+export function isSuccessMsg(reply: Pick<ServerReply, 'Msg'> | null | undefined): boolean {
+  return reply?.Msg === 'SUCCESS'
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/**
+ * A body that is not an envelope (plain text from a proxy, an empty body) still reaches the
+ * screen, as a reply whose test fails, so no screen trips over a missing field.
+ */
+function toServerReply<T>(body: unknown): ServerReply<T> {
+  if (isRecord(body)) return body as unknown as ServerReply<T>
+  return { Ret: '', Msg: '', Entity: undefined as T }
+}
+
+/**
+ * A screen's callback that throws is the screen's bug: it surfaces as an uncaught error,
+ * as from any event handler, not as a rejected promise nobody holds.
+ */
+function deliver(run: () => void): void {
+  try {
+    run()
+  } catch (error) {
+    queueMicrotask(() => {
+      throw error
+    })
+  }
+}
+
+export function createNio({ request, getToken, apiBase, now = Date.now }: NioOptions): Nio {
+  return (command, payload, callback) => {
+    const headers: Record<string, string> = { 'js-token': jsToken(now()) }
+    const token = getToken()
+    if (token) headers.Authorization = `Bearer ${token}`
+    const base = typeof apiBase === 'function' ? apiBase() : apiBase
+
+    // A lost request calls nothing back; the screen keeps what it shows.
+    void request({
+      url: `${base}/${command}`,
+      query: { data: payload === '' ? '' : JSON.stringify(payload) },
+      headers,
+      timeoutMs: REQUEST_TIMEOUT_MS,
+    })
+      .catch(() => null)
+      .then((response) => {
+        if (response && callback) deliver(() => callback(toServerReply(response.data)))
+      })
+  }
+}

@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest'
+import { resolveSettings, settings, type SettingSources } from './config'
+
+const page = { protocol: 'https:', hostname: 'app.example.cn' }
+const avatar = 'https://app.example.cn/assets/header.png'
+
+describe('resolveSettings', () => {
+  it.each<[string, Omit<SettingSources, 'defaultAvatarUrl'>, string, string]>([
+    ['the page host with the usual ports', { location: page }, 'https://app.example.cn:12158', 'https://app.example.cn:12161'],
+    [
+      'the build environment',
+      { env: { VITE_API_BASE: 'https://api.example.cn/', VITE_SHARE_BASE: 'https://s.example.cn' }, location: page },
+      'https://api.example.cn',
+      'https://s.example.cn',
+    ],
+    [
+      '/config.js over the build environment',
+      {
+        injected: { ApiBase: 'https://api.deploy.cn//', ShareBase: 'https://share.deploy.cn/' },
+        env: { VITE_API_BASE: 'https://api.example.cn' },
+        location: page,
+      },
+      'https://api.deploy.cn',
+      'https://share.deploy.cn',
+    ],
+    ['blank values as if unset', { injected: { ApiBase: ' ' }, env: { VITE_API_BASE: '' }, location: page }, 'https://app.example.cn:12158', 'https://app.example.cn:12161'],
+    ['no page location', {}, 'http://localhost:12158', 'http://localhost:12161'],
+  ])('takes %s', (_case, sources, apiBase, shareBase) => {
+    const resolved = resolveSettings({ ...sources, defaultAvatarUrl: avatar })
+    expect(resolved.ApiBase).toBe(apiBase)
+    expect(resolved.ShareBase).toBe(shareBase)
+  })
+
+  it('lets a deployment replace the default avatar', () => {
+    expect(resolveSettings({ defaultAvatarUrl: avatar }).DefaultAvatarUrl).toBe(avatar)
+    expect(resolveSettings({ injected: { DefaultAvatarUrl: 'https://cdn/a.png' }, defaultAvatarUrl: avatar }).DefaultAvatarUrl).toBe('https://cdn/a.png')
+  })
+
+  it('points the default avatar at the app\'s own picture', () => {
+    expect(settings.DefaultAvatarUrl).toMatch(/\/static\/img\/mine\/header\.png$/)
+  })
+})

@@ -1,0 +1,89 @@
+/**
+ * Deployment settings and the one table of device-storage keys.
+ *
+ * A deployment may put `/config.js` beside the app that sets `window.__PONDIRO_CONFIG__`;
+ * otherwise the build-time environment decides, and last the page's own host with the
+ * backend's usual ports (handy on a developer's machine and on a LAN).
+ */
+
+export interface DeploymentSettings {
+  /** The backend's origin, scheme + host + port, no trailing slash. */
+  readonly ApiBase: string
+  /** Origin of the web page that shows shared posts and products to outsiders. */
+  readonly ShareBase: string
+  /** Avatar shown for the signed-out user and for records without a picture. */
+  readonly DefaultAvatarUrl: string
+}
+
+export type InjectedConfig = Partial<Record<keyof DeploymentSettings, string>>
+
+declare global {
+  interface Window {
+    __PONDIRO_CONFIG__?: InjectedConfig
+  }
+  interface ImportMetaEnv {
+    readonly VITE_API_BASE?: string
+    readonly VITE_SHARE_BASE?: string
+  }
+}
+
+export const InstalledVersion = '1.1.9'
+
+export const StorageKey = {
+  uid: 'pndo-uid',
+  token: 'pndo-token',
+  tag: 'tag',
+  showPrivacy: 'showPrivacy',
+  needUpdate: 'needUpdate',
+  curTabUrl: 'curTabUrl',
+  money: 'money',
+  sysMsgID: 'sysMsgID',
+} as const
+
+export type StorageKeyName = (typeof StorageKey)[keyof typeof StorageKey]
+
+const API_PORT = 12158
+const SHARE_PORT = 12161
+
+export interface SettingSources {
+  injected?: InjectedConfig
+  env?: { VITE_API_BASE?: string; VITE_SHARE_BASE?: string }
+  location?: { protocol: string; hostname: string }
+  defaultAvatarUrl: string
+}
+
+function withoutTrailingSlash(origin: string): string {
+  return origin.replace(/\/+$/, '')
+}
+
+function firstFilled(...candidates: (string | undefined)[]): string | undefined {
+  return candidates.find((value) => typeof value === 'string' && value.trim() !== '')?.trim()
+}
+
+function originOnPort(location: SettingSources['location'], port: number): string {
+  const protocol = location?.protocol || 'http:'
+  const hostname = location?.hostname || 'localhost'
+  return `${protocol}//${hostname}:${port}`
+}
+
+export function resolveSettings(sources: SettingSources): DeploymentSettings {
+  const { injected, env, location } = sources
+  return {
+    ApiBase: withoutTrailingSlash(
+      firstFilled(injected?.ApiBase, env?.VITE_API_BASE) ?? originOnPort(location, API_PORT),
+    ),
+    ShareBase: withoutTrailingSlash(
+      firstFilled(injected?.ShareBase, env?.VITE_SHARE_BASE) ?? originOnPort(location, SHARE_PORT),
+    ),
+    DefaultAvatarUrl: firstFilled(injected?.DefaultAvatarUrl) ?? sources.defaultAvatarUrl,
+  }
+}
+
+const hasWindow = typeof window !== 'undefined'
+
+export const settings: DeploymentSettings = resolveSettings({
+  injected: hasWindow ? window.__PONDIRO_CONFIG__ : undefined,
+  env: import.meta.env,
+  location: hasWindow ? window.location : undefined,
+  defaultAvatarUrl: new URL('./static/img/mine/header.png', import.meta.url).href,
+})

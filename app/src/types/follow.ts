@@ -1,0 +1,47 @@
+/**
+ * The relation between the viewer and another user, as `IsDoubleFocus`, `FocusUser`,
+ * `OffFousUser` and the follow/fan lists report it.
+ *   0 neither follows the other · 2 the other follows the viewer only
+ *   3 the viewer follows the other only · 5 each follows the other
+ */
+export type FollowState = 0 | 2 | 3 | 5
+
+export function isFollowState(code: unknown): code is FollowState {
+  return code === 0 || code === 2 || code === 3 || code === 5
+}
+
+/** Whether the viewer already follows the other user (the button then turns grey). */
+export function isFollowing(code: unknown): boolean {
+  return code === 3 || code === 5
+}
+
+export function followLabel(code: unknown): string {
+  if (code === 3) return '已关注'
+  if (code === 5) return '相互关注'
+  return '关注'
+}
+
+const followPictures = {
+  follow: new URL('../static/img/mine/addFollow.png', import.meta.url).href,
+  following: new URL('../static/img/mine/follow.png', import.meta.url).href,
+  mutual: new URL('../static/img/mine/mutual.png', import.meta.url).href,
+}
+
+/**
+ * URL of the follow button's picture; the empty text for a code we do not know.
+ * Both themes share one set of follow pictures; the theme is taken so that callers
+ * stay as they are if dark versions are drawn.
+ */
+export function followIcon(code: unknown, _theme?: string): string {
+  switch (code) {
+    case 0:
+    case 2:
+      return followPictures.follow
+    case 3:
+      return followPictures.following
+    case 5:
+      return followPictures.mutual
+    default:
+      return ''
+  }
+}
