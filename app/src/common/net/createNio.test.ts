@@ -1,9 +1,10 @@
 // @vitest-environment node
-import { createServer, get, type IncomingMessage, type Server } from 'node:http'
+import { createServer, type IncomingMessage, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { ServerReply } from '@/types'
-import { createNio, isOk, isSuccessMsg, jsToken, type CommandRequest, type RequestFn } from './createNio'
+import { request as shellRequest } from '@/platform/request'
+import { createNio, isOk, isSuccessMsg, jsToken, type RequestFn } from './createNio'
 
 interface Seen {
   method: string
@@ -12,29 +13,6 @@ interface Seen {
   data: string | null
   headers: IncomingMessage['headers']
 }
-
-/** A plain HTTP GET over node:http, shaped like the shell's request service. */
-const nodeRequest: RequestFn = ({ url, query, headers, timeoutMs }: CommandRequest) =>
-  new Promise((resolve) => {
-    const target = new URL(url)
-    for (const [name, value] of Object.entries(query)) target.searchParams.set(name, value)
-    const req = get(target, { headers, timeout: timeoutMs }, (res) => {
-      let text = ''
-      res.setEncoding('utf8')
-      res.on('data', (chunk: string) => (text += chunk))
-      res.on('end', () => {
-        let data: unknown = text
-        try {
-          data = JSON.parse(text)
-        } catch {
-          // not JSON: the text itself
-        }
-        resolve({ status: res.statusCode ?? 0, data })
-      })
-    })
-    req.on('timeout', () => req.destroy())
-    req.on('error', () => resolve(null))
-  })
 
 let server: Server
 let apiBase: string
@@ -71,7 +49,7 @@ function send(
   payload: object | '',
 ): Promise<ServerReply> {
   const nio = createNio({
-    request: options.request ?? nodeRequest,
+    request: options.request ?? shellRequest,
     getToken: () => options.token,
     apiBase: options.base ?? apiBase,
     now: options.now,
@@ -140,7 +118,7 @@ describe('the reply it delivers', () => {
   })
 
   it.each([
-    ['nothing listens on the port', nodeRequest],
+    ['nothing listens on the port', shellRequest],
     ['the request service rejects', (): ReturnType<RequestFn> => Promise.reject(new Error('offline'))],
   ])('calls nothing back when %s', async (_case, transport: RequestFn) => {
     // A port that was free a moment ago: the connection is refused.

@@ -1,6 +1,6 @@
 import type { Forum } from '@/types'
 
-// Tried in this order at every position, so "自治区" wins over the "区" inside it.
+// Lazy, so each segment ends at the first suffix; "自治区" starts before the "区" inside it and wins.
 const ADMINISTRATIVE_SEGMENT = /[\s\S]+?(?:省|市|自治区|自治州|县|区)/g
 
 /** Splits an address into its shortest leading administrative segments; the rest is dropped. */
