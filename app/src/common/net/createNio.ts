@@ -73,7 +73,7 @@ export function createNio({ request, getToken, apiBase, now = Date.now }: NioOpt
 
     // A lost request calls nothing back; the screen keeps what it shows.
     void request({
-      url: `${base}/${command}`,
+      url: `${base}/${encodeURIComponent(command)}`,
       query: { data: payload === '' ? '' : JSON.stringify(payload) },
       headers,
       timeoutMs: REQUEST_TIMEOUT_MS,
