@@ -5,18 +5,22 @@ import type { AppContext } from './context.js'
 import { migrateToLatest, openDatabase, type DatabaseHandle } from './db/connect.js'
 import { createServices } from './services.js'
 import { buildApi } from './http/api.js'
+import { buildMedia } from './media/listener.js'
+import { buildAppListener } from './http/appListener.js'
 
 export interface Listeners {
   api: FastifyInstance
+  media: FastifyInstance
+  app: FastifyInstance
 }
 
 /** Opens and migrates the database and wires the services: everything the listeners share. */
 export async function createAppContext(settings: Settings, handle: DatabaseHandle = openDatabase(settings)): Promise<AppContext> {
   await migrateToLatest(handle.db)
   const log = pino({ level: settings.logLevel })
-  return { settings, db: handle.db, engine: handle.engine, services: createServices(), log }
+  return { settings, db: handle.db, engine: handle.engine, services: createServices(settings), log }
 }
 
 export async function buildListeners(ctx: AppContext): Promise<Listeners> {
-  return { api: await buildApi(ctx) }
+  return { api: await buildApi(ctx), media: await buildMedia(ctx), app: await buildAppListener(ctx) }
 }

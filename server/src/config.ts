@@ -1,4 +1,5 @@
 import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 
 // Every setting of a deployment, read from the environment once, with the embedded defaults.
 export interface Settings {
@@ -19,6 +20,8 @@ export interface Settings {
   dataDir: string
   sqlitePath: string
   mediaDir: string
+  /** The built app the app listener serves. */
+  appDistDir: string
   maxImageBytes: number
   maxVideoBytes: number
   maxImagePixels: number
@@ -73,11 +76,13 @@ export function loadSettings(env: Env = process.env): Settings {
     dataDir,
     sqlitePath: path.join(dataDir, 'pondiro.db'),
     mediaDir: path.resolve(env.MEDIA_DIR || path.join(dataDir, 'media')),
+    appDistDir: path.resolve(env.APP_DIST_DIR || fileURLToPath(new URL('../../app/dist', import.meta.url))),
     maxImageBytes: int(env, 'MAX_IMAGE_BYTES', 10 * 1024 * 1024),
     maxVideoBytes: int(env, 'MAX_VIDEO_BYTES', 100 * 1024 * 1024),
     maxImagePixels: int(env, 'MAX_IMAGE_PIXELS', 40_000_000),
     sessionDays: int(env, 'SESSION_DAYS', 30),
-    seedDemo: flag(env, 'SEED_DEMO', true),
+    // Demo content belongs to the embedded default; a PostgreSQL deployment opts in explicitly.
+    seedDemo: flag(env, 'SEED_DEMO', !env.DATABASE_URL),
     standIns: flag(env, 'STAND_INS', true),
     logLevel: env.LOG_LEVEL || 'info',
   }

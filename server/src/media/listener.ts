@@ -1,0 +1,34 @@
+import Fastify, { type FastifyInstance } from 'fastify'
+import cors from '@fastify/cors'
+import multipart from '@fastify/multipart'
+import type { AppContext } from '../context.js'
+import { failure, messages } from '../http/envelope.js'
+import { loggerOptions } from '../http/logging.js'
+import { registerDataHeaders } from '../http/security.js'
+import { VariantMaker } from './derive.js'
+import { registerServe } from './serve.js'
+import { registerUpload } from './upload.js'
+
+/** The media listener: uploads from the app and the public files behind `mediaBase`. */
+export async function buildMedia(ctx: AppContext): Promise<FastifyInstance> {
+  const app = Fastify({ logger: loggerOptions(ctx.settings.logLevel), trustProxy: false })
+  await registerDataHeaders(app)
+  // Pictures and videos load from any page; uploads and package downloads come from the app.
+  await app.register(cors, {
+    origin: ctx.settings.appOrigins,
+    methods: ['GET', 'HEAD', 'POST'],
+    allowedHeaders: ['authorization', 'content-type', 'range', 'js-token'],
+    exposedHeaders: ['content-length', 'content-range', 'accept-ranges'],
+    maxAge: 600,
+  })
+  await app.register(multipart)
+  app.setNotFoundHandler((_req, reply) => reply.code(404).header('cache-control', 'no-store').send(failure(messages.notFound)))
+  app.setErrorHandler((error: { statusCode?: number }, req, reply) => {
+    const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 500
+    if (status >= 500) req.log.error({ err: error }, 'media request failed')
+    return reply.code(status).header('cache-control', 'no-store').send(failure(status >= 500 ? messages.busy : messages.badData))
+  })
+  registerUpload(app, ctx)
+  registerServe(app, ctx.services.media, new VariantMaker(ctx.services.media, ctx.settings.maxImagePixels))
+  return app
+}
