@@ -1,0 +1,43 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import { setStatusBarHeight } from '@/platform/system'
+import FwTabs from './fw-tabs.vue'
+
+const tabs = [
+  { id: 0, txt: '收入' },
+  { id: 1, txt: '支出' },
+]
+
+describe('fwTabs', () => {
+  afterEach(() => setStatusBarHeight(undefined))
+
+  it('raises change only for a tab other than the active one', async () => {
+    const wrapper = mount(FwTabs, { props: { tabListProp: tabs } })
+    const cells = wrapper.findAll('.fw-tabs__cell')
+
+    await cells[0].trigger('click')
+    expect(wrapper.emitted('change')).toBeUndefined()
+
+    await cells[1].trigger('click')
+    await cells[1].trigger('click')
+    expect(wrapper.emitted('change')).toEqual([[1]])
+    expect(cells[1].classes()).toContain('fw-tabs__cell--active')
+
+    await cells[0].trigger('click')
+    expect(wrapper.emitted('change')).toEqual([[1], [0]])
+  })
+
+  it('keeps the tabs it was created with', async () => {
+    const wrapper = mount(FwTabs, { props: { tabListProp: tabs } })
+    await wrapper.setProps({ tabListProp: [{ id: 5, txt: '其他' }] })
+    expect(wrapper.findAll('.fw-tabs__label').map((label) => label.text())).toEqual(['收入', '支出'])
+  })
+
+  it('sits under the status bar and the 44px navigation bar', async () => {
+    setStatusBarHeight(20)
+    const wrapper = mount(FwTabs, { props: { tabListProp: tabs } })
+    await nextTick()
+    expect(wrapper.get('.fw-tabs').attributes('style')).toContain('top: 64px')
+  })
+})
