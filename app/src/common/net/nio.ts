@@ -1,4 +1,7 @@
-import { getStorageSync, request } from '@/platform'
+// Straight from the two platform modules it needs, so that the command client does not pull
+// the page shell and its control library into everything that only talks to the server.
+import { getStorageSync } from '@/platform/storage'
+import { request } from '@/platform/request'
 import { settings, StorageKey } from '@/config'
 import { createNio } from './createNio'
 
