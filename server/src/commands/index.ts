@@ -1,6 +1,9 @@
 import type { Command } from './registry.js'
 import { userCommands } from './user.js'
 import { versionCommands } from './version.js'
+import { forumCommands } from './forum.js'
+import { commentCommands } from './comment.js'
+import { socialCommands } from './social.js'
 
 // The single list of every server command the API answers.
-export const allCommands: readonly Command[] = [...versionCommands, ...userCommands]
+export const allCommands: readonly Command[] = [...versionCommands, ...userCommands, ...forumCommands, ...commentCommands, ...socialCommands]

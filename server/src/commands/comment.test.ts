@@ -1,0 +1,107 @@
+import { expect, it } from 'vitest'
+import { describeEachEngine } from '../test/harness.js'
+import { createUser } from '../test/fixtures.js'
+import { insertPost } from './feedFixtures.js'
+import type { CommentRecord } from '../records/comment.js'
+import { COMMENT_MAX_LENGTH } from './comment.js'
+
+describeEachEngine('comments and replies', (server) => {
+  async function scene() {
+    const { db } = server().ctx
+    const author = await createUser(db, { name: '楼主' })
+    const alice = await createUser(db, { name: '爱丽丝' })
+    const bob = await createUser(db, { name: '鲍勃' })
+    const post = await insertPost(db, { userId: author.id })
+    return { db, author, alice, bob, post }
+  }
+
+  async function write(user: { id: string; token: string }, fields: Record<string, unknown>) {
+    const res = await server().call('NewComment', { UID: user.id, ...fields }, { token: user.token })
+    expect(res.body.Msg).toBe('SUCCESS')
+    return (res.body.Entity as { ID: string }).ID
+  }
+
+  async function list(id: string, type: '1' | '2') {
+    const res = await server().call('QueryComments', { ID: id, Type: type })
+    expect(res.body.Msg).toBe('SUCCESS')
+    return res.body.Entity as CommentRecord[]
+  }
+
+  it('places replies by CID and names the answered writer from its own records, whatever the payload says', async () => {
+    const { db, author, alice, bob, post } = await scene()
+    const comment = await write(alice, { FID: post, Content: '第一条' })
+    const lie = { CUID: author.id, CName: '楼主', CHead: 'https://evil.example/x.png' }
+    const reply = await write(bob, { CID: comment, Content: '回复爱丽丝', ...lie })
+    const answer = await write(alice, { CID: reply, Content: '回复鲍勃', ...lie, FID: 'ignored-post' })
+
+    expect(await list(post, '1')).toEqual([
+      { ID: comment, UID: alice.id, UName: '爱丽丝', UHead: '', Content: '第一条', TimeStamp: expect.any(Number), CNum: 2 },
+    ])
+    expect(await list(comment, '2')).toEqual([
+      expect.objectContaining({ ID: reply, UID: bob.id, UName: '鲍勃', CID: comment, CUID: alice.id, CName: '爱丽丝', CHead: '' }),
+      expect.objectContaining({ ID: answer, UID: alice.id, CID: reply, CUID: bob.id, CName: '鲍勃', CHead: '' }),
+    ])
+    const counted = await db.selectFrom('posts').select('msg_num').where('id', '=', post).executeTakeFirstOrThrow()
+    expect(counted.msg_num).toBe(3)
+  })
+
+  it('keeps the reply and comment counts equal to the rows under many simultaneous replies', async () => {
+    const { db, alice, bob, post } = await scene()
+    const comment = await write(alice, { FID: post, Content: '楼' })
+    await Promise.all(Array.from({ length: 12 }, (_, i) => write(i % 2 ? alice : bob, { CID: comment, Content: `第${i}楼` })))
+    expect((await list(post, '1'))[0].CNum).toBe(12)
+    expect(await list(comment, '2')).toHaveLength(12)
+    const counted = await db.selectFrom('posts').select('msg_num').where('id', '=', post).executeTakeFirstOrThrow()
+    expect(counted.msg_num).toBe(13)
+  })
+
+  it('lists the newest comment first and keeps the text exactly as typed', async () => {
+    const { alice, bob, post } = await scene()
+    const text = '<b>不是标签</b>\n第二行 & "引号"'
+    const first = await write(alice, { FID: post, Content: text })
+    const second = await write(bob, { FID: post, Content: '后来的' })
+    const comments = await list(post, '1')
+    expect(comments.map((c) => c.ID)).toEqual([second, first])
+    expect(comments[1].Content).toBe(text)
+  })
+
+  it('shows a cancelled writer without name or avatar', async () => {
+    const { db, alice, bob, post } = await scene()
+    const comment = await write(alice, { FID: post, Content: '我走了' })
+    await write(bob, { CID: comment, Content: '再见' })
+    await db.updateTable('users').set({ cancelled_at: 1, header: 'https://media.example/a.png' }).where('id', '=', alice.id).execute()
+    expect((await list(post, '1'))[0]).toMatchObject({ UID: alice.id, UName: '', UHead: '' })
+    expect((await list(comment, '2'))[0]).toMatchObject({ CUID: alice.id, CName: '', CHead: '' })
+  })
+
+  it.each([
+    ['an empty text', () => ({ Content: '   ' })],
+    ['an overlong text', () => ({ Content: 'x'.repeat(COMMENT_MAX_LENGTH + 1) })],
+    ['neither post nor comment', () => ({ Content: '你好' })],
+    ['an unknown comment', () => ({ CID: 'no-such-comment', Content: '你好' })],
+    ['an unknown post', () => ({ FID: 'no-such-post', Content: '你好' })],
+  ])('refuses %s', async (_case, fields) => {
+    const { db, alice, post } = await scene()
+    const res = await server().call('NewComment', { UID: alice.id, ...fields() }, { token: alice.token })
+    expect(res.body.Ret).not.toBe('0')
+    expect(res.body.Msg).toMatch(/[\u4e00-\u9fff]/)
+    expect(await db.selectFrom('comments').selectAll().where('post_id', '=', post).execute()).toEqual([])
+  })
+
+  it('accepts a long comment up to the limit', async () => {
+    const { alice, post } = await scene()
+    await write(alice, { FID: post, Content: '字'.repeat(COMMENT_MAX_LENGTH) })
+    expect((await list(post, '1'))[0].Content).toHaveLength(COMMENT_MAX_LENGTH)
+  })
+
+  it('refuses comments on an unpaid post and the replies of something that is not a comment', async () => {
+    const { alice, post } = await scene()
+    const unpaid = await insertPost(server().ctx.db, { userId: alice.id, state: 'awaiting_payment' })
+    const res = await server().call('NewComment', { UID: alice.id, FID: unpaid, Content: '你好' }, { token: alice.token })
+    expect(res.body.Ret).toBe('1')
+    const comment = await write(alice, { FID: post, Content: '顶层' })
+    const reply = await write(alice, { CID: comment, Content: '回复' })
+    expect((await server().call('QueryComments', { ID: reply, Type: '2' })).body.Ret).toBe('1')
+    expect(await list('no-such-post', '1')).toEqual([])
+  })
+})

@@ -1,0 +1,87 @@
+import { z } from 'zod'
+import { defineCommand } from './registry.js'
+import { id } from './fields.js'
+import { fail, messages } from '../http/envelope.js'
+import { inTransaction } from '../db/transaction.js'
+import { newId, nowSeconds } from '../db/ids.js'
+import type { Executor } from '../db/schema.js'
+import { loadPostComments, loadReplies } from '../records/comment.js'
+
+export const COMMENT_MAX_LENGTH = 2000
+
+// Comment text is kept as the plain text the user typed (the app shows it as text); only the NUL
+// character goes, which no screen can show and PostgreSQL cannot store.
+const commentText = z
+  .string()
+  .max(COMMENT_MAX_LENGTH * 2)
+  .transform((s) => s.replaceAll('\u0000', ''))
+  .pipe(z.string().trim().min(1, '评论内容不能为空').max(COMMENT_MAX_LENGTH, `评论不能超过${COMMENT_MAX_LENGTH}个字`))
+
+/** An ID field the app may also send as the empty text when it does not apply. */
+const optionalId = z.union([z.literal('').transform(() => undefined), id]).optional()
+
+export const queryComments = defineCommand({
+  name: 'QueryComments',
+  input: z.object({ ID: id, Type: z.enum(['1', '2']) }),
+  access: 'public',
+  async handler(ctx, { ID, Type }) {
+    if (Type === '1') return loadPostComments(ctx.db, ID)
+    const comment = await ctx.db.selectFrom('comments').select('id').where('id', '=', ID).where('root_id', 'is', null).executeTakeFirst()
+    if (!comment) fail('评论不存在或已删除')
+    return loadReplies(ctx.db, ID)
+  },
+})
+
+async function requirePublishedPost(db: Executor, postId: string): Promise<void> {
+  const post = await db.selectFrom('posts').select('id').where('id', '=', postId).where('state', '=', 'published').executeTakeFirst()
+  if (!post) fail(messages.notFound)
+}
+
+export const newComment = defineCommand({
+  name: 'NewComment',
+  input: z.object({
+    UID: id,
+    Content: commentText,
+    FID: optionalId,
+    CID: optionalId,
+    // The app names the answered writer too; the server takes that from its own record of `CID`
+    // alone, so a reply can never claim to answer someone it does not.
+    CUID: z.string().max(64).optional(),
+    CName: z.string().max(256).optional(),
+    CHead: z.string().max(1024).optional(),
+  }),
+  access: 'user',
+  async handler(ctx, { UID, Content, FID, CID }) {
+    return inTransaction(ctx.db, async (trx) => {
+      let postId: string
+      let rootId: string | null = null
+      let replyToId: string | null = null
+      if (CID) {
+        // A reply sits under the top comment of whatever it answers, on that comment's post.
+        const target = await trx.selectFrom('comments').select(['id', 'post_id', 'root_id']).where('id', '=', CID).executeTakeFirst()
+        if (!target) fail('评论不存在或已删除')
+        postId = target.post_id
+        rootId = target.root_id ?? target.id
+        replyToId = target.id
+      } else if (FID) {
+        postId = FID
+      } else {
+        fail('缺少评论对象')
+      }
+      await requirePublishedPost(trx, postId)
+
+      const commentId = newId()
+      await trx
+        .insertInto('comments')
+        .values({ id: commentId, post_id: postId, user_id: UID, root_id: rootId, reply_to_id: replyToId, content: Content, reply_count: 0, created_at: nowSeconds() })
+        .execute()
+      if (rootId) {
+        await trx.updateTable('comments').set((eb) => ({ reply_count: eb('reply_count', '+', 1) })).where('id', '=', rootId).execute()
+      }
+      await trx.updateTable('posts').set((eb) => ({ msg_num: eb('msg_num', '+', 1) })).where('id', '=', postId).execute()
+      return { ID: commentId }
+    })
+  },
+})
+
+export const commentCommands = [queryComments, newComment]

@@ -1,0 +1,107 @@
+import { z } from 'zod'
+import { defineCommand } from './registry.js'
+import { id, page } from './fields.js'
+import { fail, messages } from '../http/envelope.js'
+import { inTransaction } from '../db/transaction.js'
+import { togglePostMark, type PostMark } from './postMarks.js'
+import type { Executor } from '../db/schema.js'
+import { forumRowsQuery, loadForumRecord, publishedPostCount, toForumRecords, type ForumRecord } from '../records/forum.js'
+
+export const FEED_PAGE_SIZE = 10
+
+const viewerOf = (ctx: { session: { userId: string } | null }) => ctx.session?.userId ?? null
+
+export const queryPageForum = defineCommand({
+  name: 'QueryPageForum',
+  // `Ch` names the client channel; every client sends "App" and the feed is the same for all.
+  input: z.object({ Page: page, Ch: z.string().max(16).optional() }),
+  access: 'public',
+  async handler(ctx, { Page }) {
+    const { db } = ctx
+    // The page's IDs come from the feed index alone; only those ten rows are then read in full.
+    const pageIds = db
+      .selectFrom('posts')
+      .select('id')
+      .where('state', '=', 'published')
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(FEED_PAGE_SIZE)
+      .offset((Page - 1) * FEED_PAGE_SIZE)
+    const [rows, total] = await Promise.all([
+      forumRowsQuery(db).where('p.id', 'in', pageIds).orderBy('p.created_at', 'desc').orderBy('p.id', 'desc').execute(),
+      publishedPostCount(db),
+    ])
+    return { Data: await toForumRecords(db, rows, viewerOf(ctx)), Total: total }
+  },
+})
+
+export const visitForum = defineCommand({
+  name: 'VisitForum',
+  input: z.object({ FID: id }),
+  access: 'public',
+  async handler(ctx, { FID }): Promise<ForumRecord> {
+    const counted = await ctx.db
+      .updateTable('posts')
+      .set((eb) => ({ hit_num: eb('hit_num', '+', 1) }))
+      .where('id', '=', FID)
+      .where('state', '=', 'published')
+      .returning('hit_num')
+      .executeTakeFirst()
+    if (!counted) fail(messages.notFound)
+    const record = (await loadForumRecord(ctx.db, FID, viewerOf(ctx))) ?? fail(messages.notFound)
+    // The view this call counted, even when other views landed in between.
+    return { ...record, HitNum: counted.hit_num }
+  },
+})
+
+export const queryForum = defineCommand({
+  name: 'QueryForum',
+  input: z.object({ ID: id }),
+  access: 'public',
+  async handler(ctx, { ID }) {
+    return (await loadForumRecord(ctx.db, ID, viewerOf(ctx))) ?? fail(messages.notFound)
+  },
+})
+
+const viewerAndPost = z.object({ FID: id, UID: id })
+
+async function hasMark(db: Executor, table: PostMark, userId: string, postId: string): Promise<boolean> {
+  const row = await db.selectFrom(table).select('post_id').where('user_id', '=', userId).where('post_id', '=', postId).executeTakeFirst()
+  return row !== undefined
+}
+
+export const isFavForum = defineCommand({
+  name: 'IsFavForum',
+  input: viewerAndPost,
+  access: 'user',
+  handler: (ctx, { FID, UID }) => hasMark(ctx.db, 'collects', UID, FID),
+})
+
+export const isSupForum = defineCommand({
+  name: 'IsSupFourm',
+  input: viewerAndPost,
+  access: 'user',
+  handler: (ctx, { FID, UID }) => hasMark(ctx.db, 'likes', UID, FID),
+})
+
+export const supForum = defineCommand({
+  name: 'SupForum',
+  input: viewerAndPost,
+  access: 'user',
+  async handler(ctx, { FID, UID }) {
+    const { on, count } = await inTransaction(ctx.db, (trx) => togglePostMark(trx, ctx.engine, 'likes', UID, FID))
+    return { IsSup: on, SupNum: count }
+  },
+})
+
+export const followForum = defineCommand({
+  name: 'FollowForum',
+  input: viewerAndPost,
+  access: 'user',
+  async handler(ctx, { FID, UID }) {
+    const { count } = await inTransaction(ctx.db, (trx) => togglePostMark(trx, ctx.engine, 'collects', UID, FID))
+    return { FavNum: count }
+  },
+})
+
+export const forumCommands = [queryPageForum, visitForum, queryForum, isFavForum, isSupForum, supForum, followForum]

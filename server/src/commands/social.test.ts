@@ -1,0 +1,60 @@
+import { expect, it } from 'vitest'
+import { describeEachEngine } from '../test/harness.js'
+import { createUser } from '../test/fixtures.js'
+
+describeEachEngine('follows', (server) => {
+  async function pair() {
+    const { db } = server().ctx
+    return { viewer: await createUser(db), other: await createUser(db) }
+  }
+
+  it.each([
+    // rows before, IsDoubleFocus, after FocusUser, after OffFousUser
+    ['neither follows', [], 0, 3, 0],
+    ['only the other follows the viewer', ['other→viewer'], 2, 5, 2],
+    ['only the viewer follows', ['viewer→other'], 3, 3, 0],
+    ['both follow', ['viewer→other', 'other→viewer'], 5, 5, 2],
+  ] as const)('%s: state %i, following gives %i, unfollowing %i', async (_case, rows, state, afterFocus, afterOff) => {
+    const { db } = server().ctx
+    const { viewer, other } = await pair()
+    const ids = { viewer: viewer.id, other: other.id }
+    for (const row of rows) {
+      const [from, to] = row.split('→') as ('viewer' | 'other')[]
+      await db.insertInto('follows').values({ follower_id: ids[from], followee_id: ids[to], created_at: 1 }).execute()
+    }
+    const send = async (command: string) => {
+      const res = await server().call(command, { FID: other.id, UID: viewer.id }, { token: viewer.token })
+      expect(res.body.Ret).toBe('0')
+      return res.body.Entity
+    }
+    expect(await send('IsDoubleFocus')).toBe(state)
+    expect(await send('FocusUser')).toBe(afterFocus)
+    expect(await send('IsDoubleFocus')).toBe(afterFocus)
+    expect(await send('OffFousUser')).toBe(afterOff)
+  })
+
+  it('keeps one follow row when both tap at once', async () => {
+    const { db } = server().ctx
+    const { viewer, other } = await pair()
+    const replies = await Promise.all(
+      Array.from({ length: 8 }, () => server().call('FocusUser', { FID: other.id, UID: viewer.id }, { token: viewer.token })),
+    )
+    expect(replies.map((r) => r.body.Entity)).toEqual(Array(8).fill(3))
+    const rows = await db.selectFrom('follows').selectAll().where('follower_id', '=', viewer.id).execute()
+    expect(rows).toHaveLength(1)
+  })
+
+  it.each([
+    ['oneself', 'self', '不能关注自己'],
+    ['an unknown user', 'unknown', '用户不存在'],
+    ['a cancelled account', 'cancelled', '用户不存在'],
+  ] as const)('refuses to follow %s', async (_case, target, message) => {
+    const { db } = server().ctx
+    const { viewer, other } = await pair()
+    if (target === 'cancelled') await db.updateTable('users').set({ cancelled_at: 1 }).where('id', '=', other.id).execute()
+    const fid = target === 'self' ? viewer.id : target === 'unknown' ? 'no-such-user' : other.id
+    const res = await server().call('FocusUser', { FID: fid, UID: viewer.id }, { token: viewer.token })
+    expect(res.body).toMatchObject({ Ret: '1', Msg: message })
+    expect(await db.selectFrom('follows').selectAll().where('follower_id', '=', viewer.id).execute()).toEqual([])
+  })
+})

@@ -1,0 +1,78 @@
+import { z } from 'zod'
+import { defineCommand } from './registry.js'
+import { id } from './fields.js'
+import { fail } from '../http/envelope.js'
+import type { Executor } from '../db/schema.js'
+import { nowSeconds } from '../db/ids.js'
+import { findLiveUser } from '../records/user.js'
+
+/** The relation between the viewer and another user, as the follow buttons read it. */
+export type FollowState = 0 | 2 | 3 | 5
+
+const VIEWER_FOLLOWS = 3
+const FOLLOWS_VIEWER = 2
+
+/** 0 neither, 2 only the other follows the viewer, 3 only the viewer follows, 5 both. */
+export async function followState(db: Executor, viewerId: string, otherId: string): Promise<FollowState> {
+  const rows = await db
+    .selectFrom('follows')
+    .select('follower_id')
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('follower_id', '=', viewerId), eb('followee_id', '=', otherId)]),
+        eb.and([eb('follower_id', '=', otherId), eb('followee_id', '=', viewerId)]),
+      ]),
+    )
+    .execute()
+  let state = 0
+  for (const r of rows) state += r.follower_id === viewerId ? VIEWER_FOLLOWS : FOLLOWS_VIEWER
+  return state as FollowState
+}
+
+async function requireOtherUser(db: Executor, viewerId: string, otherId: string): Promise<void> {
+  if (otherId === viewerId) fail('不能关注自己')
+  if (!(await findLiveUser(db, otherId))) fail('用户不存在')
+}
+
+// In these commands `FID` names the other user, `UID` the viewer.
+const viewerAndUser = z.object({ FID: id, UID: id })
+
+export const isDoubleFocus = defineCommand({
+  name: 'IsDoubleFocus',
+  input: viewerAndUser,
+  access: 'user',
+  async handler(ctx, { FID, UID }) {
+    // The viewer's own posts ask too; with oneself there is simply no relation.
+    if (FID === UID) return 0
+    if (!(await findLiveUser(ctx.db, FID))) fail('用户不存在')
+    return followState(ctx.db, UID, FID)
+  },
+})
+
+export const focusUser = defineCommand({
+  name: 'FocusUser',
+  input: viewerAndUser,
+  access: 'user',
+  async handler(ctx, { FID, UID }) {
+    await requireOtherUser(ctx.db, UID, FID)
+    await ctx.db
+      .insertInto('follows')
+      .values({ follower_id: UID, followee_id: FID, created_at: nowSeconds() })
+      .onConflict((oc) => oc.columns(['follower_id', 'followee_id']).doNothing())
+      .execute()
+    return followState(ctx.db, UID, FID)
+  },
+})
+
+export const offFocusUser = defineCommand({
+  name: 'OffFousUser',
+  input: viewerAndUser,
+  access: 'user',
+  async handler(ctx, { FID, UID }) {
+    // Stopping to follow is always allowed, even someone whose account is gone.
+    await ctx.db.deleteFrom('follows').where('follower_id', '=', UID).where('followee_id', '=', FID).execute()
+    return followState(ctx.db, UID, FID)
+  },
+})
+
+export const socialCommands = [isDoubleFocus, focusUser, offFocusUser]

@@ -1,0 +1,101 @@
+import type { Executor } from '../db/schema.js'
+
+/** The `Comment` record: a comment on a post, or a reply under one. */
+export interface CommentRecord {
+  ID: string
+  UID: string
+  UName: string
+  UHead: string
+  Content: string
+  TimeStamp: number
+  /** on a comment on the post: how many replies sit under it */
+  CNum?: number
+  /** on a reply: the comment or reply it answers, and that one's writer */
+  CID?: string
+  CUID?: string
+  CName?: string
+  CHead?: string
+}
+
+interface Writer {
+  name: string
+  header: string
+  cancelled_at: number | null
+}
+
+// A cancelled account's words stay, but no longer show who wrote them.
+function shownName(w: Writer): string {
+  return w.cancelled_at === null ? w.name : ''
+}
+
+function shownHead(w: Writer): string {
+  return w.cancelled_at === null ? w.header : ''
+}
+
+/** The comments on a post, newest first, each with its reply count. */
+export async function loadPostComments(db: Executor, postId: string): Promise<CommentRecord[]> {
+  const rows = await db
+    .selectFrom('comments as c')
+    .innerJoin('users as u', 'u.id', 'c.user_id')
+    .select(['c.id', 'c.user_id', 'c.content', 'c.created_at', 'c.reply_count', 'u.name', 'u.header', 'u.cancelled_at'])
+    .where('c.post_id', '=', postId)
+    .where('c.root_id', 'is', null)
+    .orderBy('c.created_at', 'desc')
+    .orderBy('c.id', 'desc')
+    .execute()
+  return rows.map((r) => ({
+    ID: r.id,
+    UID: r.user_id,
+    UName: shownName(r),
+    UHead: shownHead(r),
+    Content: r.content,
+    TimeStamp: Number(r.created_at),
+    CNum: r.reply_count,
+  }))
+}
+
+/**
+ * Every reply under a comment, in the order they were written (a conversation reads downwards),
+ * each naming the comment or reply it answers as the server recorded it.
+ */
+export async function loadReplies(db: Executor, rootId: string): Promise<CommentRecord[]> {
+  const rows = await db
+    .selectFrom('comments as r')
+    .innerJoin('users as u', 'u.id', 'r.user_id')
+    // a reply whose answered reply is gone falls back to answering the comment itself
+    .innerJoin('comments as t', (join) => join.on((eb) => eb('t.id', '=', eb.fn.coalesce('r.reply_to_id', 'r.root_id'))))
+    .innerJoin('users as tu', 'tu.id', 't.user_id')
+    .select([
+      'r.id',
+      'r.user_id',
+      'r.content',
+      'r.created_at',
+      'u.name',
+      'u.header',
+      'u.cancelled_at',
+      't.id as target_id',
+      't.user_id as target_user_id',
+      'tu.name as target_name',
+      'tu.header as target_header',
+      'tu.cancelled_at as target_cancelled_at',
+    ])
+    .where('r.root_id', '=', rootId)
+    .orderBy('r.created_at', 'asc')
+    .orderBy('r.id', 'asc')
+    .execute()
+  return rows.map((r) => {
+    const target = { name: r.target_name, header: r.target_header, cancelled_at: r.target_cancelled_at }
+    return {
+      ID: r.id,
+      UID: r.user_id,
+      UName: shownName(r),
+      UHead: shownHead(r),
+      Content: r.content,
+      TimeStamp: Number(r.created_at),
+      CID: r.target_id,
+      CUID: r.target_user_id,
+      CName: shownName(target),
+      CHead: shownHead(target),
+    }
+  })
+}

@@ -1,0 +1,165 @@
+import type { Executor } from '../db/schema.js'
+
+/** The `Forum` record the app reads: a post with its author's name and avatar and its counts. */
+export interface ForumRecord {
+  ID: string
+  UID: string
+  UserName: string
+  Header: string
+  Content: string
+  /** the pictures in order; null marks a video post */
+  Pics: string[] | null
+  Video: string | null
+  TimeStamp: number
+  HitNum: number
+  FavNum: number
+  SupNum: number
+  MsgNum: number
+  /** whether the viewer (the caller's session) likes the post; false without a session */
+  IsSup: boolean
+  Address: string
+  POIName: string
+  Lat: number | null
+  Lng: number | null
+  RedFee: number
+  RedNum: number
+  RedMsg: string
+  /** true while shares of the red packet remain to be claimed */
+  IsFined: boolean
+}
+
+/** The columns every `Forum` record is made from: the post joined with its author. */
+export function forumRowsQuery(db: Executor) {
+  return db
+    .selectFrom('posts as p')
+    .innerJoin('users as u', 'u.id', 'p.user_id')
+    .select([
+      'p.id',
+      'p.user_id',
+      'p.content',
+      'p.video',
+      'p.address',
+      'p.poi_name',
+      'p.lat',
+      'p.lng',
+      'p.red_fee',
+      'p.red_num',
+      'p.red_msg',
+      'p.state',
+      'p.hit_num',
+      'p.fav_num',
+      'p.sup_num',
+      'p.msg_num',
+      'p.created_at',
+      'u.name as author_name',
+      'u.header as author_header',
+      'u.cancelled_at as author_cancelled_at',
+    ])
+}
+
+export type ForumRow = Awaited<ReturnType<ReturnType<typeof forumRowsQuery>['executeTakeFirstOrThrow']>>
+
+/** The one-row table the `posts` triggers keep equal to the number of published posts. */
+interface FeedTotalsTable {
+  id: number
+  published: number
+}
+
+export async function publishedPostCount(db: Executor): Promise<number> {
+  const row = await db
+    .withTables<{ feed_totals: FeedTotalsTable }>()
+    .selectFrom('feed_totals')
+    .select('published')
+    .where('id', '=', 1)
+    .executeTakeFirst()
+  return Number(row?.published ?? 0)
+}
+
+async function picturesOf(db: Executor, postIds: string[]): Promise<Map<string, string[]>> {
+  const pictures = new Map<string, string[]>()
+  if (postIds.length === 0) return pictures
+  const rows = await db
+    .selectFrom('post_pictures')
+    .select(['post_id', 'url'])
+    .where('post_id', 'in', postIds)
+    .orderBy('post_id')
+    .orderBy('position')
+    .execute()
+  for (const r of rows) {
+    const list = pictures.get(r.post_id)
+    if (list) list.push(r.url)
+    else pictures.set(r.post_id, [r.url])
+  }
+  return pictures
+}
+
+async function likedBy(db: Executor, viewerId: string | null, postIds: string[]): Promise<Set<string>> {
+  if (!viewerId || postIds.length === 0) return new Set()
+  const rows = await db.selectFrom('likes').select('post_id').where('user_id', '=', viewerId).where('post_id', 'in', postIds).execute()
+  return new Set(rows.map((r) => r.post_id))
+}
+
+/**
+ * The posts among these whose red packet still has unclaimed shares.
+ * Until red packets are split into share rows, a paid red packet counts as open; the red-packet
+ * feature replaces this with one query over its shares for the same IDs.
+ */
+async function withUnclaimedShares(_db: Executor, rows: ForumRow[]): Promise<Set<string>> {
+  return new Set(rows.filter((r) => r.red_fee > 0).map((r) => r.id))
+}
+
+function toForumRecord(row: ForumRow, pics: string[], liked: boolean, open: boolean): ForumRecord {
+  // A cancelled account keeps its posts but no longer shows who wrote them.
+  const cancelled = row.author_cancelled_at !== null
+  return {
+    ID: row.id,
+    UID: row.user_id,
+    UserName: cancelled ? '' : row.author_name,
+    Header: cancelled ? '' : row.author_header,
+    Content: row.content,
+    Pics: row.video === null ? pics : null,
+    Video: row.video,
+    TimeStamp: Number(row.created_at),
+    HitNum: row.hit_num,
+    FavNum: row.fav_num,
+    SupNum: row.sup_num,
+    MsgNum: row.msg_num,
+    IsSup: liked,
+    Address: row.address,
+    POIName: row.poi_name,
+    Lat: row.lat,
+    Lng: row.lng,
+    RedFee: Number(row.red_fee),
+    RedNum: row.red_num,
+    RedMsg: row.red_msg,
+    IsFined: open,
+  }
+}
+
+/** Rows to records in their order, with pictures, likes and red-packet state fetched once for all. */
+export async function toForumRecords(db: Executor, rows: ForumRow[], viewerId: string | null): Promise<ForumRecord[]> {
+  const ids = rows.map((r) => r.id)
+  const [pictures, liked, open] = await Promise.all([picturesOf(db, ids), likedBy(db, viewerId, ids), withUnclaimedShares(db, rows)])
+  return rows.map((r) => toForumRecord(r, pictures.get(r.id) ?? [], liked.has(r.id), open.has(r.id)))
+}
+
+/**
+ * The published posts with these IDs as records, in the order of the IDs (unknown or unpublished
+ * ones left out). Lists that pick their own page of post IDs (a user's posts, favourites, search)
+ * answer through this.
+ */
+export async function loadForumRecords(db: Executor, ids: string[], viewerId: string | null): Promise<ForumRecord[]> {
+  if (ids.length === 0) return []
+  const rows = await forumRowsQuery(db).where('p.id', 'in', ids).where('p.state', '=', 'published').execute()
+  const byId = new Map(rows.map((r) => [r.id, r]))
+  const ordered = ids.flatMap((id) => byId.get(id) ?? [])
+  return toForumRecords(db, ordered, viewerId)
+}
+
+/** One post as a record: published, or any state to its own author. */
+export async function loadForumRecord(db: Executor, id: string, viewerId: string | null): Promise<ForumRecord | undefined> {
+  const row = await forumRowsQuery(db).where('p.id', '=', id).executeTakeFirst()
+  if (!row || (row.state !== 'published' && row.user_id !== viewerId)) return undefined
+  const [record] = await toForumRecords(db, [row], viewerId)
+  return record
+}
