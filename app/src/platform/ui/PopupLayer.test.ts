@@ -4,16 +4,13 @@ import { nextTick } from 'vue'
 import PopupLayer from './PopupLayer.vue'
 
 describe('PopupLayer', () => {
-  it.each([
-    ['center', true, [{ show: true, type: 'center' }], [{ show: false, type: 'center' }]],
-    ['bottom', true, [{ show: true, type: 'bottom' }], [{ show: false, type: 'bottom' }]],
-  ] as const)('a %s layer reports opening and a mask tap closing it', async (type, _, opened, closed) => {
+  it.each(['center', 'bottom'] as const)('a %s layer reports opening and a mask tap closing it', async (type) => {
     const wrapper = mount(PopupLayer, { props: { type }, slots: { default: '<p class="body">hi</p>' } })
     wrapper.vm.open()
     await nextTick()
     expect(wrapper.find('.body').exists()).toBe(true)
     await wrapper.get('.van-overlay').trigger('click')
-    expect(wrapper.emitted('change')).toEqual([opened, closed])
+    expect(wrapper.emitted('change')).toEqual([[{ show: true, type }], [{ show: false, type }]])
     expect(wrapper.emitted('maskClick')).toHaveLength(1)
   })
 
