@@ -9,7 +9,14 @@ export default defineConfig({
         plugins: [vue()],
         resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },
         define: { __DEV_GALLERY__: 'false' },
-        test: { name: 'app', root: './app', include: ['src/**/*.test.ts'], environment: 'happy-dom' },
+        test: {
+          name: 'app',
+          root: './app',
+          include: ['src/**/*.test.ts'],
+          environment: 'happy-dom',
+          // Vant's modules import their CSS; inlining lets Vite handle it.
+          server: { deps: { inline: ['vant'] } },
+        },
       },
       {
         test: {
