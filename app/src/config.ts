@@ -11,6 +11,8 @@ export interface DeploymentSettings {
   readonly ApiBase: string
   /** Origin of the web page that shows shared posts and products to outsiders. */
   readonly ShareBase: string
+  /** Origin of the media store that takes uploads and serves pictures and videos. */
+  readonly MediaBase: string
   /** Avatar shown for the signed-out user and for records without a picture. */
   readonly DefaultAvatarUrl: string
 }
@@ -24,6 +26,7 @@ declare global {
   interface ImportMetaEnv {
     readonly VITE_API_BASE?: string
     readonly VITE_SHARE_BASE?: string
+    readonly VITE_MEDIA_BASE?: string
   }
 }
 
@@ -44,10 +47,11 @@ export type StorageKeyName = (typeof StorageKey)[keyof typeof StorageKey]
 
 const API_PORT = 12158
 const SHARE_PORT = 12161
+const MEDIA_PORT = 12159
 
 export interface SettingSources {
   injected?: InjectedConfig
-  env?: { VITE_API_BASE?: string; VITE_SHARE_BASE?: string }
+  env?: { VITE_API_BASE?: string; VITE_SHARE_BASE?: string; VITE_MEDIA_BASE?: string }
   location?: { protocol: string; hostname: string }
   defaultAvatarUrl: string
 }
@@ -74,6 +78,9 @@ export function resolveSettings(sources: SettingSources): DeploymentSettings {
     ),
     ShareBase: withoutTrailingSlash(
       firstFilled(injected?.ShareBase, env?.VITE_SHARE_BASE) ?? originOnPort(location, SHARE_PORT),
+    ),
+    MediaBase: withoutTrailingSlash(
+      firstFilled(injected?.MediaBase, env?.VITE_MEDIA_BASE) ?? originOnPort(location, MEDIA_PORT),
     ),
     DefaultAvatarUrl: firstFilled(injected?.DefaultAvatarUrl) ?? sources.defaultAvatarUrl,
   }
