@@ -1,0 +1,25 @@
+import { createApp } from 'vue'
+import App from './App.vue'
+import { store } from '@/store'
+import { nio } from '@/common/net/nio'
+import '@/styles/theme.css'
+import '@/styles/frame.css'
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    nio: typeof nio
+  }
+}
+
+// The shipped app writes no log; development lines print only in development.
+if (import.meta.env.PROD) {
+  const silent = (): void => {}
+  console.log = silent
+  console.info = silent
+  console.debug = silent
+}
+
+const app = createApp(App)
+app.use(store)
+app.config.globalProperties.nio = nio
+app.mount('#app')

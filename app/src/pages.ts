@@ -1,0 +1,91 @@
+import type { PageEntry, PageRegistry, ScreenModule, TabBarConfig } from '@/platform/router/types'
+
+/**
+ * The page registry: every route in registry order (the first is the entry page), its
+ * registered title and flags. A route opens only once it has a screen: adding a screen is
+ * adding `component: () => import('./pages/<route>.vue')` to its row.
+ */
+const GREEN = '#86e286'
+
+export const pages: PageEntry[] = [
+  { route: '/pages/tabbar/home/home', tab: true, pullDownRefresh: true, backgroundColor: GREEN },
+  { route: '/pages/tabbar/home/search/searchInput', title: '搜索表单页' },
+  { route: '/pages/tabbar/home/search/searchResult', title: '搜索结果页' },
+  { route: '/pages/tabbar/home/detail/detailCon', title: '查看详情', hideScrollIndicator: true },
+  { route: '/pages/tabbar/home/detail/othersCenter', title: '他人中心' },
+  { route: '/pages/tabbar/home/detailVideo/detailVideo', title: '搜索结果页-含视频', nativeView: true },
+  { route: '/pages/tabbar/welfare/welware' },
+  { route: '/pages/tabbar/deploy/deploy' },
+  { route: '/pages/tabbar/deploy/public-edit' },
+  { route: '/pages/tabbar/deploy/searchLocation' },
+  { route: '/pages/tabbar/deploy/redpacket' },
+  { route: '/pages/tabbar/mine/mine', tab: true, backgroundColor: GREEN },
+  { route: '/pages/login/login/login' },
+  { route: '/pages/tabbar/home/sign/sign' },
+  { route: '/pages/tabbar/home/detail/redPacketRecord' },
+  { route: '/pages/login/login/forgetPass' },
+  { route: '/pages/login/login/resetPass' },
+  { route: '/pages/tabbar/welfare/welfaredetail/welwaredetail', title: '商品详情' },
+  { route: '/pages/tabbar/welfare/payment/payment' },
+  { route: '/pages/tabbar/mine/sysMesssage/sysMesssage', title: '系统消息' },
+  {
+    route: '/pages/tabbar/mine/sysMesssage/sysMesssageChat',
+    title: '聊天',
+    navigationBar: { backgroundColor: '#86E286', frontColor: '#000000' },
+  },
+  { route: '/pages/tabbar/mine/sysMesssage/sysMsgDetail', title: '系统消息' },
+  { route: '/pages/tabbar/mine/sysSet/sysSet', title: '设置' },
+  { route: '/pages/tabbar/mine/sysSet/sysSubNotice', title: '系统通知' },
+  { route: '/pages/tabbar/mine/sysSet/sysSubAbout', title: '关于' },
+  { route: '/pages/tabbar/mine/sysSet/sysSubAboutPrivacy', title: '隐私政策' },
+  { route: '/pages/tabbar/mine/sysSet/sysSubAccount', title: '账户与安全' },
+  { route: '/pages/tabbar/mine/sysSet/sysSubAccountCancel', title: '账号注销' },
+  { route: '/pages/tabbar/mine/sysSet/sysSubModPassword', title: '修改密码' },
+  { route: '/pages/tabbar/mine/myProfile/myProfile', title: '我的资料' },
+  { route: '/pages/tabbar/mine/myFollow/myFollow', title: '我的关注' },
+  { route: '/pages/tabbar/mine/myFans/myFans', title: '我的粉丝' },
+  { route: '/pages/tabbar/mine/withdraw/withdraw', title: '提现' },
+  { route: '/pages/tabbar/mine/tixianjilu/tixianjilu', title: '提现记录' },
+  { route: '/pages/tabbar/mine/incomeExpenses/incomeExpenses', title: '收支明细' },
+  { route: '/pages/tabbar/mine/myPublic/myPublic', title: '我的发布' },
+  { route: '/pages/tabbar/mine/myOrder/myOrder', title: '我的订单' },
+  { route: '/pages/tabbar/mine/myCollect/myCollect', title: '我的收藏' },
+  { route: '/pages/tabbar/welfare/order/order' },
+  { route: '/pages/tabbar/welfare/useway/useway' },
+  { route: '/pages/tabbar/mine/businessCooperation/businessCooperation', title: '商务合作' },
+  { route: '/pages/tabbar/mine/listPK/listPK', title: '榜单PK' },
+  { route: '/pages/tabbar/mine/suggestionFeedback/suggestionFeedback', title: '问题反馈' },
+  { route: '/pages/tabbar/mine/cloudCustomerService/cloudCustomerService', title: '云客服' },
+]
+
+export const tabBar: TabBarConfig = {
+  color: '#96969B',
+  selectedColor: '#86E286',
+  backgroundColor: '#ffffff',
+  borderStyle: 'black',
+  list: [
+    {
+      pagePath: 'pages/tabbar/home/home',
+      text: '首页',
+      iconPath: 'static/img/tabbar/home.png',
+      selectedIconPath: 'static/img/tabbar/home-active.png',
+    },
+    {
+      pagePath: 'pages/tabbar/mine/mine',
+      text: '我的',
+      iconPath: 'static/img/tabbar/mine.png',
+      selectedIconPath: 'static/img/tabbar/mine-active.png',
+    },
+  ],
+  midButton: { text: '发布', iconPath: 'static/img/tabbar/public.png', iconWidth: 34, height: 58 },
+}
+
+// The developers' gallery of controls exists only in development builds (or when the build
+// asks for it); a shipped build does not even contain it.
+function developerPages(): PageEntry[] {
+  if (!(import.meta.env.DEV || __DEV_GALLERY__)) return []
+  const gallery = import.meta.glob<ScreenModule>('./dev/gallery.vue')['./dev/gallery.vue']
+  return [{ route: '/dev/gallery', title: '控件库', component: gallery }]
+}
+
+export const pageRegistry: PageRegistry = { pages: [...pages, ...developerPages()], tabBar }

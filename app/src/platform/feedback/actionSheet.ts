@@ -1,0 +1,43 @@
+import { createApp, h, ref } from 'vue'
+import { ActionSheet } from 'vant'
+import 'vant/es/style/base.css'
+import 'vant/es/badge/index.css'
+import 'vant/es/icon/index.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/action-sheet/index.css'
+import { overlayRoot } from '../overlayRoot'
+
+export interface ActionSheetOptions {
+  itemList: string[]
+}
+
+/** A sheet of choices from the bottom; resolves the chosen index, or null when cancelled. */
+export function showActionSheet({ itemList }: ActionSheetOptions): Promise<number | null> {
+  return new Promise((resolve) => {
+    const host = document.createElement('div')
+    overlayRoot().appendChild(host)
+    const show = ref(true)
+    let chosen: number | null = null
+
+    const sheet = createApp({
+      render: () =>
+        h(ActionSheet, {
+          show: show.value,
+          actions: itemList.map((name) => ({ name })),
+          cancelText: '取消',
+          closeOnClickAction: true,
+          'onUpdate:show': (value: boolean) => (show.value = value),
+          onSelect: (_action: unknown, index: number) => (chosen = index),
+          // Resolve once the sheet has gone, so the next sheet never opens over this one.
+          onClosed: () => {
+            sheet.unmount()
+            host.remove()
+            resolve(chosen)
+          },
+        }),
+    })
+    sheet.mount(host)
+  })
+}

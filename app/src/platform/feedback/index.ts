@@ -1,0 +1,7 @@
+export { showToast, hideToast, showLoading, hideLoading, nativeToast, DEFAULT_TOAST_MS } from './toast'
+export type { ToastOptions, LoadingOptions } from './toast'
+export { alert } from './alert'
+export { showActionSheet } from './actionSheet'
+export type { ActionSheetOptions } from './actionSheet'
+export { showWaiting } from './waiting'
+export type { WaitingHandle } from './waiting'

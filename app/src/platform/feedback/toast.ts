@@ -1,0 +1,68 @@
+import { closeToast, showLoadingToast, showToast as showVantToast } from 'vant'
+import 'vant/es/style/base.css'
+import 'vant/es/badge/index.css'
+import 'vant/es/icon/index.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/toast/index.css'
+import { overlayRoot } from '../overlayRoot'
+
+export interface ToastOptions {
+  title: string
+  /** 'success' shows the tick; the default is text only. */
+  icon?: 'success' | 'none'
+  /** ms; 1500 unless given. */
+  duration?: number
+  /** Block taps on the page while the toast is up. */
+  mask?: boolean
+}
+
+export interface LoadingOptions {
+  title: string
+  mask?: boolean
+}
+
+export const DEFAULT_TOAST_MS = 1500
+const NATIVE_TOAST_MS = 2000
+
+// The toast and the loading indicator share one place on the screen, as on the phone; each
+// hide closes only its own kind, so a late hideLoading does not swallow a fresh toast.
+let showing: 'toast' | 'loading' | null = null
+
+export function showToast({ title, icon = 'none', duration = DEFAULT_TOAST_MS, mask = false }: ToastOptions): void {
+  showing = 'toast'
+  showVantToast({
+    message: title,
+    type: icon === 'success' ? 'success' : 'text',
+    duration,
+    forbidClick: mask,
+    teleport: overlayRoot(),
+    onClose: () => {
+      if (showing === 'toast') showing = null
+    },
+  })
+}
+
+export function hideToast(): void {
+  if (showing !== 'toast') return
+  showing = null
+  closeToast()
+}
+
+export function showLoading({ title, mask = false }: LoadingOptions): void {
+  showing = 'loading'
+  showLoadingToast({ message: title, duration: 0, forbidClick: mask, teleport: overlayRoot() })
+}
+
+export function hideLoading(): void {
+  if (showing !== 'loading') return
+  showing = null
+  closeToast()
+}
+
+/** The shell's own small toast near the bottom edge. */
+export function nativeToast(text: string): void {
+  showing = 'toast'
+  showVantToast({ message: text, position: 'bottom', duration: NATIVE_TOAST_MS, teleport: overlayRoot() })
+}

@@ -1,0 +1,68 @@
+// The shell's services. Screens and controls reach the browser only through these.
+export { getStorageSync, setStorageSync, removeStorageSync, createBrowserStorage } from './storage'
+export type { KeyValueStorage } from './storage'
+
+export { request, DEFAULT_TIMEOUT_MS } from './request'
+export type { RequestOptions, RequestReply } from './request'
+
+export * from './feedback'
+
+export {
+  pageStack,
+  createPageStack,
+  bindBrowserHistory,
+  PageHost,
+  NOT_OPEN_TOAST,
+  navigateTo,
+  navigateBack,
+  redirectTo,
+  switchTab,
+  reLaunch,
+  getCurrentPages,
+  stopPullDownRefresh,
+  pageScrollTo,
+  setNavigationBarTitle,
+  setNavigationBarColor,
+  setBackgroundColor,
+  useCurrentPage,
+  onLoad,
+  onShow,
+  onHide,
+  onUnload,
+  onReachBottom,
+  onPullDownRefresh,
+  onPageScroll,
+  onBackPress,
+  parseUrl,
+  formatUrl,
+  normalizeRoute,
+} from './router'
+export type * from './router'
+
+export { setTabBarStyle, hideTabBar, showTabBar, onMidButtonTap, tabBarState } from './tabBar'
+export type { TabBarStyle } from './tabBar'
+
+export { emitEvent, onceEvent } from './events'
+
+export { getSystemInfoSync, setStatusBarHeight, MAX_APP_WIDTH } from './system'
+export type { SystemInfo } from './system'
+
+export { onAppShow, onAppHide, watchAppVisibility } from './lifecycle'
+
+export {
+  getInstalledVersion,
+  lockPortrait,
+  closeSplash,
+  setFullscreen,
+  quitApp,
+  restartApp,
+  installPackage,
+  runtimeState,
+  InstallError,
+} from './runtime'
+export type { InstallOptions, UpdateManifest } from './runtime'
+
+export { downloadFile, saveImageToPhotosAlbum, readDownloadedFile, removeDownloadedFile } from './download'
+export type { DownloadOptions, DownloadResult } from './download'
+
+export { APP_COLUMN_ID } from './overlayRoot'

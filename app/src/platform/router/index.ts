@@ -1,0 +1,70 @@
+import { pageRegistry } from '@/pages'
+import { pageBeingHandled, setRefreshing, type PageInstance } from './page'
+import { createPageStack, type NavigateOptions } from './stack'
+import type { ShellNavigationBar } from './types'
+
+export { createPageStack, NOT_OPEN_TOAST } from './stack'
+export type { PageStack, NavigateOptions } from './stack'
+export type { PageInstance, PageHookMap, PageHookName } from './page'
+export type * from './types'
+export { parseUrl, formatUrl, toHash, fromHash, normalizeRoute } from './url'
+export { bindBrowserHistory } from './history'
+export {
+  useCurrentPage,
+  onLoad,
+  onShow,
+  onHide,
+  onUnload,
+  onReachBottom,
+  onPullDownRefresh,
+  onPageScroll,
+  onBackPress,
+} from './pageEvents'
+export { default as PageHost } from './PageHost.vue'
+
+/** The app's one page stack. */
+export const pageStack = createPageStack(pageRegistry)
+
+export const navigateTo = (url: string, options?: NavigateOptions): Promise<void> => pageStack.navigateTo(url, options)
+export const navigateBack = (delta = 1): Promise<void> => pageStack.navigateBack(delta)
+export const redirectTo = (url: string): Promise<void> => pageStack.redirectTo(url)
+export const switchTab = (url: string): Promise<void> => pageStack.switchTab(url)
+export const reLaunch = (url: string): Promise<void> => pageStack.reLaunch(url)
+
+/** Bottom to top, the top page last. */
+export function getCurrentPages(): readonly PageInstance[] {
+  return [...pageStack.pages]
+}
+
+/** The page a shell call is about: the one whose handler is running, else the top page. */
+function subjectPage(): PageInstance | null {
+  return pageBeingHandled() ?? pageStack.top
+}
+
+/** Ends the pull-down animation (of every page: a late reply still stops its spinner). */
+export function stopPullDownRefresh(): void {
+  for (const page of pageStack.livePages) if (page.refreshing) setRefreshing(page, false)
+}
+
+export function pageScrollTo(offset: number): void {
+  pageStack.top?.scroller?.scrollTo({ top: offset, behavior: 'smooth' })
+}
+
+/** The shell title bar's text (only the chat page shows one) and the document title. */
+export function setNavigationBarTitle(title: string): void {
+  const page = subjectPage()
+  if (!page) return
+  page.title = title
+  if (page === pageStack.top) document.title = title || 'Pondiro'
+}
+
+export function setNavigationBarColor(colors: ShellNavigationBar): void {
+  const page = subjectPage()
+  if (page) page.navigationBar = { ...colors }
+}
+
+/** The shell's background behind the page, also above and below its content. */
+export function setBackgroundColor(color: string): void {
+  const page = subjectPage()
+  if (page) page.backgroundColor = color
+}

@@ -1,0 +1,151 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { defineComponent, h, ref } from 'vue'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { tabBar } from '@/pages'
+import { createPageStack, NOT_OPEN_TOAST, type PageStack } from './stack'
+import { onBackPress, onHide, onLoad, onShow, onUnload } from './pageEvents'
+import PageHost from './PageHost.vue'
+import type { PageEntry } from './types'
+
+let log: string[] = []
+let keepOnBack = false
+
+/** A screen that writes its page events into the log and counts its own taps. */
+function screen(name: string) {
+  return defineComponent({
+    setup() {
+      const taps = ref(0)
+      onLoad((query) => log.push(`${name}:load${Object.keys(query).length ? ` ${new URLSearchParams(query)}` : ''}`))
+      onShow(() => log.push(`${name}:show`))
+      onHide(() => log.push(`${name}:hide`))
+      onUnload(() => log.push(`${name}:unload`))
+      onBackPress(() => keepOnBack)
+      return () => h('button', { class: `screen-${name}`, onClick: () => taps.value++ }, `${name} ${taps.value}`)
+    },
+  })
+}
+
+const entry = (route: string, flags: Partial<PageEntry> = {}, withScreen = true): PageEntry => ({
+  route,
+  ...flags,
+  ...(withScreen ? { component: async () => ({ default: screen(route.split('/').pop() as string) }) } : {}),
+})
+
+const registry = {
+  pages: [
+    entry('/t/home', { tab: true, pullDownRefresh: true }),
+    entry('/t/a'),
+    entry('/t/b'),
+    entry('/t/mine', { tab: true }),
+    entry('/t/later', {}, false),
+  ],
+  tabBar,
+}
+
+let stack: PageStack
+let host: VueWrapper
+
+beforeEach(async () => {
+  log = []
+  keepOnBack = false
+  stack = createPageStack(registry)
+  host = mount(PageHost, { props: { stack, theme: 'light' }, attachTo: document.body })
+  await stack.start()
+})
+
+afterEach(() => {
+  host.unmount()
+  document.body.innerHTML = ''
+})
+
+const routes = (): string[] => stack.pages.map((page) => page.route)
+
+describe('page moves and the events they raise', () => {
+  it('opens the entry tab with load and show', () => {
+    expect(log).toEqual(['home:load', 'home:show'])
+    expect(routes()).toEqual(['/t/home'])
+  })
+
+  it.each<[string, (s: PageStack) => Promise<void>, (s: PageStack) => Promise<void>, string[], string[]]>([
+    ['push hides the page below, then loads the new one with its query', async () => {}, (s) => s.navigateTo('/t/a?id=1&k=x'), ['home:hide', 'a:load id=1&k=x', 'a:show'], ['/t/home', '/t/a']],
+    ['back unloads the top and shows the page below', (s) => s.navigateTo('/t/a'), (s) => s.navigateBack(), ['a:unload', 'home:show'], ['/t/home']],
+    ['back(2) unloads two pages top first; only the page that arrives is shown', async (s) => { await s.navigateTo('/t/a'); await s.navigateTo('/t/b') }, (s) => s.navigateBack(2), ['b:unload', 'a:unload', 'home:show'], ['/t/home']],
+    ['back never closes the root', async () => {}, (s) => s.navigateBack(5), [], ['/t/home']],
+    ['replace unloads the top before the new page loads', (s) => s.navigateTo('/t/a'), (s) => s.redirectTo('/t/b?n=2'), ['a:unload', 'b:load n=2', 'b:show'], ['/t/home', '/t/b']],
+    ['switchTab closes every page above the tabs', async (s) => { await s.navigateTo('/t/a'); await s.navigateTo('/t/b') }, (s) => s.switchTab('/t/mine'), ['b:unload', 'a:unload', 'mine:load', 'mine:show'], ['/t/mine']],
+    ['switching back to a tab shows it again without loading it again', (s) => s.switchTab('/t/mine'), (s) => s.switchTab('/t/home'), ['mine:hide', 'home:show'], ['/t/home']],
+    ['pushing a tab route switches to the tab', (s) => s.navigateTo('/t/a'), (s) => s.navigateTo('/t/mine'), ['a:unload', 'mine:load', 'mine:show'], ['/t/mine']],
+    ['relaunch closes every page, the tabs kept behind included', async (s) => { await s.switchTab('/t/mine'); await s.navigateTo('/t/a') }, (s) => s.reLaunch('/t/b'), ['a:unload', 'mine:unload', 'home:unload', 'b:load', 'b:show'], ['/t/b']],
+  ])('%s', async (_name, given, when, events, stackAfter) => {
+    await given(stack)
+    log = []
+    await when(stack)
+    expect(log).toEqual(events)
+    expect(routes()).toEqual(stackAfter)
+  })
+
+  it('keeps the pages below mounted with their state, showing only the top one', async () => {
+    await host.get('.screen-home').trigger('click')
+    await stack.navigateTo('/t/a')
+    await stack.switchTab('/t/mine')
+    await stack.switchTab('/t/home')
+    expect(host.get('.screen-home').text()).toBe('home 1')
+
+    await stack.navigateTo('/t/b')
+    const hidden = host.findAll('.page-frame').map((frame) => [frame.attributes('data-route'), frame.classes('is-hidden')])
+    expect(hidden).toEqual([
+      ['/t/home', true],
+      ['/t/mine', true],
+      ['/t/b', false],
+    ])
+  })
+
+  it('stays where it is, with a toast, when the route has no screen yet', async () => {
+    await stack.navigateTo('/t/later')
+    await stack.navigateTo('/t/nowhere')
+    expect(routes()).toEqual(['/t/home'])
+    expect(log).toEqual(['home:load', 'home:show'])
+    expect(document.body.textContent).toContain(NOT_OPEN_TOAST)
+  })
+
+  it('opens a linked page above the entry tab, the tab loaded but not shown', async () => {
+    log = []
+    await stack.start('/t/b?id=9')
+    expect(routes()).toEqual(['/t/home', '/t/b'])
+    expect(log).toEqual(['home:unload', 'home:load', 'b:load id=9', 'b:show'])
+  })
+
+  it('offers pull-down refresh only on pages whose route has it', async () => {
+    await stack.navigateTo('/t/a')
+    const frames = host.findAll('.page-frame')
+    expect(frames.map((frame) => frame.find('.van-pull-refresh').exists())).toEqual([true, false])
+  })
+
+  it('hides the top page in the background and shows it on return', async () => {
+    await stack.navigateTo('/t/a')
+    log = []
+    stack.setAppVisible(false)
+    stack.setAppVisible(true)
+    expect(log).toEqual(['a:hide', 'a:show'])
+  })
+})
+
+describe('the system back button', () => {
+  it('asks the top page first; a page that keeps it stays', async () => {
+    await stack.navigateTo('/t/a')
+    log = []
+    keepOnBack = true
+    expect(await stack.systemBack()).toBe('consumed')
+    expect(routes()).toEqual(['/t/home', '/t/a'])
+    expect(log).toEqual([])
+
+    keepOnBack = false
+    expect(await stack.systemBack()).toBe('closed')
+    expect(log).toEqual(['a:unload', 'home:show'])
+  })
+
+  it('leaves the app from a root page', async () => {
+    expect(await stack.systemBack()).toBe('at-root')
+    expect(routes()).toEqual(['/t/home'])
+  })
+})
