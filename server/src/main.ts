@@ -1,0 +1,74 @@
+import type { FastifyInstance } from 'fastify'
+import { loadSettings, type Settings } from './config.js'
+import { openDatabase } from './db/connect.js'
+import { buildListeners, createAppContext } from './app.js'
+import { seedDemoContent } from './seed/index.js'
+
+// Starts every listener with settings from the environment and prints one line per listener,
+// "<name> http://host:port/", which people and scripts (the browser tests) read.
+
+const PORT_SETTINGS: Record<string, { port: (s: Settings) => number; env: string }> = {
+  api: { port: (s) => s.apiPort, env: 'API_PORT' },
+  media: { port: (s) => s.mediaPort, env: 'MEDIA_PORT' },
+  app: { port: (s) => s.appPort, env: 'APP_PORT' },
+  share: { port: (s) => s.sharePort, env: 'SHARE_PORT' },
+}
+
+function urlOf(listener: FastifyInstance, host: string): string {
+  const address = listener.server.address()
+  const port = typeof address === 'object' && address ? address.port : 0
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}/`
+}
+
+async function main(): Promise<void> {
+  const settings = loadSettings()
+  const handle = openDatabase(settings)
+  const ctx = await createAppContext(settings, handle)
+  if (settings.seedDemo) {
+    try {
+      await seedDemoContent(ctx)
+    } catch (error) {
+      console.error(`demo content could not be created: ${String(error)}`)
+    }
+  }
+
+  const listeners = Object.entries(await buildListeners(ctx)) as [string, FastifyInstance][]
+  let closing = false
+  const closeAll = async () => {
+    closing = true
+    await Promise.allSettled(listeners.map(([, listener]) => listener.close()))
+    await handle.close()
+  }
+
+  for (const [name, listener] of listeners) {
+    const entry = PORT_SETTINGS[name]
+    const port = entry ? entry.port(settings) : 0
+    try {
+      await listener.listen({ host: settings.host, port })
+    } catch (error) {
+      const code = (error as { code?: string }).code
+      if (code === 'EADDRINUSE') console.error(`port ${port} (${name}) is already in use; set ${entry?.env ?? 'its port setting'}`)
+      else if (code === 'EACCES') console.error(`port ${port} (${name}) may not be used by this user; set ${entry?.env ?? 'its port setting'}`)
+      else console.error(`the ${name} listener could not start: ${String(error)}`)
+      await closeAll()
+      process.exit(1)
+    }
+    console.log(`${name} ${urlOf(listener, settings.host)}`)
+  }
+
+  const stop = (signal: string) => {
+    if (closing) process.exit(1) // a second signal while closing: stop at once
+    ctx.log.info(`${signal} received, closing`)
+    closeAll().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    )
+  }
+  process.on('SIGINT', () => stop('SIGINT'))
+  process.on('SIGTERM', () => stop('SIGTERM'))
+}
+
+main().catch((error: unknown) => {
+  console.error(`Pondiro could not start: ${error instanceof Error ? error.message : String(error)}`)
+  process.exit(1)
+})

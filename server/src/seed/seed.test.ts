@@ -1,0 +1,69 @@
+import { expect, it } from 'vitest'
+import { describeEachEngine } from '../test/harness.js'
+import { seedDemoContent } from './index.js'
+import { SERVICE_ACCOUNT_ID } from './texts.js'
+import { tableCounts } from './tableCounts.js'
+
+describeEachEngine('demo content', (server) => {
+  it('seeds an empty database once and adds nothing the second time', async () => {
+    const { ctx } = server()
+    expect(await seedDemoContent(ctx)).toBe(true)
+    const first = await tableCounts(ctx.db)
+    expect(first).toMatchObject({ users: 12, posts: 36, app_releases: 1 })
+    expect(await seedDemoContent(ctx)).toBe(false)
+    expect(await tableCounts(ctx.db)).toEqual(first)
+  })
+
+  it('keeps every counter equal to the rows it counts', async () => {
+    const { db } = server().ctx
+    const posts = await db.selectFrom('posts').selectAll().execute()
+    for (const post of posts) {
+      const count = async (table: 'likes' | 'collects' | 'comments') =>
+        Number((await db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).where('post_id', '=', post.id).executeTakeFirstOrThrow()).n)
+      expect([post.sup_num, post.fav_num, post.msg_num]).toEqual([await count('likes'), await count('collects'), await count('comments')])
+      expect(post.hit_num).toBeGreaterThanOrEqual(post.sup_num)
+    }
+    const roots = await db.selectFrom('comments').selectAll().where('root_id', 'is', null).execute()
+    for (const root of roots) {
+      const replies = await db.selectFrom('comments').select('id').where('root_id', '=', root.id).execute()
+      expect(root.reply_count).toBe(replies.length)
+    }
+  })
+
+  it('gives picture posts 1 to 9 stored pictures and video posts a stored video only', async () => {
+    const { db, services, settings } = server().ctx
+    const keyOf = (url: string) => {
+      expect(url.startsWith(`${settings.mediaBase}/m/`)).toBe(true)
+      return url.slice(`${settings.mediaBase}/m/`.length)
+    }
+    const posts = await db.selectFrom('posts').selectAll().execute()
+    const videos = posts.filter((p) => p.video)
+    expect(videos.length).toBeGreaterThanOrEqual(4)
+    expect(posts.filter((p) => p.poi_name === '科技大厦')).toHaveLength(1)
+    for (const post of posts) {
+      const pictures = await db.selectFrom('post_pictures').select('url').where('post_id', '=', post.id).execute()
+      if (post.video) {
+        expect(pictures).toHaveLength(0)
+        expect(await services.media.exists(keyOf(post.video))).toBe(true)
+      } else {
+        expect(pictures.length).toBeGreaterThanOrEqual(1)
+        expect(pictures.length).toBeLessThanOrEqual(9)
+        expect(await services.media.exists(keyOf(pictures[0].url))).toBe(true)
+      }
+    }
+  })
+
+  it('creates the service account and the current release with its package', async () => {
+    const { db, services } = server().ctx
+    const service = await db.selectFrom('users').selectAll().where('id', '=', SERVICE_ACCOUNT_ID).executeTakeFirstOrThrow()
+    expect(service).toMatchObject({ name: 'Pondiro', password_hash: null })
+    const version = await server().call('QueryCurVersion')
+    expect(version.body.Entity).toMatchObject({ Major: 1, Minor: 1, Revision: 9 })
+    const uri = (version.body.Entity as { Uri: string }).Uri
+    const key = uri.split('/m/')[1]
+    const body = await services.media.get(key)
+    const chunks: Buffer[] = []
+    for await (const chunk of body!) chunks.push(chunk as Buffer)
+    expect(JSON.parse(Buffer.concat(chunks).toString())).toEqual({ name: 'Pondiro', version: '1.1.9' })
+  })
+})
