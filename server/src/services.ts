@@ -3,14 +3,19 @@
 import type { Settings } from './config.js'
 import { DiskMediaStore } from './media/diskStore.js'
 import type { MediaStore } from './media/store.js'
+import { createSms, type SmsOutbox, type SmsSender } from './sms/index.js'
 
 export interface Services {
   /** Uploaded and generated pictures and videos. */
   media: MediaStore
+  /** Sign-in codes by text message, and the stand-in's outbox while it is on (else null). */
+  sms: SmsSender
+  smsOutbox: SmsOutbox | null
 }
 
 export function createServices(settings: Settings): Services {
   return {
     media: new DiskMediaStore(settings.mediaDir),
+    ...createSms(settings),
   }
 }

@@ -1,9 +1,10 @@
 import type { Command } from './registry.js'
 import { userCommands } from './user.js'
 import { versionCommands } from './version.js'
+import { accountCommands } from './account.js'
 import { forumCommands } from './forum.js'
 import { commentCommands } from './comment.js'
 import { socialCommands } from './social.js'
 
 // The single list of every server command the API answers.
-export const allCommands: readonly Command[] = [...versionCommands, ...userCommands, ...forumCommands, ...commentCommands, ...socialCommands]
+export const allCommands: readonly Command[] = [...versionCommands, ...userCommands, ...accountCommands, ...forumCommands, ...commentCommands, ...socialCommands]

@@ -1,5 +1,6 @@
 import type { Kysely, Transaction } from 'kysely'
 import type { AppReleasesTable, FollowsTable, MediaTable, SessionsTable, UsersTable } from './tables/core.js'
+import type { LoginFailuresTable, PasswordTicketsTable, SmsCodesTable } from './tables/account.js'
 import type { CollectsTable, CommentsTable, LikesTable, PostPicturesTable, PostsTable } from './tables/forum.js'
 
 // One interface per table lives in tables/<domain>.ts; this is the whole database.
@@ -14,6 +15,9 @@ export interface Database {
   likes: LikesTable
   collects: CollectsTable
   comments: CommentsTable
+  sms_codes: SmsCodesTable
+  password_tickets: PasswordTicketsTable
+  login_failures: LoginFailuresTable
 }
 
 export type Db = Kysely<Database>

@@ -7,6 +7,7 @@ import { failure, messages } from './envelope.js'
 import { loggerOptions } from './logging.js'
 import { registerCommandEndpoint } from './commandEndpoint.js'
 import { registerDataHeaders, serverFactory } from './security.js'
+import { registerDevOutbox } from '../sms/index.js'
 
 /** The API listener: every server command, answered as a reply envelope. */
 export async function buildApi(ctx: AppContext): Promise<FastifyInstance> {
@@ -25,5 +26,6 @@ export async function buildApi(ctx: AppContext): Promise<FastifyInstance> {
     return reply.code(status).header('cache-control', 'no-store').send(failure(status >= 500 ? messages.busy : messages.badData))
   })
   registerCommandEndpoint(app, ctx, buildRegistry(allCommands))
+  registerDevOutbox(app, ctx)
   return app
 }

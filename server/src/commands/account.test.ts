@@ -1,0 +1,369 @@
+import { afterAll, expect, it } from 'vitest'
+import { describeEachEngine, type TestServer } from '../test/harness.js'
+import { createUser } from '../test/fixtures.js'
+import type { ServerReply } from '../http/envelope.js'
+import { nowSeconds } from '../db/ids.js'
+
+let numberCounter = 0
+/** A phone number no other test uses. */
+function freshNumber(): string {
+  numberCounter += 1
+  return `137${String(process.pid % 10000).padStart(4, '0')}${String(numberCounter).padStart(4, '0')}`
+}
+
+/** Talks to one server and keeps every reply, so the suite can check none leaked a secret. */
+function client(server: () => TestServer, seen: ServerReply[]) {
+  const call = async (command: string, data: unknown, token?: string) => {
+    const res = await server().call(command, data, { token })
+    seen.push(res.body)
+    return res
+  }
+  const outboxCode = async (mobile: string): Promise<string> => {
+    const res = await fetch(`${server().apiUrl}/dev/outbox?Mobile=${mobile}`)
+    const body = (await res.json()) as { Mobile: string; Code: string }
+    return body.Code
+  }
+  /** Lets the minute between two codes for a number pass. */
+  const letMinutePass = async (mobile: string) => {
+    await server().ctx.db.updateTable('sms_codes').set((eb) => ({ created_at: eb('created_at', '-', 120) })).where('phone', '=', mobile).execute()
+  }
+  const sendCode = async (mobile: string) => {
+    await letMinutePass(mobile)
+    const res = await call('SendMobileCode', { Mobile: mobile, Type: 'Login' })
+    expect(res.body.Ret).toBe('0')
+    return outboxCode(mobile)
+  }
+  const codeLogin = async (mobile: string, code?: string) =>
+    call('UserLogin', { Mobile: mobile, Password: code ?? (await sendCode(mobile)), Type: '1' })
+  /** A new account with a first password; answers its sign-in entity. */
+  const register = async (mobile: string, pwd: string) => {
+    const first = await codeLogin(mobile)
+    const entity = first.body.Entity as { ID: string; Token: string }
+    const set = await call('SetPassword', { Mobile: mobile, Password: pwd }, entity.Token)
+    expect(set.body.Ret).toBe('0')
+    return set.body.Entity as { ID: string; Token: string }
+  }
+  return { call, outboxCode, sendCode, codeLogin, register, letMinutePass }
+}
+
+const CODE_WRONG = '验证码错误或已过期'
+const LOGIN_WRONG = '手机号或密码错误'
+const LOCKED_OUT = '密码错误次数过多，请稍后再试'
+const SECRETS = /password|hash|\$argon2|Secret-pass-1|Other-pass-2/i
+
+function otherCode(code: string): string {
+  return String((Number(code) + 1) % 1_000_000).padStart(6, '0')
+}
+
+describeEachEngine('sign-in', (server) => {
+  const seen: ServerReply[] = []
+  const { call, sendCode, codeLogin, register, letMinutePass } = client(server, seen)
+
+  type Attempt = { Mobile: string; Password: string; Type: '1' | '2' }
+  const registered = freshNumber()
+  const cases: [string, () => Promise<Attempt>, { Msg: string } | { IsNew: boolean }][] = [
+    ['the right code of a new number', async () => {
+      const Mobile = freshNumber()
+      return { Mobile, Password: await sendCode(Mobile), Type: '1' }
+    }, { IsNew: true }],
+    ['the right code of a known number', async () => ({ Mobile: registered, Password: await sendCode(registered), Type: '1' }), { IsNew: false }],
+    ['a wrong code', async () => {
+      const Mobile = freshNumber()
+      return { Mobile, Password: otherCode(await sendCode(Mobile)), Type: '1' }
+    }, { Msg: CODE_WRONG }],
+    ['a code of the wrong shape', async () => {
+      const Mobile = freshNumber()
+      await sendCode(Mobile)
+      return { Mobile, Password: '12345', Type: '1' }
+    }, { Msg: CODE_WRONG }],
+    ['an expired code', async () => {
+      const Mobile = freshNumber()
+      const code = await sendCode(Mobile)
+      await server().ctx.db.updateTable('sms_codes').set({ expires_at: nowSeconds() - 1 }).where('phone', '=', Mobile).execute()
+      return { Mobile, Password: code, Type: '1' }
+    }, { Msg: CODE_WRONG }],
+    ['a code used once already', async () => {
+      const Mobile = freshNumber()
+      const code = await sendCode(Mobile)
+      expect((await codeLogin(Mobile, code)).body.Ret).toBe('0')
+      return { Mobile, Password: code, Type: '1' }
+    }, { Msg: CODE_WRONG }],
+    ['the right code after five wrong tries', async () => {
+      const Mobile = freshNumber()
+      const code = await sendCode(Mobile)
+      for (let i = 0; i < 5; i++) expect((await codeLogin(Mobile, otherCode(code))).body.Msg).toBe(CODE_WRONG)
+      return { Mobile, Password: code, Type: '1' }
+    }, { Msg: CODE_WRONG }],
+    ['a code that a newer one replaced', async () => {
+      const Mobile = freshNumber()
+      const old = await sendCode(Mobile)
+      const newer = await sendCode(Mobile)
+      return { Mobile, Password: old === newer ? otherCode(old) : old, Type: '1' }
+    }, { Msg: CODE_WRONG }],
+    ['the right password', async () => ({ Mobile: registered, Password: 'Secret-pass-1', Type: '2' }), { IsNew: false }],
+    ['a wrong password', async () => ({ Mobile: registered, Password: 'Other-pass-2', Type: '2' }), { Msg: LOGIN_WRONG }],
+    ['a number without an account', async () => ({ Mobile: freshNumber(), Password: 'Secret-pass-1', Type: '2' }), { Msg: LOGIN_WRONG }],
+    ['an account that has no password yet', async () => {
+      const Mobile = freshNumber()
+      await codeLogin(Mobile)
+      return { Mobile, Password: 'Secret-pass-1', Type: '2' }
+    }, { Msg: LOGIN_WRONG }],
+  ]
+
+  it('registers the known number', async () => {
+    await register(registered, 'Secret-pass-1')
+  })
+
+  it.each(cases)('%s', async (_case, prepare, expected) => {
+    const res = await call('UserLogin', await prepare())
+    if ('Msg' in expected) {
+      expect(res.body).toEqual({ Ret: '1', Msg: expected.Msg, Entity: null })
+      return
+    }
+    expect(res.body.Ret).toBe('0')
+    const entity = res.body.Entity as { ID: string; Mobile: string; IsNew: boolean; Token: string }
+    expect(entity.IsNew).toBe(expected.IsNew)
+    expect(entity.Token).toMatch(/^[A-Za-z0-9_-]{40,}$/)
+    // The token is a live session of that very account.
+    const own = await call('QueryUser', { UID: entity.ID }, entity.Token)
+    expect(own.body.Entity).toHaveProperty('Mobile', entity.Mobile)
+  })
+
+  it('answers a wrong password and an unknown number alike', async () => {
+    const wrong = await server().call('UserLogin', { Mobile: registered, Password: 'nope', Type: '2' })
+    const unknown = await server().call('UserLogin', { Mobile: freshNumber(), Password: 'nope', Type: '2' })
+    expect(unknown).toEqual(wrong)
+  })
+
+  it('makes a number wait after repeated wrong passwords, known or not, even for the right one', async () => {
+    const known = freshNumber()
+    await register(known, 'Secret-pass-1')
+    const unknown = freshNumber()
+    for (const Mobile of [known, unknown]) {
+      for (let i = 0; i < 5; i++) await call('UserLogin', { Mobile, Password: 'Other-pass-2', Type: '2' })
+    }
+    const right = await call('UserLogin', { Mobile: known, Password: 'Secret-pass-1', Type: '2' })
+    const stranger = await call('UserLogin', { Mobile: unknown, Password: 'Secret-pass-1', Type: '2' })
+    expect(right.body).toEqual({ Ret: '1', Msg: LOCKED_OUT, Entity: null })
+    expect(stranger.body).toEqual(right.body)
+  })
+
+  it('checks a code with MobileCode without spending it, and kills it after five wrong tries', async () => {
+    const Mobile = freshNumber()
+    const code = await sendCode(Mobile)
+    expect((await call('MobileCode', { Mobile, Code: code })).body.Ret).toBe('0')
+    expect((await codeLogin(Mobile, code)).body.Ret).toBe('0')
+
+    const other = freshNumber()
+    const second = await sendCode(other)
+    for (let i = 0; i < 5; i++) expect((await call('MobileCode', { Mobile: other, Code: otherCode(second) })).body.Msg).toBe(CODE_WRONG)
+    expect((await call('MobileCode', { Mobile: other, Code: second })).body.Msg).toBe(CODE_WRONG)
+  })
+
+  it('sends a code at most once a minute per number, with the same reply whether or not it has an account', async () => {
+    const fresh = freshNumber()
+    await letMinutePass(registered)
+    const first = await call('SendMobileCode', { Mobile: fresh, Type: 'Login' })
+    const known = await call('SendMobileCode', { Mobile: registered, Type: 'Login' })
+    expect(known.body).toEqual(first.body)
+    const again = await call('SendMobileCode', { Mobile: fresh, Type: 'Login' })
+    expect(again.body).toEqual({ Ret: '1', Msg: '操作过于频繁，请稍后再试', Entity: null })
+  })
+
+  it('keeps codes and passwords only as hashes', async () => {
+    const Mobile = freshNumber()
+    const code = await sendCode(Mobile)
+    expect(code).toMatch(/^\d{6}$/)
+    const rows = await server().ctx.db.selectFrom('sms_codes').selectAll().where('phone', '=', Mobile).execute()
+    expect(JSON.stringify(rows)).not.toContain(`"${code}"`)
+    const user = await server().ctx.db.selectFrom('users').select('password_hash').where('mobile', '=', registered).executeTakeFirstOrThrow()
+    expect(user.password_hash).toMatch(/^\$argon2id\$/)
+  })
+
+  afterAll(() => {
+    expect(seen.length).toBeGreaterThan(20)
+    for (const body of seen) expect(JSON.stringify(body)).not.toMatch(SECRETS)
+  })
+})
+
+describeEachEngine('password setting and recovery', (server) => {
+  const seen: ServerReply[] = []
+  const { call, sendCode, codeLogin, register } = client(server, seen)
+  const signInByPassword = (Mobile: string, Password: string) => call('UserLogin', { Mobile, Password, Type: '2' })
+
+  it('sets a new account\'s first password with its session, ending the old session', async () => {
+    const Mobile = freshNumber()
+    const first = (await codeLogin(Mobile)).body.Entity as { ID: string; Token: string }
+    const set = await call('SetPassword', { Mobile, Password: 'Secret-pass-1' }, first.Token)
+    const entity = set.body.Entity as { ID: string; Token: string; Mobile: string }
+    expect(entity).toMatchObject({ ID: first.ID, Mobile })
+    expect((await call('SignOut', '', first.Token)).status).toBe(401)
+    expect((await call('SignOut', '', entity.Token)).body.Ret).toBe('0')
+    expect((await signInByPassword(Mobile, 'Secret-pass-1')).body.Ret).toBe('0')
+  })
+
+  it.each([
+    ['no proof at all', async () => ({ token: undefined, Ticket: undefined })],
+    ['the session of an account that already has a password', async (m: string) => ({ token: (await signInByPasswordEntity(m)).Token, Ticket: undefined })],
+    ['the session of another account', async () => ({ token: (await createUser(server().ctx.db)).token, Ticket: undefined })],
+    ['a made-up ticket', async () => ({ token: undefined, Ticket: 'x'.repeat(43) })],
+    ['a ticket of another number', async () => ({ token: undefined, Ticket: await ticketFor(freshNumber()) })],
+    ['an expired ticket', async (m: string) => {
+      const Ticket = await ticketFor(m)
+      await server().ctx.db.updateTable('password_tickets').set({ expires_at: nowSeconds() - 1 }).where('phone', '=', m).execute()
+      return { token: undefined, Ticket }
+    }],
+  ])('refuses SetPassword with %s and changes nothing', async (_case, proof) => {
+    const Mobile = freshNumber()
+    await register(Mobile, 'Secret-pass-1')
+    const { token, Ticket } = await proof(Mobile)
+    const res = await call('SetPassword', { Mobile, Password: 'Other-pass-2', ...(Ticket ? { Ticket } : {}) }, token)
+    expect(res.body.Ret).toBe('1')
+    expect((await signInByPassword(Mobile, 'Other-pass-2')).body.Ret).toBe('1')
+    expect((await signInByPassword(Mobile, 'Secret-pass-1')).body.Ret).toBe('0')
+  })
+
+  async function signInByPasswordEntity(Mobile: string) {
+    return (await signInByPassword(Mobile, 'Secret-pass-1')).body.Entity as { Token: string }
+  }
+
+  async function ticketFor(Mobile: string): Promise<string> {
+    const res = await call('MobileCode', { Mobile, Code: await sendCode(Mobile) })
+    return (res.body.Entity as { Ticket: string }).Ticket
+  }
+
+  it('resets a forgotten password with the ticket of a code check, once, and signs out everywhere', async () => {
+    const Mobile = freshNumber()
+    const before = await register(Mobile, 'Secret-pass-1')
+    const Ticket = await ticketFor(Mobile)
+    const reset = await call('SetPassword', { Mobile, Password: 'Other-pass-2', Ticket })
+    expect(reset.body.Ret).toBe('0')
+    expect((reset.body.Entity as { ID: string }).ID).toBe(before.ID)
+    expect((await call('SignOut', '', before.Token)).status).toBe(401)
+    expect((await signInByPassword(Mobile, 'Other-pass-2')).body.Ret).toBe('0')
+    const again = await call('SetPassword', { Mobile, Password: 'Secret-pass-1', Ticket })
+    expect(again.body.Ret).toBe('1')
+  })
+
+  it('changes the password with the right old one, keeping only the caller signed in', async () => {
+    const Mobile = freshNumber()
+    const kept = await register(Mobile, 'Secret-pass-1')
+    const elsewhere = (await signInByPassword(Mobile, 'Secret-pass-1')).body.Entity as { Token: string }
+
+    const wrong = await call('ResetPassword', { Mobile, OldPwd: 'Other-pass-2', NewPwd: 'Third-pass-3' }, kept.Token)
+    expect(wrong.body).toEqual({ Ret: '1', Msg: '旧密码错误', Entity: null })
+    expect((await signInByPassword(Mobile, 'Third-pass-3')).body.Ret).toBe('1')
+
+    const right = await call('ResetPassword', { Mobile, OldPwd: 'Secret-pass-1', NewPwd: 'Third-pass-3' }, kept.Token)
+    expect(right.body.Ret).toBe('0')
+    expect((await call('QueryUser', { UID: kept.ID }, elsewhere.Token)).body.Entity).not.toHaveProperty('Mobile')
+    expect((await call('QueryUser', { UID: kept.ID }, kept.Token)).body.Entity).toHaveProperty('Mobile', Mobile)
+    expect((await signInByPassword(Mobile, 'Third-pass-3')).body.Ret).toBe('0')
+  })
+
+  it('refuses ResetPassword for a number that is not the caller\'s', async () => {
+    const mine = await register(freshNumber(), 'Secret-pass-1')
+    const theirs = freshNumber()
+    await register(theirs, 'Secret-pass-1')
+    const res = await call('ResetPassword', { Mobile: theirs, OldPwd: 'Secret-pass-1', NewPwd: 'Other-pass-2' }, mine.Token)
+    expect(res.body.Ret).not.toBe('0')
+    expect((await signInByPassword(theirs, 'Secret-pass-1')).body.Ret).toBe('0')
+  })
+
+  afterAll(() => {
+    for (const body of seen) expect(JSON.stringify(body)).not.toMatch(SECRETS)
+  })
+})
+
+describeEachEngine('phone change, sign-out and cancellation', (server) => {
+  const seen: ServerReply[] = []
+  const { call, sendCode, codeLogin, register } = client(server, seen)
+
+  it('moves the account to a new number proven by its code', async () => {
+    const OldMobile = freshNumber()
+    const me = (await codeLogin(OldMobile)).body.Entity as { ID: string; Token: string }
+    const NewMobile = freshNumber()
+    const res = await call('ChangeMobile', { OldMobile, NewMobile, Code: await sendCode(NewMobile) }, me.Token)
+    expect(res.body.Entity).toMatchObject({ ID: me.ID, Mobile: NewMobile })
+    const fresh = res.body.Entity as { Token: string }
+    expect((await call('QueryUser', { UID: me.ID }, fresh.Token)).body.Entity).toHaveProperty('Mobile', NewMobile)
+    expect((await codeLogin(OldMobile)).body.Entity).toMatchObject({ IsNew: true })
+  })
+
+  it.each([
+    ['a number that has an account', async () => {
+      const taken = (await createUser(server().ctx.db)).mobile
+      return { NewMobile: taken, Code: await sendCode(taken), msg: '该手机号已注册' }
+    }],
+    ['a wrong code', async () => {
+      const NewMobile = freshNumber()
+      return { NewMobile, Code: otherCode(await sendCode(NewMobile)), msg: CODE_WRONG }
+    }],
+    ['a code sent to another number', async () => {
+      const elsewhere = freshNumber()
+      return { NewMobile: freshNumber(), Code: await sendCode(elsewhere), msg: CODE_WRONG }
+    }],
+  ])('refuses ChangeMobile to %s and keeps the number', async (_case, prepare) => {
+    const OldMobile = freshNumber()
+    const me = (await codeLogin(OldMobile)).body.Entity as { ID: string; Token: string }
+    const { NewMobile, Code, msg } = await prepare()
+    const res = await call('ChangeMobile', { OldMobile, NewMobile, Code }, me.Token)
+    expect(res.body).toEqual({ Ret: '1', Msg: msg, Entity: null })
+    expect((await call('QueryUser', { UID: me.ID }, me.Token)).body.Entity).toHaveProperty('Mobile', OldMobile)
+  })
+
+  it('refuses ChangeMobile without the session of the old number\'s account', async () => {
+    const victim = freshNumber()
+    await codeLogin(victim)
+    const intruder = (await codeLogin(freshNumber())).body.Entity as { Token: string }
+    const NewMobile = freshNumber()
+    const asOther = await call('ChangeMobile', { OldMobile: victim, NewMobile, Code: await sendCode(NewMobile) }, intruder.Token)
+    expect(asOther.body.Ret).not.toBe('0')
+    const anonymous = await call('ChangeMobile', { OldMobile: victim, NewMobile, Code: '123456' })
+    expect(anonymous.status).toBe(401)
+  })
+
+  it('signs out only the calling device', async () => {
+    const Mobile = freshNumber()
+    const a = await register(Mobile, 'Secret-pass-1')
+    const b = (await call('UserLogin', { Mobile, Password: 'Secret-pass-1', Type: '2' })).body.Entity as { Token: string }
+    expect((await call('SignOut', '', a.Token)).body.Ret).toBe('0')
+    expect((await call('SignOut', '', a.Token)).status).toBe(401)
+    expect((await call('QueryUser', { UID: a.ID }, b.Token)).body.Entity).toHaveProperty('Mobile', Mobile)
+  })
+
+  it('cancels an account with its session: personal data and sessions gone, the number free again', async () => {
+    const Mobile = freshNumber()
+    const me = await register(Mobile, 'Secret-pass-1')
+    const other = await createUser(server().ctx.db)
+    expect((await call('LogoutUser', { UID: me.ID }, other.token)).status).toBe(403)
+
+    const res = await call('LogoutUser', { UID: me.ID, Password: 'ignored' }, me.Token)
+    expect(res.body.Ret).toBe('0')
+    const row = await server().ctx.db.selectFrom('users').selectAll().where('id', '=', me.ID).executeTakeFirstOrThrow()
+    expect(row).toMatchObject({ mobile: null, password_hash: null, name: '', header: '', birthday: '' })
+    expect(row.cancelled_at).toBeGreaterThan(0)
+    const sessions = await server().ctx.db.selectFrom('sessions').select('token_hash').where('user_id', '=', me.ID).execute()
+    expect(sessions).toEqual([])
+    expect((await call('QueryUser', { UID: me.ID })).body.Ret).toBe('1')
+    expect((await call('UserLogin', { Mobile, Password: 'Secret-pass-1', Type: '2' })).body.Msg).toBe(LOGIN_WRONG)
+    const again = (await codeLogin(Mobile)).body.Entity as { ID: string; IsNew: boolean }
+    expect(again.IsNew).toBe(true)
+    expect(again.ID).not.toBe(me.ID)
+  })
+
+  afterAll(() => {
+    for (const body of seen) expect(JSON.stringify(body)).not.toMatch(SECRETS)
+  })
+})
+
+describeEachEngine('code limits per client address', (server) => {
+  it('stops one address sending codes to many numbers', async () => {
+    const replies: string[] = []
+    for (let i = 0; i < 31; i++) {
+      replies.push((await server().call('SendMobileCode', { Mobile: freshNumber(), Type: 'Login' })).body.Ret)
+    }
+    expect(replies.slice(0, 30).every((r) => r === '0')).toBe(true)
+    expect(replies[30]).toBe('1')
+  })
+})
