@@ -19,6 +19,7 @@ export {
   switchTab,
   reLaunch,
   getCurrentPages,
+  startPullDownRefresh,
   stopPullDownRefresh,
   pageScrollTo,
   setNavigationBarTitle,

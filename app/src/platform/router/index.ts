@@ -1,5 +1,5 @@
 import { pageRegistry } from '@/pages'
-import { pageBeingHandled, setRefreshing, type PageInstance } from './page'
+import { firePageHook, pageBeingHandled, setRefreshing, type PageInstance } from './page'
 import { createPageStack, type NavigateOptions } from './stack'
 import type { ShellNavigationBar } from './types'
 
@@ -39,6 +39,14 @@ export function getCurrentPages(): readonly PageInstance[] {
 /** The page a shell call is about: the one whose handler is running, else the top page. */
 function subjectPage(): PageInstance | null {
   return pageBeingHandled() ?? pageStack.top
+}
+
+/** Starts the top page's pull-down refresh as if the user had pulled (pages that have it only). */
+export function startPullDownRefresh(): void {
+  const page = pageStack.top
+  if (!page?.entry.pullDownRefresh || page.refreshing) return
+  setRefreshing(page, true)
+  firePageHook(page, 'pullDownRefresh')
 }
 
 /** Ends the pull-down animation (of every page: a late reply still stops its spinner). */

@@ -1,54 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { defineComponent, h, ref } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { tabBar } from '@/pages'
 import { createPageStack, NOT_OPEN_TOAST, type PageStack } from './stack'
-import { onBackPress, onHide, onLoad, onShow, onUnload } from './pageEvents'
 import PageHost from './PageHost.vue'
-import type { PageEntry } from './types'
-
-let log: string[] = []
-let keepOnBack = false
-
-/** A screen that writes its page events into the log and counts its own taps. */
-function screen(name: string) {
-  return defineComponent({
-    setup() {
-      const taps = ref(0)
-      onLoad((query) => log.push(`${name}:load${Object.keys(query).length ? ` ${new URLSearchParams(query)}` : ''}`))
-      onShow(() => log.push(`${name}:show`))
-      onHide(() => log.push(`${name}:hide`))
-      onUnload(() => log.push(`${name}:unload`))
-      onBackPress(() => keepOnBack)
-      return () => h('button', { class: `screen-${name}`, onClick: () => taps.value++ }, `${name} ${taps.value}`)
-    },
-  })
-}
-
-const entry = (route: string, flags: Partial<PageEntry> = {}, withScreen = true): PageEntry => ({
-  route,
-  ...flags,
-  ...(withScreen ? { component: async () => ({ default: screen(route.split('/').pop() as string) }) } : {}),
-})
-
-const registry = {
-  pages: [
-    entry('/t/home', { tab: true, pullDownRefresh: true }),
-    entry('/t/a'),
-    entry('/t/b'),
-    entry('/t/mine', { tab: true }),
-    entry('/t/later', {}, false),
-  ],
-  tabBar,
-}
+import { events, resetEvents, testRegistry } from './testPages'
 
 let stack: PageStack
 let host: VueWrapper
 
 beforeEach(async () => {
-  log = []
-  keepOnBack = false
-  stack = createPageStack(registry)
+  resetEvents()
+  stack = createPageStack(testRegistry)
   host = mount(PageHost, { props: { stack, theme: 'light' }, attachTo: document.body })
   await stack.start()
 })
@@ -62,7 +23,7 @@ const routes = (): string[] => stack.pages.map((page) => page.route)
 
 describe('page moves and the events they raise', () => {
   it('opens the entry tab with load and show', () => {
-    expect(log).toEqual(['home:load', 'home:show'])
+    expect(events.log).toEqual(['home:load', 'home:show'])
     expect(routes()).toEqual(['/t/home'])
   })
 
@@ -76,11 +37,11 @@ describe('page moves and the events they raise', () => {
     ['switching back to a tab shows it again without loading it again', (s) => s.switchTab('/t/mine'), (s) => s.switchTab('/t/home'), ['mine:hide', 'home:show'], ['/t/home']],
     ['pushing a tab route switches to the tab', (s) => s.navigateTo('/t/a'), (s) => s.navigateTo('/t/mine'), ['a:unload', 'mine:load', 'mine:show'], ['/t/mine']],
     ['relaunch closes every page, the tabs kept behind included', async (s) => { await s.switchTab('/t/mine'); await s.navigateTo('/t/a') }, (s) => s.reLaunch('/t/b'), ['a:unload', 'mine:unload', 'home:unload', 'b:load', 'b:show'], ['/t/b']],
-  ])('%s', async (_name, given, when, events, stackAfter) => {
+  ])('%s', async (_name, given, when, raised, stackAfter) => {
     await given(stack)
-    log = []
+    events.log = []
     await when(stack)
-    expect(log).toEqual(events)
+    expect(events.log).toEqual(raised)
     expect(routes()).toEqual(stackAfter)
   })
 
@@ -104,15 +65,15 @@ describe('page moves and the events they raise', () => {
     await stack.navigateTo('/t/later')
     await stack.navigateTo('/t/nowhere')
     expect(routes()).toEqual(['/t/home'])
-    expect(log).toEqual(['home:load', 'home:show'])
+    expect(events.log).toEqual(['home:load', 'home:show'])
     expect(document.body.textContent).toContain(NOT_OPEN_TOAST)
   })
 
   it('opens a linked page above the entry tab, the tab loaded but not shown', async () => {
-    log = []
+    events.log = []
     await stack.start('/t/b?id=9')
     expect(routes()).toEqual(['/t/home', '/t/b'])
-    expect(log).toEqual(['home:unload', 'home:load', 'b:load id=9', 'b:show'])
+    expect(events.log).toEqual(['home:unload', 'home:load', 'b:load id=9', 'b:show'])
   })
 
   it('offers pull-down refresh only on pages whose route has it', async () => {
@@ -123,25 +84,26 @@ describe('page moves and the events they raise', () => {
 
   it('hides the top page in the background and shows it on return', async () => {
     await stack.navigateTo('/t/a')
-    log = []
+    events.log = []
     stack.setAppVisible(false)
     stack.setAppVisible(true)
-    expect(log).toEqual(['a:hide', 'a:show'])
+    expect(events.log).toEqual(['a:hide', 'a:show'])
   })
 })
 
 describe('the system back button', () => {
   it('asks the top page first; a page that keeps it stays', async () => {
     await stack.navigateTo('/t/a')
-    log = []
-    keepOnBack = true
+    events.log = []
+    events.keepOnBack = true
     expect(await stack.systemBack()).toBe('consumed')
     expect(routes()).toEqual(['/t/home', '/t/a'])
-    expect(log).toEqual([])
+    expect(events.log).toEqual(['a:backPress'])
 
-    keepOnBack = false
+    events.keepOnBack = false
+    events.log = []
     expect(await stack.systemBack()).toBe('closed')
-    expect(log).toEqual(['a:unload', 'home:show'])
+    expect(events.log).toEqual(['a:backPress', 'a:unload', 'home:show'])
   })
 
   it('leaves the app from a root page', async () => {
