@@ -35,6 +35,8 @@ export function watchAppVisibility(stack: VisibilityTarget, doc: Document = docu
       for (const fn of [...hideListeners]) fn()
     }
   }
+  // An app opened in a background tab shows its first page only once it is looked at.
+  if (!visible) stack.setAppVisible(false)
   doc.addEventListener('visibilitychange', onChange)
   return () => doc.removeEventListener('visibilitychange', onChange)
 }
