@@ -17,7 +17,7 @@ export interface Listeners {
 /** Opens and migrates the database and wires the services: everything the listeners share. */
 export async function createAppContext(settings: Settings, handle: DatabaseHandle = openDatabase(settings)): Promise<AppContext> {
   await migrateToLatest(handle.db)
-  const log = pino({ level: settings.logLevel })
+  const log = pino({ level: settings.logLevel }, pino.destination(2))
   return { settings, db: handle.db, engine: handle.engine, services: createServices(settings), log }
 }
 
