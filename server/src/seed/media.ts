@@ -48,7 +48,7 @@ export async function storeVideo(store: MediaStore, source: string): Promise<See
 
 /** The update package of a release: a manifest the shell's installer reads. */
 export async function storeReleasePackage(store: MediaStore, version: string): Promise<SeededMedia> {
-  const bytes = Buffer.from(JSON.stringify({ name: 'Pondiro', version }))
+  const bytes = Buffer.from(JSON.stringify({ app: 'Pondiro', version }))
   const key = `pondiro-${version}.wgt`
   await store.put(key, bytes)
   return { key, mime: 'application/widget', size: bytes.length }

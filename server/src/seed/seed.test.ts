@@ -64,6 +64,6 @@ describeEachEngine('demo content', (server) => {
     const body = await services.media.get(key)
     const chunks: Buffer[] = []
     for await (const chunk of body!) chunks.push(chunk as Buffer)
-    expect(JSON.parse(Buffer.concat(chunks).toString())).toEqual({ name: 'Pondiro', version: '1.1.9' })
+    expect(JSON.parse(Buffer.concat(chunks).toString())).toEqual({ app: 'Pondiro', version: '1.1.9' })
   })
 })
