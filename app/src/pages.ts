@@ -8,10 +8,10 @@ import type { PageEntry, PageRegistry, ScreenModule, TabBarConfig } from '@/plat
 const GREEN = '#86e286'
 
 export const pages: PageEntry[] = [
-  { route: '/pages/tabbar/home/home', tab: true, pullDownRefresh: true, backgroundColor: GREEN },
+  { route: '/pages/tabbar/home/home', tab: true, pullDownRefresh: true, backgroundColor: GREEN, component: () => import('./pages/tabbar/home/home.vue') },
   { route: '/pages/tabbar/home/search/searchInput', title: '搜索表单页' },
   { route: '/pages/tabbar/home/search/searchResult', title: '搜索结果页' },
-  { route: '/pages/tabbar/home/detail/detailCon', title: '查看详情', hideScrollIndicator: true },
+  { route: '/pages/tabbar/home/detail/detailCon', title: '查看详情', hideScrollIndicator: true, component: () => import('./pages/tabbar/home/detail/detailCon.vue') },
   { route: '/pages/tabbar/home/detail/othersCenter', title: '他人中心' },
   { route: '/pages/tabbar/home/detailVideo/detailVideo', title: '搜索结果页-含视频', nativeView: true },
   { route: '/pages/tabbar/welfare/welware' },
