@@ -26,6 +26,8 @@ export interface Settings {
   maxVideoBytes: number
   maxImagePixels: number
   sessionDays: number
+  /** Least time between two sign-in codes for one number (the browser tests shorten it). */
+  smsResendSeconds: number
   seedDemo: boolean
   /** The development stand-ins for text messages and payment providers. */
   standIns: boolean
@@ -81,6 +83,7 @@ export function loadSettings(env: Env = process.env): Settings {
     maxVideoBytes: int(env, 'MAX_VIDEO_BYTES', 100 * 1024 * 1024),
     maxImagePixels: int(env, 'MAX_IMAGE_PIXELS', 40_000_000),
     sessionDays: int(env, 'SESSION_DAYS', 30),
+    smsResendSeconds: int(env, 'SMS_RESEND_SECONDS', 60),
     // Demo content belongs to the embedded default; a PostgreSQL deployment opts in explicitly.
     seedDemo: flag(env, 'SEED_DEMO', !env.DATABASE_URL),
     standIns: flag(env, 'STAND_INS', true),

@@ -201,11 +201,11 @@ const ticket = z.string().min(16).max(128)
 
 export const sendMobileCode = defineCommand({
   name: 'SendMobileCode',
-  input: z.object({ Mobile: mobile, Type: z.literal(CODE_PURPOSE) }),
+  input: z.object({ Mobile: mobile, Type: z.literal(CODE_PURPOSE).default(CODE_PURPOSE) }),
   access: 'public',
   async handler(ctx, { Mobile, Type }) {
     guard(ctx, 'send', Mobile)
-    const outcome = await issueCode(ctx.db, ctx.services.sms, Mobile, Type)
+    const outcome = await issueCode(ctx.db, ctx.services.sms, Mobile, Type, ctx.settings.smsResendSeconds)
     if (outcome === 'tooMany') fail(messages.tooMany)
     if (outcome === 'notSent') fail(says.smsNotSent)
     return null

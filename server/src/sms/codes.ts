@@ -9,12 +9,14 @@ import type { SmsSender } from './sender.js'
 export const CODE_TTL_SECONDS = 5 * 60
 export const MAX_WRONG_TRIES = 5
 
-/** How many codes one number may be sent within each window. */
-export const SEND_LIMITS: readonly { windowSeconds: number; limit: number }[] = [
-  { windowSeconds: 60, limit: 1 },
-  { windowSeconds: 3600, limit: 5 },
-  { windowSeconds: 86400, limit: 10 },
-]
+/** How many codes one number may be sent within each window: one a minute, five an hour, ten a day. */
+export function sendLimits(resendSeconds = 60): readonly { windowSeconds: number; limit: number }[] {
+  return [
+    { windowSeconds: resendSeconds, limit: 1 },
+    { windowSeconds: 3600, limit: 5 },
+    { windowSeconds: 86400, limit: 10 },
+  ]
+}
 const LONGEST_SEND_WINDOW = 86400
 
 export function newCode(): string {
@@ -38,7 +40,13 @@ export type IssueOutcome = 'sent' | 'tooMany' | 'notSent'
  * Makes a new code for the number, replacing any live one, and hands it to the sender. The same
  * answer goes to numbers with and without an account.
  */
-export async function issueCode(db: Db, sms: SmsSender, phone: string, purpose: string): Promise<IssueOutcome> {
+export async function issueCode(
+  db: Db,
+  sms: SmsSender,
+  phone: string,
+  purpose: string,
+  resendSeconds = 60,
+): Promise<IssueOutcome> {
   const code = newCode()
   const id = newId()
   const issued = await inTransaction(db, async (trx) => {
@@ -49,7 +57,7 @@ export async function issueCode(db: Db, sms: SmsSender, phone: string, purpose: 
       .where('phone', '=', phone)
       .where('created_at', '>', now - LONGEST_SEND_WINDOW)
       .execute()
-    const full = SEND_LIMITS.some((w) => recent.filter((r) => r.created_at > now - w.windowSeconds).length >= w.limit)
+    const full = sendLimits(resendSeconds).some((w) => recent.filter((r) => r.created_at > now - w.windowSeconds).length >= w.limit)
     if (full) return false
     await trx.deleteFrom('sms_codes').where('phone', '=', phone).where('created_at', '<=', now - LONGEST_SEND_WINDOW).execute()
     await trx.updateTable('sms_codes').set({ used_at: now }).where('phone', '=', phone).where('used_at', 'is', null).execute()
