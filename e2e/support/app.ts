@@ -47,7 +47,7 @@ export interface SignedIn {
 export async function signInByApi(mobile = uniqueMobile()): Promise<SignedIn> {
   const sent = await command('SendMobileCode', { Mobile: mobile })
   if (sent.Ret !== '0') throw new Error(`SendMobileCode failed: ${sent.Msg}`)
-  const login = await command<{ ID: string; Token: string }>('UserLogin', { Mobile: mobile, Type: '1', Code: await outboxCode(mobile) })
+  const login = await command<{ ID: string; Token: string }>('UserLogin', { Mobile: mobile, Type: '1', Password: await outboxCode(mobile) })
   if (login.Ret !== '0') throw new Error(`UserLogin failed: ${login.Msg}`)
   return { uid: login.Entity.ID, token: login.Entity.Token, mobile }
 }

@@ -32,7 +32,7 @@ async function freePort(): Promise<number> {
 export async function startStack(extraEnv: Record<string, string> = {}): Promise<Stack> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pondiro-e2e-'))
   const ports = { API_PORT: await freePort(), MEDIA_PORT: await freePort(), APP_PORT: await freePort(), SHARE_PORT: await freePort() }
-  const env = { ...process.env, DATA_DIR: dataDir, HOST: '127.0.0.1', LOG_LEVEL: 'warn', DATABASE_URL: '', ...stringify(ports), ...extraEnv }
+  const env = { ...process.env, DATA_DIR: dataDir, HOST: '127.0.0.1', LOG_LEVEL: 'warn', DATABASE_URL: '', SMS_RESEND_SECONDS: '0', ...stringify(ports), ...extraEnv }
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { cwd: repoRoot, env, stdio: ['ignore', 'pipe', 'pipe'] })
   const urls: Record<string, string> = {}
   let output = ''
