@@ -1,15 +1,49 @@
 import { z } from 'zod'
+import { sql, type CompiledQuery } from 'kysely'
 import { defineCommand } from './registry.js'
 import { id, page } from './fields.js'
 import { fail, messages } from '../http/envelope.js'
 import { inTransaction } from '../db/transaction.js'
 import { togglePostMark, type PostMark } from './postMarks.js'
-import type { Executor } from '../db/schema.js'
-import { forumRowsQuery, loadForumRecord, publishedPostCount, toForumRecords, type ForumRecord } from '../records/forum.js'
+import type { Db, Executor } from '../db/schema.js'
+import { forumRowsQuery, loadForumRecord, publishedPostCount, toForumRecords, type ForumRecord, type ForumRow } from '../records/forum.js'
 
 export const FEED_PAGE_SIZE = 10
 
 const viewerOf = (ctx: { session: { userId: string } | null }) => ctx.session?.userId ?? null
+
+type FeedPageRow = ForumRow & { feed_total: number }
+const compiledFeedPages = new WeakMap<Db, CompiledQuery<FeedPageRow>>()
+
+/**
+ * The feed's page query, built and compiled once per database: every request only binds its
+ * offset. The page's IDs come from the feed index alone and only those ten rows are read in full,
+ * so a deep page walks the index instead of reading and discarding thousands of whole rows. The
+ * constants are literals so the planner sees the fixed page size.
+ */
+function feedPageQuery(db: Db): CompiledQuery<FeedPageRow> {
+  let compiled = compiledFeedPages.get(db)
+  if (!compiled) {
+    const pageIds = db
+      .selectFrom('posts')
+      .select('id')
+      .where('state', '=', sql.lit('published'))
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(sql.lit(FEED_PAGE_SIZE))
+      .offset(0)
+    compiled = forumRowsQuery(db)
+      // the feed's total rides along on every row, saving a second query on all but an empty page
+      .select(sql<number>`(select published from feed_totals where id = 1)`.as('feed_total'))
+      .where('p.id', 'in', pageIds)
+      .orderBy('p.created_at', 'desc')
+      .orderBy('p.id', 'desc')
+      .compile()
+    if (compiled.parameters.length !== 1) throw new Error('the feed page query must bind its offset alone')
+    compiledFeedPages.set(db, compiled)
+  }
+  return compiled
+}
 
 export const queryPageForum = defineCommand({
   name: 'QueryPageForum',
@@ -18,19 +52,8 @@ export const queryPageForum = defineCommand({
   access: 'public',
   async handler(ctx, { Page }) {
     const { db } = ctx
-    // The page's IDs come from the feed index alone; only those ten rows are then read in full.
-    const pageIds = db
-      .selectFrom('posts')
-      .select('id')
-      .where('state', '=', 'published')
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(FEED_PAGE_SIZE)
-      .offset((Page - 1) * FEED_PAGE_SIZE)
-    const [rows, total] = await Promise.all([
-      forumRowsQuery(db).where('p.id', 'in', pageIds).orderBy('p.created_at', 'desc').orderBy('p.id', 'desc').execute(),
-      publishedPostCount(db),
-    ])
+    const { rows } = await db.executeQuery<FeedPageRow>({ ...feedPageQuery(db), parameters: [(Page - 1) * FEED_PAGE_SIZE] })
+    const total = rows.length > 0 ? Number(rows[0].feed_total) : await publishedPostCount(db)
     return { Data: await toForumRecords(db, rows, viewerOf(ctx)), Total: total }
   },
 })
