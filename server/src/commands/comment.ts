@@ -22,7 +22,7 @@ const optionalId = z.union([z.literal('').transform(() => undefined), id]).optio
 
 export const queryComments = defineCommand({
   name: 'QueryComments',
-  input: z.object({ ID: id, Type: z.enum(['1', '2']) }),
+  input: z.object({ ID: id, Type: z.coerce.string().pipe(z.enum(['1', '2'])) }),
   access: 'public',
   async handler(ctx, { ID, Type }) {
     if (Type === '1') return loadPostComments(ctx.db, ID)
