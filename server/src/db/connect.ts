@@ -19,6 +19,28 @@ export interface DatabaseHandle {
 pg.types.setTypeParser(20, (v) => Number(v))
 pg.types.setTypeParser(1700, (v) => Number(v))
 
+const STATEMENT_CACHE_SIZE = 500
+
+/**
+ * Kysely prepares every query afresh; preparing is a large share of a small query's time, so
+ * statements are kept by their SQL text (least recently used dropped first). Reuse is safe
+ * because Kysely drives SQLite through one connection, one query at a time.
+ */
+function cachingStatements(conn: SQLite.Database) {
+  const cache = new Map<string, SQLite.Statement>()
+  return {
+    close: () => conn.close(),
+    prepare(sql: string): SQLite.Statement {
+      let statement = cache.get(sql)
+      if (statement) cache.delete(sql)
+      else statement = conn.prepare(sql)
+      cache.set(sql, statement)
+      if (cache.size > STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value as string)
+      return statement
+    },
+  }
+}
+
 export function openSqlite(file: string): DatabaseHandle {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
   const conn = new SQLite(file)
@@ -27,7 +49,7 @@ export function openSqlite(file: string): DatabaseHandle {
   conn.pragma('synchronous = FULL')
   conn.pragma('foreign_keys = ON')
   conn.pragma('busy_timeout = 5000')
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: conn }) })
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(conn) }) })
   return { db, engine: 'sqlite', close: () => db.destroy() }
 }
 
