@@ -76,3 +76,33 @@ export async function screenshot(page: Page, name: string): Promise<void> {
 
 export const test = base
 export { expect }
+
+/** The page on top of the stack: pages below stay in the document, hidden. */
+export function topPage(page: Page) {
+  return page.locator('section.page-frame:not(.is-hidden)')
+}
+
+/** Opens the app past the start picture, with the privacy notice already accepted. */
+export async function openFeed(page: Page, storage: Record<string, unknown> = {}): Promise<void> {
+  await presetStorage(page, { showPrivacy: 1, ...storage })
+  await openApp(page)
+  await page.locator('[data-test="start-picture"]').click()
+  await expect(page.locator('[data-test="feed-card"]').first()).toBeVisible()
+}
+
+/** Leaves a signed-in session in device storage, as an earlier sign-in on this phone would. */
+export function signedInStorage(user: SignedIn): Record<string, unknown> {
+  return { 'pndo-uid': user.uid, 'pndo-token': user.token }
+}
+
+/** A finger drag on the touch screen, from one point to another. */
+export async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 12) {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
+  for (let i = 1; i <= steps; i++) {
+    const point = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
