@@ -1,0 +1,78 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import type { Forum } from '@/types'
+import WfallsFlow from './wfalls-flow.vue'
+
+function post(id: string, cover: Partial<Pick<Forum, 'Pics' | 'Video'>> = { Pics: [`https://m/${id}.jpg`] }): Forum {
+  return {
+    ID: id, UID: 'u', UserName: '作者', Header: '', Content: `帖子 ${id}`, TimeStamp: 0, HitNum: 7, FavNum: 0, SupNum: 0, MsgNum: 0,
+    RedFee: 0, RedNum: 0, RedMsg: '', IsFined: false, ...cover,
+  }
+}
+
+type Flow = VueWrapper<InstanceType<typeof WfallsFlow>>
+
+const placedIds = (wrapper: Flow) => wrapper.findAll('[data-test=feed-card]').map((card) => card.attributes('data-id'))
+
+/** Lets the newest card's cover answer, as the browser would once the picture arrived. */
+async function settleNewest(wrapper: Flow, outcome: 'load' | 'error' = 'load'): Promise<void> {
+  const covers = wrapper.findAll('img.wf-card__cover')
+  await covers[covers.length - 1]!.trigger(outcome)
+  await nextTick()
+}
+
+describe('wfallsFlow', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  async function started(list: Forum[]): Promise<Flow> {
+    const wrapper = mount(WfallsFlow, { props: { list } }) as Flow
+    wrapper.vm.init()
+    await vi.runAllTimersAsync()
+    return wrapper
+  }
+
+  it('places one card, waits for its cover, then the next, and reports the count at the end', async () => {
+    const wrapper = await started([post('a'), post('b'), post('c')])
+    expect(placedIds(wrapper)).toEqual(['a'])
+    await settleNewest(wrapper)
+    expect(placedIds(wrapper)).toHaveLength(2)
+    await settleNewest(wrapper, 'error')
+    await settleNewest(wrapper)
+    expect(wrapper.emitted('finishLoad')).toEqual([[3]])
+  })
+
+  it('continues with an appended page and reports the new length', async () => {
+    const list = [post('a')]
+    const wrapper = await started(list)
+    await settleNewest(wrapper)
+    list.push(post('b'))
+    await wrapper.setProps({ list: [...list] })
+    wrapper.vm.handleViewRender()
+    await nextTick()
+    await settleNewest(wrapper)
+    expect(wrapper.emitted('finishLoad')).toEqual([[1], [2]])
+  })
+
+  it('shows a video post by its frame with the play icon and hands a tapped card to the screen', async () => {
+    const video = post('v', { Pics: null, Video: 'https://m/v.mp4' })
+    const wrapper = await started([video])
+    expect(wrapper.get('img.wf-card__cover').attributes('src')).toBe('https://m/v.mp4?vframe/jpg/offset/1/w/360')
+    expect(wrapper.find('img.wf-card__play').exists()).toBe(true)
+    expect(wrapper.get('[data-test=feed-card-hits]').text()).toBe('7 浏览')
+    await wrapper.get('[data-test=feed-card]').trigger('click')
+    expect(wrapper.emitted('gotoDetail')?.[0]?.[0]).toMatchObject({ ID: 'v' })
+  })
+
+  it('starts over from the first post on a refresh', async () => {
+    const wrapper = await started([post('a'), post('b')])
+    await settleNewest(wrapper)
+    await wrapper.setProps({ list: [post('x')] })
+    wrapper.vm.init('refresh')
+    await nextTick()
+    expect(placedIds(wrapper)).toEqual([])
+    await vi.runAllTimersAsync()
+    expect(placedIds(wrapper)).toEqual(['x'])
+  })
+})
