@@ -1,0 +1,152 @@
+import type { Page } from '@playwright/test'
+import { command, expect, openApp, openFeed, screenshot, signInByApi, signedInStorage, test, topPage, touchDrag } from './support/app'
+
+interface ForumRow {
+  ID: string
+  Pics: string[] | null
+  MsgNum: number
+}
+
+async function firstPage(): Promise<{ Data: ForumRow[]; Total: number }> {
+  return (await command<{ Data: ForumRow[]; Total: number }>('QueryPageForum', { Page: 1, Ch: 'App' })).Entity
+}
+
+function feedPagesAsked(page: Page): number[] {
+  const pages: number[] = []
+  page.on('request', (r) => {
+    const url = new URL(r.url())
+    if (url.pathname === '/QueryPageForum') pages.push((JSON.parse(url.searchParams.get('data') ?? '{}') as { Page: number }).Page)
+  })
+  return pages
+}
+
+async function openPost(page: Page, id: string) {
+  await page.locator(`[data-test="feed-card"][data-id="${id}"]`).click()
+  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/tabbar/home/detail/detailCon')
+  await expect(topPage(page).locator('[data-test="post"]')).toBeVisible()
+}
+
+test.describe('home feed', () => {
+  test('the privacy notice shows until it is accepted', async ({ page }) => {
+    await openApp(page)
+    const notice = page.locator('[data-test="privacy-notice"]')
+    await expect(notice).toBeVisible()
+    await expect(notice.getByText('服务协议和隐私政策')).toBeVisible()
+    await page.locator('[data-test="privacy-agree"]').click()
+    await expect(notice).toBeHidden()
+    expect(await page.evaluate(() => localStorage.getItem('showPrivacy'))).toBe('1')
+    await page.reload()
+    await expect(page.locator('[data-test="start-picture"]')).toBeVisible()
+    await expect(notice).toHaveCount(0)
+  })
+
+  test('pages on scrolling until the last page, and refreshes on pull-down', async ({ page }) => {
+    const { Total } = await firstPage()
+    const asked = feedPagesAsked(page)
+    await openFeed(page)
+    const cards = page.locator('[data-test="feed-card"]')
+    const scroller = topPage(page).locator('.page-scroll')
+    await expect(async () => {
+      await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+      expect(await cards.count()).toBe(Total)
+    }).toPass({ timeout: 30_000 })
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await page.waitForTimeout(500)
+    const lastPage = Math.ceil(Total / 10)
+    expect(asked).toEqual(Array.from({ length: lastPage }, (_, i) => i + 1))
+
+    await scroller.evaluate((el) => el.scrollTo(0, 0))
+    await touchDrag(page, { x: 195, y: 150 }, { x: 195, y: 450 })
+    await expect(page.getByText('刷新成功')).toBeVisible()
+    expect(asked.at(-1)).toBe(1)
+  })
+
+  test('a signed-out tap on a post opens the sign-in page without counting a view', async ({ page }) => {
+    const visits: string[] = []
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/VisitForum') visits.push(r.url())
+    })
+    await openFeed(page)
+    await page.locator('[data-test="feed-card"]').first().click()
+    await expect(topPage(page)).toHaveAttribute('data-route', '/pages/login/login/login')
+    expect(visits).toEqual([])
+  })
+})
+
+test.describe('post detail', () => {
+  test('likes, collects, comments, replies and views pictures', async ({ page }) => {
+    const user = await signInByApi()
+    const post = (await firstPage()).Data.find((f) => (f.Pics?.length ?? 0) >= 2)
+    if (!post) throw new Error('the demo feed has no post with two pictures on its first page')
+    await openFeed(page, signedInStorage(user))
+    await openPost(page, post.ID)
+    const detail = topPage(page)
+
+    const likes = detail.locator('[data-test="like-count"]')
+    const likesBefore = Number(await likes.textContent())
+    await detail.locator('[data-test="like"]').click()
+    await expect(likes).toHaveText(String(likesBefore + 1))
+
+    const collects = detail.locator('[data-test="collect-count"]')
+    const collectsBefore = Number(await collects.textContent())
+    await detail.locator('[data-test="collect"]').click()
+    await expect(page.getByText('收藏成功')).toBeVisible()
+    await expect(collects).toHaveText(String(collectsBefore + 1))
+    await detail.locator('[data-test="collect"]').click()
+    await expect(page.getByText('已取消收藏')).toBeVisible()
+    await expect(collects).toHaveText(String(collectsBefore))
+
+    // a comment on the post
+    const messages = detail.locator('[data-test="comment-count"]')
+    const messagesBefore = Number(await messages.textContent())
+    const text = `好帖子 ${Date.now()}`
+    await detail.locator('[data-test="comment-start"]').click()
+    await detail.locator('[data-test="comment-text"]').fill(text)
+    await detail.locator('[data-test="comment-send"]').click()
+    await expect(page.getByText('评论成功')).toBeVisible()
+    const comment = detail.locator('[data-test="comment"]', { hasText: text })
+    await expect(comment).toBeVisible()
+    await expect(messages).toHaveText(String(messagesBefore + 1))
+
+    // a reply to it, from its reply panel
+    await comment.locator('[data-test="comment-content"]').click()
+    const replyText = `同意 ${Date.now()}`
+    await detail.locator('[data-test="comment-text"]').fill(replyText)
+    await detail.locator('[data-test="comment-send"]').click()
+    await expect(page.getByText('评论成功').first()).toBeVisible()
+    await expect(messages).toHaveText(String(messagesBefore + 2))
+    await comment.locator('[data-test="comment-reply"]').click()
+    const panel = detail.locator('[data-test="reply-panel"]')
+    await expect(panel.locator('[data-test="reply"]', { hasText: replyText })).toBeVisible()
+    await panel.locator('[data-test="reply-panel-close"]').click()
+    await expect(panel).toBeHidden()
+
+    // the picture viewer: swipe to the next picture, the back button closes only the viewer
+    await detail.locator('[data-test="post-picture"]').first().click()
+    const viewer = page.locator('[data-test="viewer"]')
+    await expect(viewer).toBeVisible()
+    const counter = page.locator('[data-test="viewer-counter"]')
+    await expect(counter).toHaveText(`1/${post.Pics?.length}`)
+    await touchDrag(page, { x: 320, y: 420 }, { x: 40, y: 420 })
+    await expect(counter).toHaveText(`2/${post.Pics?.length}`)
+    await page.goBack()
+    await expect(viewer).toBeHidden()
+    await expect(topPage(page)).toHaveAttribute('data-route', '/pages/tabbar/home/detail/detailCon')
+  })
+
+  for (const theme of ['light', 'dark']) {
+    test(`feed and detail look right in the ${theme} theme`, async ({ page }) => {
+      const user = await signInByApi()
+      const post = (await firstPage()).Data.find((f) => f.Pics)
+      await openFeed(page, { ...signedInStorage(user), tag: theme })
+      await page.waitForLoadState('networkidle')
+      await screenshot(page, `feed-${theme}`)
+      await openPost(page, post!.ID)
+      await page.waitForLoadState('networkidle')
+      // let the page finish sliding in
+      await page.waitForTimeout(600)
+      await screenshot(page, `detail-${theme}`)
+      await expect(topPage(page)).toHaveClass(new RegExp(`them-${theme}`))
+    })
+  }
+})
