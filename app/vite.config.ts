@@ -1,8 +1,8 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { rpx } from './postcss-rpx'
-import { localFonts } from './postcss-local-fonts'
+import { rpx } from './postcss-rpx.ts'
+import { localFonts } from './postcss-local-fonts.ts'
 
 export default defineConfig({
   plugins: [vue()],
