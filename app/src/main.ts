@@ -2,12 +2,14 @@ import { createApp } from 'vue'
 import App from './App.vue'
 import { store } from '@/store'
 import { nio } from '@/common/net/nio'
+import { upload } from '@/common/upload'
 import '@/styles/theme.css'
 import '@/styles/frame.css'
 
 declare module 'vue' {
   interface ComponentCustomProperties {
     nio: typeof nio
+    upload: typeof upload
   }
 }
 
@@ -22,4 +24,5 @@ if (import.meta.env.PROD) {
 const app = createApp(App)
 app.use(store)
 app.config.globalProperties.nio = nio
+app.config.globalProperties.upload = upload
 app.mount('#app')

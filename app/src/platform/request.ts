@@ -22,7 +22,7 @@ export function withQuery(url: string, query: RequestOptions['query']): string {
   return `${url}${url.includes('?') ? '&' : '?'}${text}`
 }
 
-function parseBody(text: string): unknown {
+export function parseBody(text: string): unknown {
   if (text === '') return text
   try {
     return JSON.parse(text)

@@ -1,0 +1,92 @@
+// @vitest-environment node
+import { createServer, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { uploadFile } from '@/platform/uploadFile'
+import { createUpload } from './createUpload'
+
+// A stand-in media store on a real listener: it serves the "local" file the picker handed over
+// and takes uploads, recording what arrived.
+let server: Server
+let base: string
+let received: { auth?: string; type?: string; body: string }[] = []
+let answer = { status: 200, body: '' }
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    if (req.method === 'GET' && req.url === '/local/photo.jpg') {
+      res.writeHead(200, { 'content-type': 'image/jpeg' })
+      res.end('jpeg-bytes')
+      return
+    }
+    let body = ''
+    req.on('data', (chunk: Buffer) => (body += chunk.toString('latin1')))
+    req.on('end', () => {
+      received.push({ auth: req.headers.authorization, type: req.headers['content-type'], body })
+      res.writeHead(answer.status, { 'content-type': 'application/json' })
+      res.end(answer.body)
+    })
+  })
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
+})
+
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())))
+
+beforeEach(() => {
+  received = []
+  answer = { status: 200, body: '{"Ret":"0","Msg":"SUCCESS","Entity":{"Url":"http://media/m/1.jpg"}}' }
+})
+
+/** Uploads one file; resolves with the URLs called back and how often loading was hidden. */
+async function run(path: string, token?: string) {
+  const urls: string[] = []
+  let hidden = 0
+  await new Promise<void>((resolve) => {
+    const upload = createUpload({
+      uploadFile: async (options) => {
+        const reply = await uploadFile({ ...options, timeoutMs: 2000 })
+        setTimeout(resolve, 0)
+        return reply
+      },
+      hideLoading: () => void (hidden += 1),
+      getToken: () => token,
+      mediaBase: base,
+    })
+    upload({ path }, (url) => urls.push(url))
+  })
+  return { urls, hidden }
+}
+
+describe('upload', () => {
+  it('posts the file as multipart with the session and calls back with the stored URL', async () => {
+    const { urls, hidden } = await run(`${base}/local/photo.jpg`, 'session-token-123456')
+    expect(urls).toEqual(['http://media/m/1.jpg'])
+    expect(hidden).toBe(1)
+    expect(received).toHaveLength(1)
+    expect(received[0].auth).toBe('Bearer session-token-123456')
+    expect(received[0].type).toMatch(/^multipart\/form-data; boundary=/)
+    expect(received[0].body).toContain('filename="photo.jpg"')
+    expect(received[0].body).toContain('jpeg-bytes')
+  })
+
+  it.each([
+    ['a refusal envelope', 415, '{"Ret":"1","Msg":"不支持的文件类型","Entity":null}'],
+    ['a server error', 500, 'oops'],
+    ['a success without a URL', 200, '{"Ret":"0","Msg":"SUCCESS","Entity":{}}'],
+  ])('calls nothing back on %s, and still closes the loading indicator', async (_case, status, body) => {
+    answer = { status, body }
+    const { urls, hidden } = await run(`${base}/local/photo.jpg`)
+    expect(urls).toEqual([])
+    expect(hidden).toBe(1)
+  })
+
+  it('calls nothing back when the media store cannot be reached, and closes the loading indicator', async () => {
+    const urls: string[] = []
+    await new Promise<void>((resolve) => {
+      const upload = createUpload({ uploadFile, hideLoading: resolve, getToken: () => undefined, mediaBase: 'http://127.0.0.1:1' })
+      upload({ path: `${base}/local/photo.jpg` }, (url) => urls.push(url))
+    })
+    expect(urls).toEqual([])
+  })
+})
