@@ -43,11 +43,10 @@ export interface ModPasswordForm {
   confirmPwd: string
 }
 
+/** Changing a known password: the old one filled in, and a new pair as when setting one. */
 export function modPasswordFlags(form: ModPasswordForm): { isAllNotEmpty: boolean; isSame: boolean } {
-  return {
-    isAllNotEmpty: form.oldPwd !== '' && form.newPwd !== '' && form.confirmPwd !== '',
-    isSame: form.newPwd === form.confirmPwd,
-  }
+  const pair = passwordPair(form.newPwd, form.confirmPwd)
+  return { isAllNotEmpty: form.oldPwd !== '' && pair.hasValue, isSame: pair.isSame }
 }
 
 export interface VerificationPurpose {
