@@ -6,7 +6,7 @@ import { code, id, mobile, password } from './fields.js'
 import { fail, messages } from '../http/envelope.js'
 import { createLimiters, type RateLimiter } from '../http/rateLimit.js'
 import { hashToken, issueSession, revokeSession, revokeUserSessions } from '../auth/sessions.js'
-import { findLiveUser, loadUserRecord, type UserRecord } from '../records/user.js'
+import { findLiveUser, insertNewUser, loadUserRecord, type UserRecord } from '../records/user.js'
 import { checkCode, issueCode } from '../sms/codes.js'
 import type { Executor } from '../db/schema.js'
 import type { Services } from '../services.js'
@@ -157,27 +157,8 @@ async function findOrCreateAccount(db: Executor, phone: string): Promise<{ id: s
   const existing = await findByMobile(db, phone)
   if (existing) return { id: existing.id, isNew: false }
   const userId = newId()
-  // A number signed up a moment earlier by someone else is left as it is (no error, which
-  // would abort a PostgreSQL transaction) and read back below.
-  const inserted = await db
-    .insertInto('users')
-    .values({
-      id: userId,
-      mobile: phone,
-      password_hash: null,
-      // A name of its own that gives nothing of the number away.
-      name: `用户${userId.slice(-6)}`,
-      header: '',
-      sex: 0,
-      birthday: '',
-      score: 0,
-      s_total: 0,
-      created_at: nowSeconds(),
-      cancelled_at: null,
-    })
-    .onConflict((oc) => oc.column('mobile').doNothing())
-    .executeTakeFirst()
-  if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 1) return { id: userId, isNew: true }
+  if (await insertNewUser(db, { id: userId, mobile: phone })) return { id: userId, isNew: true }
+  // someone else signed the number up a moment earlier
   const raced = (await findByMobile(db, phone)) ?? fail(messages.busy)
   return { id: raced.id, isNew: false }
 }

@@ -1,5 +1,6 @@
 import type { Executor } from '../db/schema.js'
 import type { UsersTable } from '../db/tables/core.js'
+import { nowSeconds } from '../db/ids.js'
 
 /** The `User` record the app reads. No password or hash is ever part of it. */
 export interface UserRecord {
@@ -55,6 +56,39 @@ export async function countsOf(db: Executor, userId: string): Promise<UserCounts
 /** The live (not cancelled) account with this ID, or undefined. */
 export async function findLiveUser(db: Executor, userId: string): Promise<UsersTable | undefined> {
   return db.selectFrom('users').selectAll().where('id', '=', userId).where('cancelled_at', 'is', null).executeTakeFirst()
+}
+
+export interface NewUser {
+  id: string
+  mobile: string
+  /** Without one, a name of its own that gives nothing of the number away. */
+  name?: string
+}
+
+/**
+ * A new account without a password, blank profile and score. A number signed up a moment earlier
+ * by someone else is left as it is (no error, which would abort a PostgreSQL transaction):
+ * the answer then is false and the caller reads that account back.
+ */
+export async function insertNewUser(db: Executor, user: NewUser): Promise<boolean> {
+  const inserted = await db
+    .insertInto('users')
+    .values({
+      id: user.id,
+      mobile: user.mobile,
+      password_hash: null,
+      name: user.name ?? `用户${user.id.slice(-6)}`,
+      header: '',
+      sex: 0,
+      birthday: '',
+      score: 0,
+      s_total: 0,
+      created_at: nowSeconds(),
+      cancelled_at: null,
+    })
+    .onConflict((oc) => oc.column('mobile').doNothing())
+    .executeTakeFirst()
+  return Number(inserted.numInsertedOrUpdatedRows ?? 0) === 1
 }
 
 export async function loadUserRecord(db: Executor, userId: string, own: boolean): Promise<UserRecord | undefined> {

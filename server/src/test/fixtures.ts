@@ -1,6 +1,7 @@
 import type { Executor } from '../db/schema.js'
-import { newId, nowSeconds } from '../db/ids.js'
+import { newId } from '../db/ids.js'
 import { issueSession } from '../auth/sessions.js'
+import { insertNewUser } from '../records/user.js'
 
 let counter = 0
 
@@ -12,21 +13,7 @@ export async function createUser(
   counter += 1
   const id = fields.id ?? newId()
   const mobile = fields.mobile ?? `139${String(Date.now() % 1e4).padStart(4, '0')}${String(counter).padStart(4, '0')}`
-  await db
-    .insertInto('users')
-    .values({
-      id,
-      mobile,
-      password_hash: null,
-      name: fields.name ?? `用户${counter}`,
-      header: '',
-      sex: 0,
-      birthday: '',
-      score: 0,
-      s_total: 0,
-      created_at: nowSeconds(),
-      cancelled_at: null,
-    })
-    .execute()
+  // a test that reuses a number means a fault in the test, not an account to share
+  if (!(await insertNewUser(db, { id, mobile, name: fields.name ?? `用户${counter}` }))) throw new Error(`mobile ${mobile} is taken`)
   return { id, mobile, token: await issueSession(db, id, 30) }
 }
