@@ -49,30 +49,31 @@ export const isDoubleFocus = defineCommand({
   },
 })
 
-export const focusUser = defineCommand({
-  name: 'FocusUser',
-  input: viewerAndUser,
-  access: 'user',
-  async handler(ctx, { FID, UID }) {
-    await requireOtherUser(ctx.db, UID, FID)
-    await ctx.db
-      .insertInto('follows')
-      .values({ follower_id: UID, followee_id: FID, created_at: nowSeconds() })
-      .onConflict((oc) => oc.columns(['follower_id', 'followee_id']).doNothing())
-      .execute()
-    return followState(ctx.db, UID, FID)
-  },
+/** A command that changes whether the viewer follows the other user; it answers the relation after. */
+function followChange(name: string, change: (db: Executor, viewerId: string, otherId: string) => Promise<void>) {
+  return defineCommand({
+    name,
+    input: viewerAndUser,
+    access: 'user',
+    async handler(ctx, { FID, UID }) {
+      await change(ctx.db, UID, FID)
+      return followState(ctx.db, UID, FID)
+    },
+  })
+}
+
+export const focusUser = followChange('FocusUser', async (db, viewerId, otherId) => {
+  await requireOtherUser(db, viewerId, otherId)
+  await db
+    .insertInto('follows')
+    .values({ follower_id: viewerId, followee_id: otherId, created_at: nowSeconds() })
+    .onConflict((oc) => oc.columns(['follower_id', 'followee_id']).doNothing())
+    .execute()
 })
 
-export const offFocusUser = defineCommand({
-  name: 'OffFousUser',
-  input: viewerAndUser,
-  access: 'user',
-  async handler(ctx, { FID, UID }) {
-    // Stopping to follow is always allowed, even someone whose account is gone.
-    await ctx.db.deleteFrom('follows').where('follower_id', '=', UID).where('followee_id', '=', FID).execute()
-    return followState(ctx.db, UID, FID)
-  },
+// Stopping to follow is always allowed, even someone whose account is gone.
+export const offFocusUser = followChange('OffFousUser', async (db, viewerId, otherId) => {
+  await db.deleteFrom('follows').where('follower_id', '=', viewerId).where('followee_id', '=', otherId).execute()
 })
 
 export const socialCommands = [isDoubleFocus, focusUser, offFocusUser]

@@ -32,6 +32,18 @@ function shownHead(w: Writer): string {
   return w.cancelled_at === null ? w.header : ''
 }
 
+/** The fields every comment and reply has: what was written, when, and by whom. */
+function writtenPart(r: Writer & { id: string; user_id: string; content: string; created_at: number }): CommentRecord {
+  return {
+    ID: r.id,
+    UID: r.user_id,
+    UName: shownName(r),
+    UHead: shownHead(r),
+    Content: r.content,
+    TimeStamp: Number(r.created_at),
+  }
+}
+
 /** The comments on a post, newest first, each with its reply count. */
 export async function loadPostComments(db: Executor, postId: string): Promise<CommentRecord[]> {
   const rows = await db
@@ -43,15 +55,7 @@ export async function loadPostComments(db: Executor, postId: string): Promise<Co
     .orderBy('c.created_at', 'desc')
     .orderBy('c.id', 'desc')
     .execute()
-  return rows.map((r) => ({
-    ID: r.id,
-    UID: r.user_id,
-    UName: shownName(r),
-    UHead: shownHead(r),
-    Content: r.content,
-    TimeStamp: Number(r.created_at),
-    CNum: r.reply_count,
-  }))
+  return rows.map((r) => ({ ...writtenPart(r), CNum: r.reply_count }))
 }
 
 /**
@@ -86,12 +90,7 @@ export async function loadReplies(db: Executor, rootId: string): Promise<Comment
   return rows.map((r) => {
     const target = { name: r.target_name, header: r.target_header, cancelled_at: r.target_cancelled_at }
     return {
-      ID: r.id,
-      UID: r.user_id,
-      UName: shownName(r),
-      UHead: shownHead(r),
-      Content: r.content,
-      TimeStamp: Number(r.created_at),
+      ...writtenPart(r),
       CID: r.target_id,
       CUID: r.target_user_id,
       CName: shownName(target),
