@@ -67,3 +67,6 @@ export { downloadFile, saveImageToPhotosAlbum, readDownloadedFile, removeDownloa
 export type { DownloadOptions, DownloadResult } from './download'
 
 export { APP_COLUMN_ID } from './overlayRoot'
+
+export { useKeyboardHeight } from './keyboard'
+export type { ViewportLike, KeyboardHeightOptions } from './keyboard'

@@ -1,4 +1,4 @@
-import { onBeforeUnmount, ref, type Ref } from 'vue'
+import { onScopeDispose, readonly, ref, type Ref } from 'vue'
 
 /** The part of the visual viewport we read; a phone shell may hand in its own. */
 export interface ViewportLike {
@@ -13,27 +13,25 @@ export interface KeyboardHeightOptions {
   layoutHeight?: () => number
 }
 
-export interface KeyboardHeight {
-  /** px of the screen the on-screen keyboard covers; 0 while it is down. */
-  height: Ref<number>
-  isSupported: boolean
-}
-
-function defaultViewport(): ViewportLike | null {
+function browserViewport(): ViewportLike | null {
   return typeof window !== 'undefined' ? (window.visualViewport ?? null) : null
 }
 
-function defaultLayoutHeight(): number {
+function browserLayoutHeight(): number {
   return typeof window !== 'undefined' ? window.innerHeight : 0
 }
 
 /**
- * The keyboard's height, as far as the browser shows it: the part of the layout viewport that
- * the visual viewport no longer covers. Without a visual viewport it stays 0.
+ * px of the screen the on-screen keyboard covers, 0 while it is down: the part of the layout
+ * viewport that the visual viewport no longer covers. Without a visual viewport it stays 0.
+ * Listening ends with the component (or effect scope) that asked.
  */
-export function useKeyboardHeight({ viewport = defaultViewport(), layoutHeight = defaultLayoutHeight }: KeyboardHeightOptions = {}): KeyboardHeight {
+export function useKeyboardHeight({
+  viewport = browserViewport(),
+  layoutHeight = browserLayoutHeight,
+}: KeyboardHeightOptions = {}): Readonly<Ref<number>> {
   const height = ref(0)
-  if (!viewport) return { height, isSupported: false }
+  if (!viewport) return readonly(height)
   const source = viewport
   function update(): void {
     height.value = Math.max(0, Math.round(layoutHeight() - source.height - source.offsetTop))
@@ -41,9 +39,9 @@ export function useKeyboardHeight({ viewport = defaultViewport(), layoutHeight =
   source.addEventListener('resize', update)
   source.addEventListener('scroll', update)
   update()
-  onBeforeUnmount(() => {
+  onScopeDispose(() => {
     source.removeEventListener('resize', update)
     source.removeEventListener('scroll', update)
   })
-  return { height, isSupported: true }
+  return readonly(height)
 }
