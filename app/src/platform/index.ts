@@ -7,38 +7,8 @@ export type { RequestOptions, RequestReply } from './request'
 
 export * from './feedback'
 
-export {
-  pageStack,
-  createPageStack,
-  bindBrowserHistory,
-  PageHost,
-  NOT_OPEN_TOAST,
-  navigateTo,
-  navigateBack,
-  redirectTo,
-  switchTab,
-  reLaunch,
-  getCurrentPages,
-  startPullDownRefresh,
-  stopPullDownRefresh,
-  pageScrollTo,
-  setNavigationBarTitle,
-  setNavigationBarColor,
-  setBackgroundColor,
-  useCurrentPage,
-  onLoad,
-  onShow,
-  onHide,
-  onUnload,
-  onReachBottom,
-  onPullDownRefresh,
-  onPageScroll,
-  onBackPress,
-  parseUrl,
-  formatUrl,
-  normalizeRoute,
-} from './router'
-export type * from './router'
+// the router's index is its public face: the page stack, page moves and page events
+export * from './router'
 
 export { setTabBarStyle, hideTabBar, showTabBar, onMidButtonTap, tabBarState } from './tabBar'
 export type { TabBarStyle } from './tabBar'

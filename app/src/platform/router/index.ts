@@ -7,7 +7,7 @@ export { createPageStack, NOT_OPEN_TOAST } from './stack'
 export type { PageStack, NavigateOptions } from './stack'
 export type { PageInstance, PageHookMap, PageHookName } from './page'
 export type * from './types'
-export { parseUrl, formatUrl, toHash, fromHash, normalizeRoute } from './url'
+export { parseUrl, formatUrl, normalizeRoute } from './url'
 export { bindBrowserHistory } from './history'
 export {
   useCurrentPage,
