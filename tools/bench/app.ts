@@ -20,7 +20,8 @@ try {
   const feed: number[] = []
   for (let i = 0; i < runs; i++) {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 })
-    await context.addInitScript(() => localStorage.setItem('showPrivacy', '1'))
+    // the privacy notice was accepted on this phone before
+    await context.addInitScript({ content: "localStorage.setItem('showPrivacy', '1')" })
     const page = await context.newPage()
     const started = performance.now()
     await page.goto(`${stack.urls.app}/`)
