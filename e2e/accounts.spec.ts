@@ -1,4 +1,4 @@
-import { command, expect, openFeed, outboxCode, test, topPage, uniqueMobile, type SignedIn } from './support/app'
+import { command, expect, openApp, openFeed, outboxCode, presetStorage, signInByApi, signedInStorage, test, topPage, uniqueMobile, type SignedIn } from './support/app'
 import type { Page } from '@playwright/test'
 
 /** From the feed, a signed-out tap on a post lands on the sign-in page. */
@@ -93,5 +93,50 @@ test.describe('accounts', () => {
     // the old session ended with the reset
     const own = await command<{ Mobile?: string }>('QueryUser', { UID: user.uid }, user.token)
     expect(own.Entity.Mobile).toBeUndefined()
+  })
+
+  test('a signed-in user changes the password with the old one', async ({ page }) => {
+    const user = await signInByApi()
+    // setting a password ends the account's other sessions and hands out a fresh one
+    const set = await command<{ Token: string }>('SetPassword', { Mobile: user.mobile, Password: 'old-secret-1' }, user.token)
+    await presetStorage(page, { showPrivacy: 1, ...signedInStorage({ ...user, token: set.Entity.Token }) })
+    await openApp(page, '/pages/tabbar/mine/sysSet/sysSubModPassword')
+    const screen = topPage(page)
+    await expect(screen.getByText('修改密码').first()).toBeVisible()
+    await screen.getByPlaceholder('请输入旧密码').fill('not-my-password')
+    await screen.getByPlaceholder('请输入新密码').fill('new-secret-2')
+    await screen.getByPlaceholder('请再次确认你的密码').fill('new-secret-')
+    await expect(screen.getByText('* 确认密码与新密码不匹配')).toBeVisible()
+    await expect(screen.getByRole('button', { name: '确 定' })).toBeDisabled()
+    await screen.getByPlaceholder('请再次确认你的密码').fill('new-secret-2')
+    await screen.getByRole('button', { name: '确 定' }).click()
+    await expect(page.getByText('旧密码错误')).toBeVisible()
+    // the typed values stay for another try
+    await expect(screen.getByPlaceholder('请输入新密码')).toHaveValue('new-secret-2')
+
+    await screen.getByPlaceholder('请输入旧密码').fill('old-secret-1')
+    await screen.getByRole('button', { name: '确 定' }).click()
+    await expect(page.getByText('修改成功')).toBeVisible()
+    await expect(topPage(page)).toHaveAttribute('data-route', '/pages/tabbar/home/home', { timeout: 10_000 })
+    expect((await command('UserLogin', { Mobile: user.mobile, Password: 'new-secret-2', Type: '2' })).Ret).toBe('0')
+  })
+
+  test('a signed-in user cancels the account', async ({ page }) => {
+    const user = await signInByApi()
+    await presetStorage(page, { showPrivacy: 1, ...signedInStorage(user) })
+    await openApp(page, '/pages/tabbar/mine/sysSet/sysSubAccountCancel')
+    const screen = topPage(page)
+    await screen.getByRole('button', { name: '申请注销' }).click()
+    const question = page.getByText('注销成功后,与该账号绑定的信息将被清除,请确认是否注销?')
+    await expect(question).toBeVisible()
+    await page.getByRole('button', { name: '确定' }).click()
+    await expect(page.getByText('注销成功', { exact: true })).toBeVisible()
+    await expect(question).toBeHidden()
+    await expect(topPage(page)).toHaveAttribute('data-route', '/pages/tabbar/home/home', { timeout: 10_000 })
+    // signed out now: a post opens the sign-in page
+    await page.locator('[data-test="start-picture"]').click().catch(() => {})
+    await page.locator('[data-test="feed-card"]').first().click()
+    await expect(topPage(page)).toHaveAttribute('data-route', '/pages/login/login/login')
+    expect((await command('QueryUser', { UID: user.uid }, user.token)).Ret).not.toBe('0')
   })
 })
