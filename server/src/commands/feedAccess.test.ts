@@ -2,6 +2,7 @@ import { expect, it } from 'vitest'
 import { describeEachEngine } from '../test/harness.js'
 import { createUser } from '../test/fixtures.js'
 import { insertPost } from './feedFixtures.js'
+import { nowSeconds } from '../db/ids.js'
 
 // Every feed command that names the acting user runs only under that user's own session.
 describeEachEngine('feed commands acting for a user', (server) => {
@@ -39,6 +40,14 @@ describeEachEngine('feed commands acting for a user', (server) => {
     const res = await server().call(command, payload(s))
     expect(res.status).toBe(401)
     expect(res.body.Ret).not.toBe('0')
+    await nothingWritten(s.db, s.victim.id)
+  })
+
+  it.each(payloads)('%s refuses an expired session of UID itself', async (command, payload) => {
+    const s = await scene()
+    await s.db.updateTable('sessions').set({ expires_at: nowSeconds() - 1 }).where('user_id', '=', s.victim.id).execute()
+    const res = await server().call(command, payload(s), { token: s.victim.token })
+    expect(res.status).toBe(401)
     await nothingWritten(s.db, s.victim.id)
   })
 
