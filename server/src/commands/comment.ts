@@ -9,13 +9,9 @@ import { loadPostComments, loadReplies } from '../records/comment.js'
 
 export const COMMENT_MAX_LENGTH = 2000
 
-// Comment text is kept as the plain text the user typed (the app shows it as text); only the NUL
-// character goes, which no screen can show and PostgreSQL cannot store.
-const commentText = z
-  .string()
-  .max(COMMENT_MAX_LENGTH * 2)
-  .transform((s) => s.replaceAll('\u0000', ''))
-  .pipe(z.string().trim().min(1, '评论内容不能为空').max(COMMENT_MAX_LENGTH, `评论不能超过${COMMENT_MAX_LENGTH}个字`))
+// Comment text is kept as the plain text the user typed (the app shows it as text); the command
+// endpoint has already taken out the NUL characters no screen can show.
+const commentText = z.string().trim().min(1, '评论内容不能为空').max(COMMENT_MAX_LENGTH, `评论不能超过${COMMENT_MAX_LENGTH}个字`)
 
 /** An ID field the app may also send as the empty text when it does not apply. */
 const optionalId = z.union([z.literal('').transform(() => undefined), id]).optional()

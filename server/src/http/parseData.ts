@@ -2,13 +2,22 @@
 // Keys that could reach an object's prototype when a handler copies the record are dropped.
 const FORBIDDEN_KEYS = new Set(['__proto__', 'constructor', 'prototype'])
 
+// No screen can show a NUL character and PostgreSQL can neither store nor compare a text that
+// holds one, so it leaves every text here, before any field is checked or looked up.
+const NUL = '\u0000'
+
 export type ParsedData = { ok: true; value: unknown } | { ok: false }
+
+function revive(key: string, value: unknown): unknown {
+  if (FORBIDDEN_KEYS.has(key)) return undefined
+  return typeof value === 'string' ? value.replaceAll(NUL, '') : value
+}
 
 export function parseData(raw: unknown): ParsedData {
   if (raw === undefined || raw === '') return { ok: true, value: '' }
   if (typeof raw !== 'string') return { ok: false }
   try {
-    return { ok: true, value: JSON.parse(raw, (key, value) => (FORBIDDEN_KEYS.has(key) ? undefined : value)) }
+    return { ok: true, value: JSON.parse(raw, revive) }
   } catch {
     return { ok: false }
   }

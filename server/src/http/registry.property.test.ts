@@ -105,3 +105,20 @@ describeEachEngine('every command refuses malformed data', (server) => {
     expect(await tableCounts(db)).toEqual(before)
   })
 })
+
+// PostgreSQL cannot store or even compare a text holding the NUL character; no field may let one
+// reach a query, whatever command it is sent to.
+describeEachEngine('every command takes a NUL character in its texts calmly', (server) => {
+  it.each(allCommands.map((command) => [command.name, command] as const))('%s', async (_name, command) => {
+    const user = await createUser(server().ctx.db)
+    for (const shape of objectShapes(command.input)) {
+      const base = plausiblePayload(shape, user.id)
+      for (const [key, value] of Object.entries(base)) {
+        if (typeof value !== 'string') continue
+        const rawData = JSON.stringify({ ...base, [key]: `${value}\u0000` })
+        const res = await server().call(command.name, undefined, { rawData, token: user.token })
+        expect(res.status, rawData).toBeLessThan(500)
+      }
+    }
+  })
+})
