@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { setStatusBarHeight } from '@/platform/system'
+import { createAppStore } from '@/store'
 import FwTabs from './fw-tabs.vue'
 
 const tabs = [
@@ -39,5 +40,15 @@ describe('fwTabs', () => {
     const wrapper = mount(FwTabs, { props: { tabListProp: tabs } })
     await nextTick()
     expect(wrapper.get('.fw-tabs').attributes('style')).toContain('top: 64px')
+  })
+
+  it.each([
+    ['light', true],
+    ['dark', false],
+  ])('in the %s theme the drop shadow is on: %s', (tag, shadow) => {
+    const store = createAppStore()
+    store.commit('theme/SetTheme', tag)
+    const wrapper = mount(FwTabs, { props: { tabListProp: tabs }, global: { plugins: [store] } })
+    expect(wrapper.get('.fw-tabs').classes('shadowlight')).toBe(shadow)
   })
 })
