@@ -58,3 +58,24 @@ describeEachEngine('follows', (server) => {
     expect(await db.selectFrom('follows').selectAll().where('follower_id', '=', viewer.id).execute()).toEqual([])
   })
 })
+
+describeEachEngine('follow counts', (server) => {
+  it('counts fans and followed users among live accounts only', async () => {
+    const { db } = server().ctx
+    const me = await createUser(db)
+    const [fan, idol, friend, gone] = await Promise.all([createUser(db), createUser(db), createUser(db), createUser(db)])
+    const rows: [string, string][] = [
+      [fan.id, me.id],
+      [me.id, idol.id],
+      [me.id, friend.id],
+      [friend.id, me.id],
+      [me.id, gone.id],
+      [gone.id, me.id],
+    ]
+    await db.insertInto('follows').values(rows.map(([follower_id, followee_id]) => ({ follower_id, followee_id, created_at: 1 }))).execute()
+    const counts = async () => (await server().call('QueryUser', { UID: me.id })).body.Entity
+    expect(await counts()).toMatchObject({ Fans: 3, Focus: 3 })
+    await db.updateTable('users').set({ cancelled_at: 1 }).where('id', '=', gone.id).execute()
+    expect(await counts()).toMatchObject({ Fans: 2, Focus: 2 })
+  })
+})

@@ -39,10 +39,24 @@ export function toUserRecord(row: UsersTable, counts: UserCounts, own: boolean):
   return record
 }
 
+/** How many live accounts stand on the other side of the user's follows, one way. */
+function countFollows(db: Executor, userId: string, side: 'followee_id' | 'follower_id') {
+  const other = side === 'followee_id' ? 'f.follower_id' : 'f.followee_id'
+  return db
+    .selectFrom('follows as f')
+    .innerJoin('users as o', 'o.id', other)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where(`f.${side}`, '=', userId)
+    .where('o.cancelled_at', 'is', null)
+    .executeTakeFirstOrThrow()
+}
+
+// A cancelled account keeps its follow rows (unfollowing it stays possible) but is nobody's fan
+// or followee any more.
 export async function countsOf(db: Executor, userId: string): Promise<UserCounts> {
   const [fans, focus, forums] = await Promise.all([
-    db.selectFrom('follows').select((eb) => eb.fn.countAll<number>().as('n')).where('followee_id', '=', userId).executeTakeFirstOrThrow(),
-    db.selectFrom('follows').select((eb) => eb.fn.countAll<number>().as('n')).where('follower_id', '=', userId).executeTakeFirstOrThrow(),
+    countFollows(db, userId, 'followee_id'),
+    countFollows(db, userId, 'follower_id'),
     db
       .selectFrom('posts')
       .select((eb) => eb.fn.countAll<number>().as('n'))
