@@ -46,7 +46,11 @@ test.describe('home feed', () => {
     await openFeed(page)
     const cards = page.locator('[data-test="feed-card"]')
     const scroller = topPage(page).locator('.page-scroll')
+    // a person scrolls down again and again; a bottom reached while cards are still being placed
+    // asks for nothing, so each try leaves the bottom first
     await expect(async () => {
+      await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 300))
+      await page.waitForTimeout(50)
       await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
       expect(await cards.count()).toBe(Total)
     }).toPass({ timeout: 30_000 })
