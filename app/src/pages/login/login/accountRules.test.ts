@@ -10,6 +10,7 @@ import {
   modPasswordFlags,
   passwordPair,
   passwordTitle,
+  queryValue,
   verificationPurpose,
   type AccountMove,
 } from './accountRules'
@@ -118,5 +119,14 @@ describe('the account flows', () => {
 
   it('hands an account with query characters over intact', () => {
     expect(destination(accountFlow.signedIn(true, 'a&b=c'))).toMatchObject({ Phone: 'a&b=c' })
+  })
+
+  it.each([
+    ['an encoded value', 'a%26b%3Dc', 'a&b=c'],
+    ['a plain number', '13812345678', '13812345678'],
+    ['a stray "%" of a hand-made link', '138%E0', '138%E0'],
+    ['a missing field', undefined, ''],
+  ])('reads %s from the query', (_case, raw, expected) => {
+    expect(queryValue(raw)).toBe(expected)
   })
 })
