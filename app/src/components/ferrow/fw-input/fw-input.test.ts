@@ -96,6 +96,17 @@ describe('fwInput row', () => {
     expect(wrapper.get('input').attributes('type')).toBe(inputType)
   })
 
+  it('names its own input by the label, apart from the other rows of the form', () => {
+    const rows = [mount(FwInput, { props: { label: '手机号' } }), mount(FwInput, { props: { label: '验证码', type: 'verifi' } })]
+    const ids = rows.map((row) => {
+      const id = row.get('input').attributes('id')
+      expect(row.get('label').attributes('for')).toBe(id)
+      return id
+    })
+    expect(ids[0]).toBeTruthy()
+    expect(ids[0]).not.toBe(ids[1])
+  })
+
   it('has a code button only in code rows', () => {
     expect(mount(FwInput, { props: { label: '手机号' } }).find('.fw-input__code').exists()).toBe(false)
   })
