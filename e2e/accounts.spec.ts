@@ -66,6 +66,25 @@ test.describe('accounts', () => {
     await expect(topPage(page)).toHaveAttribute('data-route', '/pages/login/login/login')
   })
 
+  test('after a wrong code the password mode still signs in', async ({ page }) => {
+    const user = await signInByApi()
+    expect((await command('SetPassword', { Mobile: user.mobile, Password: 'pass-word-3' }, user.token)).Ret).toBe('0')
+    await reachSignIn(page)
+    const screen = topPage(page)
+    await screen.getByPlaceholder('请输入手机号').fill(user.mobile)
+    await screen.getByRole('button', { name: '获取验证码' }).click()
+    await screen.getByPlaceholder('请输入验证码').fill('000000')
+    await screen.getByRole('button', { name: '登录' }).click()
+    await expect(screen.getByText('*验证码错误,请重试')).toBeVisible()
+
+    await screen.getByText('账号密码登录').last().click()
+    await expect(screen.getByText('*验证码错误,请重试')).toBeHidden()
+    await screen.getByPlaceholder('请输入账号').fill(user.mobile)
+    await screen.getByPlaceholder('请输入密码').fill('pass-word-3')
+    await screen.getByRole('button', { name: '登录' }).click()
+    await expectSignedInOnHome(page)
+  })
+
   test('a forgotten password is reset by code and the new one signs in', async ({ page }) => {
     const user: SignedIn = await (async () => {
       const mobile = uniqueMobile()
@@ -119,6 +138,40 @@ test.describe('accounts', () => {
     await expect(page.getByText('修改成功')).toBeVisible()
     await expect(topPage(page)).toHaveAttribute('data-route', '/pages/tabbar/home/home', { timeout: 10_000 })
     expect((await command('UserLogin', { Mobile: user.mobile, Password: 'new-secret-2', Type: '2' })).Ret).toBe('0')
+  })
+
+  test('a signed-in user moves the account to a new number proven by its code', async ({ page }) => {
+    const user = await signInByApi()
+    const newMobile = uniqueMobile()
+    await presetStorage(page, { showPrivacy: 1, ...signedInStorage(user) })
+    await openApp(page, `/pages/login/login/forgetPass?operation=2&Mobile=${user.mobile}`)
+    const screen = topPage(page)
+    await expect(screen.getByText('修改手机号').first()).toBeVisible()
+    await screen.getByPlaceholder('请输入手机号').fill(newMobile)
+    await screen.getByRole('button', { name: '获取验证码' }).click()
+    await expect(screen.getByText('30s')).toBeVisible()
+
+    // a wrong code changes nothing and the screen stays
+    const wrong = page.waitForResponse((r) => new URL(r.url()).pathname === '/ChangeMobile')
+    await screen.getByPlaceholder('请输入验证码').fill('000000')
+    await screen.getByRole('button', { name: '确定' }).click()
+    expect(((await (await wrong).json()) as { Ret: string }).Ret).not.toBe('0')
+    await expect(topPage(page)).toHaveAttribute('data-route', '/pages/login/login/forgetPass')
+
+    await screen.getByPlaceholder('请输入验证码').fill(await outboxCode(newMobile))
+    await screen.getByRole('button', { name: '确定' }).click()
+    await expect(topPage(page)).toHaveAttribute('data-route', '/pages/tabbar/home/home')
+
+    // the app keeps the fresh session of the moved account; the old one has ended
+    const stored = await page.evaluate(() => ({
+      uid: JSON.parse(localStorage.getItem('pndo-uid') ?? 'null') as string | null,
+      token: JSON.parse(localStorage.getItem('pndo-token') ?? 'null') as string | null,
+    }))
+    expect(stored.uid).toBe(user.uid)
+    expect(stored.token).not.toBe(user.token)
+    const own = await command<{ Mobile?: string }>('QueryUser', { UID: user.uid }, stored.token ?? '')
+    expect(own.Entity.Mobile).toBe(newMobile)
+    expect((await command<{ Mobile?: string }>('QueryUser', { UID: user.uid }, user.token)).Entity.Mobile).toBeUndefined()
   })
 
   test('a signed-in user cancels the account', async ({ page }) => {
