@@ -34,6 +34,15 @@ describe('long press on a picture', () => {
     expect(longPress.fired).toBe(false)
   })
 
+  it('forgets a press that fired once it is cancelled', () => {
+    const { longPress } = press()
+    longPress.start(0, 0)
+    vi.advanceTimersByTime(1000)
+    expect(longPress.fired).toBe(true)
+    longPress.cancel()
+    expect(longPress.fired).toBe(false)
+  })
+
   it('times each press afresh', () => {
     const { onLongPress, longPress } = press()
     longPress.start(0, 0)

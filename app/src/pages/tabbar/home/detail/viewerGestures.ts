@@ -32,9 +32,12 @@ export interface LongPress {
   start(x: number, y: number): void
   /** The finger is now at (x, y); moving beyond the slop cancels the press. */
   move(x: number, y: number): void
-  /** The finger lifted, or a second finger came: a press not yet fired is cancelled. */
+  /**
+   * The finger lifted, or a second finger came: a press not yet fired is cancelled, and one that
+   * fired is forgotten, so the next touch starts clean whether or not it lands on a picture.
+   */
   cancel(): void
-  /** The press fired since the last start (the lift that follows is then no tap). */
+  /** The press fired since the last start and has not been cancelled (its lift is then no tap). */
   readonly fired: boolean
 }
 
@@ -63,7 +66,10 @@ export function createLongPress({ delayMs = 1000, onLongPress, schedule = setTim
     move(x, y) {
       if (Math.hypot(x - origin.x, y - origin.y) > TAP_SLOP_PX) stop()
     },
-    cancel: stop,
+    cancel() {
+      stop()
+      fired = false
+    },
     get fired() {
       return fired
     },
