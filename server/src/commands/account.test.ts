@@ -1,6 +1,7 @@
 import { afterAll, expect, it } from 'vitest'
 import { describeEachEngine, type TestServer } from '../test/harness.js'
 import { createUser } from '../test/fixtures.js'
+import { insertPost } from './feedFixtures.js'
 import type { ServerReply } from '../http/envelope.js'
 import { nowSeconds } from '../db/ids.js'
 
@@ -268,6 +269,30 @@ describeEachEngine('password setting and recovery', (server) => {
     const res = await call('ResetPassword', { Mobile: theirs, OldPwd: 'Secret-pass-1', NewPwd: 'Other-pass-2' }, mine.Token)
     expect(res.body.Ret).not.toBe('0')
     expect((await signInByPassword(theirs, 'Secret-pass-1')).body.Ret).toBe('0')
+  })
+
+  it("takes the cancelled account's likes, collects and follows with it, and the counts follow", async () => {
+    const me = await register(freshNumber(), 'Secret-pass-1')
+    const author = await createUser(server().ctx.db)
+    const fan = await createUser(server().ctx.db)
+    const post = await insertPost(server().ctx.db, { userId: author.id })
+    for (const [command, token] of [['SupForum', me.Token], ['FollowForum', me.Token], ['SupForum', author.token]] as const) {
+      const uid = token === me.Token ? me.ID : author.id
+      expect((await call(command, { FID: post, UID: uid }, token)).body.Ret).toBe('0')
+    }
+    await call('FocusUser', { FID: author.id, UID: me.ID }, me.Token)
+    await call('FocusUser', { FID: me.ID, UID: fan.id }, fan.token)
+
+    expect((await call('LogoutUser', { UID: me.ID }, me.Token)).body.Ret).toBe('0')
+    const forum = (await call('QueryForum', { ID: post })).body.Entity as { SupNum: number; FavNum: number }
+    expect(forum).toMatchObject({ SupNum: 1, FavNum: 0 })
+    const follows = await server().ctx.db
+      .selectFrom('follows')
+      .selectAll()
+      .where((eb) => eb.or([eb('follower_id', '=', me.ID), eb('followee_id', '=', me.ID)]))
+      .execute()
+    expect(follows).toEqual([])
+    expect((await call('QueryUser', { UID: author.id })).body.Entity).toMatchObject({ Fans: 0 })
   })
 
   afterAll(() => {

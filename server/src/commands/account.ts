@@ -8,6 +8,7 @@ import { createLimiters, type RateLimiter } from '../http/rateLimit.js'
 import { hashToken, issueSession, revokeSession, revokeUserSessions } from '../auth/sessions.js'
 import { findLiveUser, insertNewUser, loadUserRecord, type UserRecord } from '../records/user.js'
 import { checkCode, issueCode } from '../sms/codes.js'
+import { removeMarksOf } from './postMarks.js'
 import type { Executor } from '../db/schema.js'
 import type { Services } from '../services.js'
 import { newId, nowSeconds } from '../db/ids.js'
@@ -325,6 +326,9 @@ export const logoutUser = defineCommand({
         await trx.deleteFrom('password_tickets').where('phone', '=', me.mobile).execute()
         await clearFailures(trx, me.mobile)
       }
+      // likes, collects and follows are the account's too: they go, and the counters follow
+      await removeMarksOf(trx, ctx.engine, me.id)
+      await trx.deleteFrom('follows').where((eb) => eb.or([eb('follower_id', '=', me.id), eb('followee_id', '=', me.id)])).execute()
       await revokeUserSessions(trx, me.id)
     })
     return null

@@ -41,3 +41,26 @@ export async function togglePostMark(
     .execute()
   return { on, count }
 }
+
+/**
+ * Takes away every like and collect of a user (a cancelled account), setting each touched post's
+ * counters to its remaining marks in the caller's transaction. Posts are locked in ID order on
+ * PostgreSQL, the order toggles lock them in too, so the two never deadlock.
+ */
+export async function removeMarksOf(trx: Transaction<Database>, engine: Engine, userId: string): Promise<void> {
+  const liked = await trx.selectFrom('likes').select('post_id').where('user_id', '=', userId).execute()
+  const collected = await trx.selectFrom('collects').select('post_id').where('user_id', '=', userId).execute()
+  const postIds = [...new Set([...liked, ...collected].map((r) => r.post_id))].sort()
+  if (postIds.length === 0) return
+  if (engine === 'postgres') await trx.selectFrom('posts').select('id').where('id', 'in', postIds).orderBy('id').forUpdate().execute()
+  await trx.deleteFrom('likes').where('user_id', '=', userId).execute()
+  await trx.deleteFrom('collects').where('user_id', '=', userId).execute()
+  await trx
+    .updateTable('posts')
+    .set((eb) => ({
+      sup_num: eb.selectFrom('likes').select((s) => s.fn.countAll<number>().as('n')).whereRef('likes.post_id', '=', 'posts.id'),
+      fav_num: eb.selectFrom('collects').select((s) => s.fn.countAll<number>().as('n')).whereRef('collects.post_id', '=', 'posts.id'),
+    }))
+    .where('id', 'in', postIds)
+    .execute()
+}
