@@ -1,5 +1,6 @@
-import { removeStorageSync, setStorageSync } from '@/platform'
+import { setStorageSync } from '@/platform'
 import { StorageKey } from '@/config'
+import { forgetToken, keepToken } from '@/common/net/sessionToken'
 import type { AppStore } from '@/store'
 import type { User } from '@/types'
 
@@ -15,14 +16,14 @@ export interface SignedInEntity extends User {
  */
 export function keepSignedIn(store: AppStore, entity: SignedInEntity, options: { rememberId: boolean }): void {
   const { Token, ...user } = entity
-  if (typeof Token === 'string' && Token !== '') setStorageSync(StorageKey.token, Token)
+  keepToken(Token)
   store.commit('user/SetUser', user)
   if (options.rememberId && typeof user.ID === 'string') setStorageSync(StorageKey.uid, user.ID)
 }
 
 /** The server ended every session of a cancelled account; the stored token is of no more use. */
 export function forgetSession(): void {
-  removeStorageSync(StorageKey.token)
+  forgetToken()
 }
 
 // The one-time ticket a successful code check hands out travels from the verification screen to
