@@ -5,7 +5,7 @@ import { describeEachEngine } from '../test/harness.js'
 import { createUser } from '../test/fixtures.js'
 import { allCommands } from '../commands/index.js'
 import type { Command } from '../commands/registry.js'
-import { tableCounts } from '../seed/tableCounts.js'
+import { tableCounts } from '../test/tableCounts.js'
 import { parseData } from './parseData.js'
 
 // Every registered command, whatever its fields, must answer data its schema refuses with a

@@ -2,7 +2,7 @@ import { expect, it } from 'vitest'
 import { describeEachEngine } from '../test/harness.js'
 import { seedDemoContent } from './index.js'
 import { SERVICE_ACCOUNT_ID } from './texts.js'
-import { tableCounts } from './tableCounts.js'
+import { tableCounts } from '../test/tableCounts.js'
 
 describeEachEngine('demo content', (server) => {
   it('seeds an empty database once and adds nothing the second time', async () => {
