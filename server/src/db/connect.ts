@@ -55,6 +55,9 @@ export function openSqlite(file: string): DatabaseHandle {
 
 export function openPostgres(connectionString: string): DatabaseHandle {
   const pool = new pg.Pool({ connectionString, max: 10 })
+  // An idle connection that the database ends (a restart, an administrator, a dropped test
+  // database) is simply replaced by the next query; unheard, its error would end the process.
+  pool.on('error', () => {})
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
   return { db, engine: 'postgres', close: () => db.destroy() }
 }
