@@ -7,11 +7,13 @@ import { createServices } from './services.js'
 import { buildApi } from './http/api.js'
 import { buildMedia } from './media/listener.js'
 import { buildAppListener } from './http/appListener.js'
+import { buildShareListener } from './share/listener.js'
 
 export interface Listeners {
   api: FastifyInstance
   media: FastifyInstance
   app: FastifyInstance
+  share: FastifyInstance
 }
 
 /** Opens and migrates the database and wires the services: everything the listeners share. */
@@ -22,5 +24,5 @@ export async function createAppContext(settings: Settings, handle: DatabaseHandl
 }
 
 export async function buildListeners(ctx: AppContext): Promise<Listeners> {
-  return { api: await buildApi(ctx), media: await buildMedia(ctx), app: await buildAppListener(ctx) }
+  return { api: await buildApi(ctx), media: await buildMedia(ctx), app: await buildAppListener(ctx), share: await buildShareListener(ctx) }
 }

@@ -32,6 +32,8 @@ export interface Settings {
   /** The development stand-ins for text messages and payment providers. */
   standIns: boolean
   logLevel: string
+  /** The service's local time zone: days and clock times people see are counted in it. */
+  timeZone: string
 }
 
 type Env = Record<string, string | undefined>
@@ -48,6 +50,15 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   const raw = env[name]
   if (raw === undefined || raw === '') return fallback
   return !['0', 'false', 'no', 'off'].includes(raw.toLowerCase())
+}
+
+function timeZone(name: string): string {
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: name })
+  } catch {
+    throw new Error(`setting TIME_ZONE must name a time zone such as Asia/Shanghai, got "${name}"`)
+  }
+  return name
 }
 
 function trimSlash(s: string): string {
@@ -88,5 +99,6 @@ export function loadSettings(env: Env = process.env): Settings {
     seedDemo: flag(env, 'SEED_DEMO', !env.DATABASE_URL),
     standIns: flag(env, 'STAND_INS', true),
     logLevel: env.LOG_LEVEL || 'info',
+    timeZone: timeZone(env.TIME_ZONE || 'Asia/Shanghai'),
   }
 }

@@ -10,7 +10,7 @@ import { forumRowsQuery, loadForumRecord, publishedPostCount, toForumRecords, ty
 
 export const FEED_PAGE_SIZE = 10
 
-const viewerOf = (ctx: { session: { userId: string } | null }) => ctx.session?.userId ?? null
+export const viewerOf = (ctx: { session: { userId: string } | null }) => ctx.session?.userId ?? null
 
 type FeedPageRow = ForumRow & { feed_total: number }
 const compiledFeedPages = new WeakMap<Db, CompiledQuery<FeedPageRow>>()

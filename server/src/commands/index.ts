@@ -5,6 +5,7 @@ import { accountCommands } from './account.js'
 import { forumCommands } from './forum.js'
 import { commentCommands } from './comment.js'
 import { socialCommands } from './social.js'
+import { userForumCommands } from './userForums.js'
 
 // The single list of every server command the API answers.
-export const allCommands: readonly Command[] = [...versionCommands, ...userCommands, ...accountCommands, ...forumCommands, ...commentCommands, ...socialCommands]
+export const allCommands: readonly Command[] = [...versionCommands, ...userCommands, ...accountCommands, ...forumCommands, ...commentCommands, ...socialCommands, ...userForumCommands]

@@ -1,0 +1,52 @@
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
+import helmet from '@fastify/helmet'
+import type { AppContext } from '../context.js'
+import { loggerOptions } from '../http/logging.js'
+import { STYLE_HASH, renderNotFound, renderPost } from './page.js'
+import { findShared, shareSources, type ShareSource } from './sources.js'
+
+const MAX_ID_LENGTH = 64
+
+function notFound(reply: FastifyReply) {
+  return reply.code(404).type('text/html; charset=utf-8').header('cache-control', 'no-store').send(renderNotFound())
+}
+
+/**
+ * The share listener behind `shareBase`: "/?ID=<id>" shows a shared post to anyone, rendered
+ * here as plain HTML with link-preview tags, so chat apps can preview it and nothing runs.
+ */
+export async function buildShareListener(ctx: AppContext, sources: readonly ShareSource[] = shareSources): Promise<FastifyInstance> {
+  const { settings } = ctx
+  const app = Fastify({ logger: loggerOptions(settings.logLevel), trustProxy: false })
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'none'"],
+        styleSrc: [STYLE_HASH],
+        imgSrc: [settings.mediaBase],
+        mediaSrc: [settings.mediaBase],
+        baseUri: ["'none'"],
+        formAction: ["'none'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    strictTransportSecurity: false,
+  })
+  const pageSettings = { shareBase: settings.shareBase, appBase: settings.appBase, timeZone: settings.timeZone }
+
+  app.get<{ Querystring: { ID?: unknown } }>('/', async (req, reply) => {
+    const id = req.query.ID
+    if (typeof id !== 'string' || id === '' || id.length > MAX_ID_LENGTH) return notFound(reply)
+    const shared = await findShared(ctx.db, id, sources)
+    // Products show once the shop renders them; a link to one answers like any unknown ID.
+    if (!shared || shared.kind !== 'Forum') return notFound(reply)
+    return reply.type('text/html; charset=utf-8').header('cache-control', 'public, max-age=60').send(renderPost(shared, pageSettings))
+  })
+  app.setNotFoundHandler((_req, reply) => notFound(reply))
+  app.setErrorHandler((error, req, reply) => {
+    req.log.error({ err: error }, 'share page failed')
+    return reply.code(500).type('text/plain; charset=utf-8').header('cache-control', 'no-store').send('服务器繁忙，请稍后再试')
+  })
+  return app
+}

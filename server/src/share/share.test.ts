@@ -1,0 +1,92 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { engines, startTestServer, type TestServer } from '../test/harness.js'
+import { createUser } from '../test/fixtures.js'
+import { insertPost } from '../commands/feedFixtures.js'
+import { buildShareListener } from './listener.js'
+import { summaryOf } from './html.js'
+
+for (const engine of engines) {
+  describe(`the share page [${engine}]`, () => {
+    let server: TestServer
+    let share: FastifyInstance
+    let base = ''
+    beforeAll(async () => {
+      server = await startTestServer(engine)
+      share = await buildShareListener(server.ctx)
+      await share.listen({ host: '127.0.0.1', port: 0 })
+      const address = share.server.address()
+      base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
+    })
+    afterAll(async () => {
+      await share?.close()
+      await server?.close()
+    })
+
+    const open = (query: string) => fetch(`${base}/${query}`)
+
+    it('shows a post to an outsider with its text as text and its preview tags', async () => {
+      const { db } = server.ctx
+      const author = await createUser(db, { name: '小鹿<b>' })
+      await db.updateTable('users').set({ header: 'https://media.example/face.png' }).where('id', '=', author.id).execute()
+      const content = '周末招兼职<script>alert("x")</script>\n第二行 & "引号"'
+      const id = await insertPost(db, { userId: author.id, content, pics: ['https://media.example/1.jpg', 'https://media.example/2.jpg'] })
+
+      const res = await open(`?ID=${id}`)
+      expect(res.status).toBe(200)
+      expect(res.headers.get('content-type')).toContain('text/html')
+      expect(res.headers.get('content-security-policy')).toContain("default-src 'none'")
+      expect(res.headers.get('x-content-type-options')).toBe('nosniff')
+      const html = await res.text()
+      expect(html).not.toContain('<script')
+      expect(html).toContain('周末招兼职&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt;\n第二行 &amp; &quot;引号&quot;')
+      expect(html).toContain('小鹿&lt;b&gt;')
+      const meta = (property: string) => html.match(new RegExp(`<meta property="${property}" content="([^"]*)">`))?.[1]
+      expect(meta('og:title')).toBe('小鹿&lt;b&gt;的帖子 - Pondiro')
+      expect(meta('og:description')).toBe(summaryOf(content).replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;'))
+      expect(meta('og:image')).toBe('https://media.example/1.jpg')
+      expect(html).toContain('src="https://media.example/2.jpg"')
+      expect(html).toContain('src="https://media.example/face.png"')
+    })
+
+    it("previews a video post by its frame and plays the video with the frame as poster", async () => {
+      const { db } = server.ctx
+      const author = await createUser(db)
+      const id = await insertPost(db, { userId: author.id, video: 'https://media.example/v.mp4' })
+      const html = await (await open(`?ID=${id}`)).text()
+      expect(html).toContain('<meta property="og:image" content="https://media.example/v.mp4?vframe/jpg/offset/1">')
+      expect(html).toContain('<video src="https://media.example/v.mp4" poster="https://media.example/v.mp4?vframe/jpg/offset/1"')
+      expect(html).toContain(`/#/pages/tabbar/home/detailVideo/detailVideo?id=${id}`)
+    })
+
+    it('sends nothing personal beyond the name and avatar', async () => {
+      const { db } = server.ctx
+      const author = await createUser(db)
+      await db.updateTable('users').set({ birthday: '1999-09-09', sex: 1 }).where('id', '=', author.id).execute()
+      const id = await insertPost(db, { userId: author.id })
+      const html = await (await open(`?ID=${id}`)).text()
+      for (const personal of [author.mobile, author.id, '1999-09-09']) expect(html).not.toContain(personal)
+    })
+
+    it.each([
+      ['an unknown ID', '?ID=no-such-post'],
+      ['no ID', ''],
+      ['an empty ID', '?ID='],
+      ['two IDs', '?ID=a&ID=b'],
+      ['an overlong ID', `?ID=${'x'.repeat(65)}`],
+      ['another path', 'Forum?ID=x'],
+    ])('answers %s with a plain not-found page and status 404', async (_what, query) => {
+      const res = await open(query)
+      expect(res.status).toBe(404)
+      expect(res.headers.get('cache-control')).toBe('no-store')
+      expect(await res.text()).toContain('内容不存在或已删除')
+    })
+
+    it('answers 404 for a post still awaiting payment', async () => {
+      const { db } = server.ctx
+      const author = await createUser(db)
+      const id = await insertPost(db, { userId: author.id, state: 'awaiting_payment' })
+      expect((await open(`?ID=${id}`)).status).toBe(404)
+    })
+  })
+}
