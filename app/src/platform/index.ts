@@ -40,3 +40,6 @@ export { APP_COLUMN_ID } from './overlayRoot'
 
 export { useKeyboardHeight } from './keyboard'
 export type { ViewportLike, KeyboardHeightOptions } from './keyboard'
+
+export { shareService, registerShareService, createWebShare } from './share'
+export type { LinkCard, WeChatScene, ShareOutcome, ShareService, BrowserShareApis } from './share'

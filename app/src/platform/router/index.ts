@@ -54,8 +54,23 @@ export function stopPullDownRefresh(): void {
   for (const page of pageStack.livePages) if (page.refreshing) setRefreshing(page, false)
 }
 
-export function pageScrollTo(offset: number): void {
-  pageStack.top?.scroller?.scrollTo({ top: offset, behavior: 'smooth' })
+/** Scrolls the top page to an offset: smoothly, or in exactly `durationMs` when given. */
+export function pageScrollTo(offset: number, durationMs?: number): void {
+  const scroller = pageStack.top?.scroller
+  if (!scroller) return
+  if (durationMs === undefined || durationMs <= 0) {
+    scroller.scrollTo({ top: offset, behavior: durationMs === undefined ? 'smooth' : 'auto' })
+    return
+  }
+  const from = scroller.scrollTop
+  const started = performance.now()
+  const step = (now: number) => {
+    const t = Math.min(1, (now - started) / durationMs)
+    const eased = t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2
+    scroller.scrollTop = from + (offset - from) * eased
+    if (t < 1) requestAnimationFrame(step)
+  }
+  requestAnimationFrame(step)
 }
 
 /** The shell title bar's text (only the chat page shows one) and the document title. */

@@ -10,3 +10,5 @@ export const detailRoute = (postId: string): string => `/pages/tabbar/home/detai
 export const videoRoute = (postId: string): string => `/pages/tabbar/home/detailVideo/detailVideo?id=${encodeURIComponent(postId)}`
 export const othersCenterRoute = (userId: string): string => `/pages/tabbar/home/detail/othersCenter?id=${encodeURIComponent(userId)}`
 export const chatRoute = (infor: unknown): string => `${CHAT_ROUTE}?infor=${encodeURIComponent(JSON.stringify(infor))}`
+export const myFollowRoute = (userId: string): string => `/pages/tabbar/mine/myFollow/myFollow?id=${encodeURIComponent(userId)}`
+export const myFansRoute = (userId: string): string => `/pages/tabbar/mine/myFans/myFans?id=${encodeURIComponent(userId)}`

@@ -1,0 +1,31 @@
+import { describe, expect, it } from 'vitest'
+import { forumLinkCard } from './linkCard'
+import { VIDEO_CHANNELS, WECHAT_CHANNELS, channelIcon } from './channels'
+
+const BASE = 'https://share.example:3443'
+const LINK = `${BASE}/?ID=abc-1#/Forum`
+
+describe('the link card of a post', () => {
+  it.each([
+    ['a picture post', { Content: '招兼职', Pics: ['https://m.example/1.jpg', 'https://m.example/2.jpg'] }, 'https://m.example/1.jpg'],
+    ['a video post (no pictures)', { Content: '看视频', Pics: null }, LINK],
+    ['a post with an empty picture list', { Content: '纯文字', Pics: [] }, LINK],
+  ])('%s', (_case, forum, thumbnail) => {
+    expect(forumLinkCard(BASE, 'abc-1', forum)).toEqual({ title: 'Pondiro', summary: forum.Content, href: LINK, imageUrl: thumbnail })
+  })
+
+  it('keeps the link whole for an ID with characters a URL reserves', () => {
+    expect(forumLinkCard(BASE, 'a#b&c', null).href).toBe(`${BASE}/?ID=a%23b%26c#/Forum`)
+  })
+})
+
+describe('the share channels', () => {
+  it('name the sheet cells in order', () => {
+    expect(WECHAT_CHANNELS.map((c) => [c.text, c.name])).toEqual([['朋友圈', 'friends'], ['微信', 'wechat']])
+    expect(VIDEO_CHANNELS.map((c) => c.name)).toEqual(['friends', 'wechat', 'qq', 'qqzone', 'microblog', 'command', 'img', 'report'])
+  })
+
+  it.each(['light', 'dark'])('give every cell a drawn picture in the %s theme', (theme) => {
+    for (const c of VIDEO_CHANNELS) expect(channelIcon(c, theme)).toMatch(theme === 'dark' ? /-dark/ : /share-/)
+  })
+})
