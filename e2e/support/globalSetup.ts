@@ -11,5 +11,6 @@ export default async function globalSetup() {
   process.env.PONDIRO_API = stack.urls.api
   process.env.PONDIRO_MEDIA = stack.urls.media
   process.env.PONDIRO_APP = stack.urls.app
+  process.env.PONDIRO_SHARE = stack.urls.share
   return async () => stack.stop()
 }

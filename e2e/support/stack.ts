@@ -41,7 +41,7 @@ export async function startStack(extraEnv: Record<string, string> = {}): Promise
     const onData = (chunk: Buffer) => {
       output += chunk.toString()
       for (const m of output.matchAll(/^(api|media|app|share) (http:\/\/\S+?)\/?$/gm)) urls[m[1]] = m[2]
-      if (urls.api && urls.media && urls.app) {
+      if (urls.api && urls.media && urls.app && urls.share) {
         clearTimeout(timer)
         resolve()
       }

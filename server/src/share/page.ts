@@ -26,7 +26,7 @@ main{max-width:480px;margin:0 auto;background:#fff;min-height:100vh;padding-bott
 .place{padding:8px 15px 0;font-size:13px;color:#96969b}
 .meta{display:flex;justify-content:space-between;padding:8px 15px 12px;font-size:13px;color:#96969b;border-bottom:1px solid #eee}
 .counts{display:flex;gap:18px;padding:12px 15px;font-size:13px;color:#666}
-.open{position:fixed;left:50%;bottom:20px;transform:translateX(-50%);padding:12px 36px;border-radius:24px;background:#86e286;color:#fff;text-decoration:none;font-size:16px;box-shadow:0 2px 8px rgba(0,0,0,.15)}
+.open{position:fixed;left:50%;white-space:nowrap;bottom:20px;transform:translateX(-50%);padding:12px 36px;border-radius:24px;background:#86e286;color:#fff;text-decoration:none;font-size:16px;box-shadow:0 2px 8px rgba(0,0,0,.15)}
 .missing{padding:80px 20px;text-align:center;color:#96969b}
 @media (prefers-color-scheme:dark){body{background:#000;color:#d1d1d1}main{background:#191919}.bar{background:#131313;color:#d1d1d1}.meta{border-color:#2d2d2d}.counts{color:#aaa}.avatar{background:#333}}
 `

@@ -1,0 +1,28 @@
+import path from 'node:path'
+import Database from 'better-sqlite3'
+
+/**
+ * Writes published picture posts for a user straight into the running server's database, for
+ * flows that need more posts than the demo content has. Answers their IDs, newest first.
+ */
+export function insertPosts(dataDir: string, userId: string, count: number, pictureUrl: string): string[] {
+  const db = new Database(path.join(dataDir, 'pondiro.db'))
+  db.pragma('busy_timeout = 5000')
+  const now = Math.floor(Date.now() / 1000)
+  const ids: string[] = []
+  const insertPost = db.prepare(
+    `insert into posts (id, user_id, content, video, address, poi_name, lat, lng, red_fee, red_num, red_msg, state, hit_num, fav_num, sup_num, msg_num, created_at)
+     values (?, ?, ?, null, '', '', null, null, 0, 0, '', 'published', 0, 0, 0, 0, ?)`,
+  )
+  const insertPicture = db.prepare('insert into post_pictures (post_id, position, url) values (?, 0, ?)')
+  db.transaction(() => {
+    for (let i = 0; i < count; i++) {
+      const id = `E2E${userId.slice(-8)}${String(i).padStart(4, '0')}`
+      insertPost.run(id, userId, `第${i + 1}条动态`, now - 3600 - i * 60)
+      insertPicture.run(id, pictureUrl)
+      ids.push(id)
+    }
+  })()
+  db.close()
+  return ids
+}
