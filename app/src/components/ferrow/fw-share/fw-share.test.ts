@@ -36,6 +36,6 @@ describe('fwShare', () => {
     const wrapper = await openSheet(theme)
     const sources = wrapper.findAll('.fw-share__icon').map((img) => img.attributes('src'))
     expect(sources).toEqual(VIDEO_CHANNELS.map((c) => c[field]))
-    expect(wrapper.get('.fw-share__title').text()).toBe('分享')
+    expect(wrapper.get('.fw-bottom-sheet__title').text()).toBe('分享')
   })
 })

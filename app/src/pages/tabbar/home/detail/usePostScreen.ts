@@ -1,8 +1,10 @@
 import { computed, reactive, ref } from 'vue'
-import { navigateTo, showToast } from '@/platform'
+import { NOT_OPEN_TOAST, navigateTo, showToast } from '@/platform'
 import { isOk, isSuccessMsg, nio } from '@/common/net/nio'
 import { useAppStore } from '@/store'
 import { isSignedIn, type Comment, type Forum } from '@/types'
+import type { ShareChannel } from '@/components/ferrow/fw-share/channels'
+import { shareForum } from '@/components/ferrow/fw-share/shareForum'
 import { LOGIN_ROUTE, chatRoute, othersCenterRoute } from '../routes'
 import { COMMENT_PROMPT, noReplyTarget, planSend, replyPrompt, replyTargetOf, type ReplyTarget } from './commentSend'
 import { countsLength } from './countDigits'
@@ -162,6 +164,22 @@ export function usePostScreen() {
     })
   }
 
+  // Share: the sheet stays open after a share.
+  const shareSheet = ref<{ open(): void } | null>(null)
+
+  function openShare(): void {
+    shareSheet.value?.open()
+  }
+
+  function onShareItem(item: ShareChannel): void {
+    shareForum(item, FID.value, forum.value)
+  }
+
+  // The red-packet dialog is not built yet: its picture says so.
+  function onRedPacket(): void {
+    showToast({ title: NOT_OPEN_TOAST })
+  }
+
   return {
     FID,
     UID,
@@ -186,5 +204,11 @@ export function usePostScreen() {
     startReply,
     openReplies,
     onConfirm,
+    shareSheet,
+    openShare,
+    onShareItem,
+    onRedPacket,
   }
 }
+
+export type PostScreen = ReturnType<typeof usePostScreen>
