@@ -96,6 +96,25 @@ test.describe('video post', () => {
   }
 })
 
+test.describe('avatars and names', () => {
+  test('a comment’s avatar and its writer’s name open the writer’s centre', async ({ page }) => {
+    const user = await signInByApi()
+    const post = (await firstFeedPage()).find((f) => f.Pics && (f as ForumRow & { MsgNum: number }).MsgNum > 0)
+    if (!post) throw new Error('the demo feed has no commented picture post on its first page')
+    const [first] = (await command<{ UID: string; UName: string }[]>('QueryComments', { ID: post.ID, Type: '1' })).Entity
+    await presetStorage(page, { showPrivacy: 1, ...signedInStorage(user) })
+    await openApp(page, `/pages/tabbar/home/detail/detailCon?id=${post.ID}`)
+    const comment = topPage(page).locator('[data-test="comment"]').first()
+    for (const part of ['comment-name', 'comment-avatar']) {
+      await comment.locator(`[data-test="${part}"]`).click()
+      await expect(topPage(page)).toHaveAttribute('data-route', CENTRE_ROUTE)
+      await expect(topPage(page).locator('[data-test="centre-name"]')).toHaveText(first.UName)
+      await page.goBack()
+      await expect(topPage(page)).toHaveAttribute('data-route', '/pages/tabbar/home/detail/detailCon')
+    }
+  })
+})
+
 test.describe('share link', () => {
   test('copies the post’s link from the post detail and opens it in a fresh browser', async ({ page, context, browser }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write'])
