@@ -227,6 +227,10 @@ test.describe("other user's centre", () => {
     await scroller.evaluate((el) => el.scrollTo(0, 152))
     await expect(centre.locator('[data-test="centre-nav"]')).toContainText(await centre.locator('[data-test="centre-name"]').innerText())
     await scroller.evaluate((el) => el.scrollTo(0, 0))
+    // "发布" takes the page down to the post list
+    await centre.locator('[data-test="centre-counter"][data-label="发布"]').click()
+    await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(200)
+    await scroller.evaluate((el) => el.scrollTo(0, 0))
 
     await centre.locator('[data-test="follow-button"]').click()
     await expect(page.getByText('关注成功')).toBeVisible()
