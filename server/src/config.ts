@@ -32,6 +32,12 @@ export interface Settings {
   /** The development stand-ins for text messages and payment providers. */
   standIns: boolean
   logLevel: string
+  /** Most posts one search answers (the search is not paged). */
+  searchResultLimit: number
+  /** How many recent days of searches make the hot searches. */
+  hotSearchDays: number
+  /** IANA time zone whose calendar days the daily sign-in counts. */
+  timeZone: string
 }
 
 type Env = Record<string, string | undefined>
@@ -48,6 +54,16 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   const raw = env[name]
   if (raw === undefined || raw === '') return fallback
   return !['0', 'false', 'no', 'off'].includes(raw.toLowerCase())
+}
+
+function timeZone(env: Env, name: string, fallback: string): string {
+  const zone = env[name] || fallback
+  try {
+    new Intl.DateTimeFormat('en-CA', { timeZone: zone })
+  } catch {
+    throw new Error(`setting ${name} must be a time zone such as Asia/Shanghai, got "${zone}"`)
+  }
+  return zone
 }
 
 function trimSlash(s: string): string {
@@ -88,5 +104,8 @@ export function loadSettings(env: Env = process.env): Settings {
     seedDemo: flag(env, 'SEED_DEMO', !env.DATABASE_URL),
     standIns: flag(env, 'STAND_INS', true),
     logLevel: env.LOG_LEVEL || 'info',
+    searchResultLimit: int(env, 'SEARCH_RESULT_LIMIT', 100),
+    hotSearchDays: int(env, 'HOT_SEARCH_DAYS', 7),
+    timeZone: timeZone(env, 'TIME_ZONE', 'Asia/Shanghai'),
   }
 }

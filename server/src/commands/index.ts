@@ -5,6 +5,9 @@ import { accountCommands } from './account.js'
 import { forumCommands } from './forum.js'
 import { commentCommands } from './comment.js'
 import { socialCommands } from './social.js'
+import { followListCommands } from './followLists.js'
+import { searchCommands } from './search.js'
+import { signCommands } from './sign.js'
 
 // The single list of every server command the API answers.
-export const allCommands: readonly Command[] = [...versionCommands, ...userCommands, ...accountCommands, ...forumCommands, ...commentCommands, ...socialCommands]
+export const allCommands: readonly Command[] = [...versionCommands, ...userCommands, ...accountCommands, ...forumCommands, ...commentCommands, ...socialCommands, ...followListCommands, ...searchCommands, ...signCommands]
