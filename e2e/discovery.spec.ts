@@ -157,6 +157,7 @@ test.describe('following and fans', () => {
     await topPage(page).locator('.page-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await expect(rows).toHaveCount(authors.length)
     expect(asked).toEqual([1, 2])
+    await settle(page)
     await screenshot(page, 'follow-list')
     await topPage(page).locator('.page-scroll').evaluate((el) => el.scrollTo(0, 0))
 
