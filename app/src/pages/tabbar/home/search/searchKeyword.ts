@@ -1,3 +1,5 @@
+import { queryValue } from '@/common/queryValue'
+
 /** The search box takes at most this many characters. */
 export const KEYWORD_MAX = 10
 
@@ -17,11 +19,4 @@ export function resultRoute(keyword: string): string {
 }
 
 /** The keyword the result page was opened with. */
-export function keywordFromQuery(inputVal: string | undefined): string {
-  if (!inputVal) return ''
-  try {
-    return decodeURIComponent(inputVal)
-  } catch {
-    return inputVal
-  }
-}
+export const keywordFromQuery = queryValue

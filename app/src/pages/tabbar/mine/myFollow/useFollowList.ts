@@ -2,6 +2,7 @@ import { computed, nextTick, reactive, ref } from 'vue'
 import { hideLoading, isPageAtBottom, navigateTo, onLoad, onReachBottom, onShow, showLoading, showToast } from '@/platform'
 import { isOk, nio } from '@/common/net/nio'
 import { hasNextPage } from '@/common/paging'
+import { queryValue } from '@/common/queryValue'
 import { useAppStore } from '@/store'
 import type { Paged } from '@/types'
 import { othersCenterRoute } from '@/pages/tabbar/home/routes'
@@ -11,15 +12,6 @@ import { LIST_COMMAND, followListTexts, type FollowListKind, type ListedUser } f
 function pageOf(entity: unknown): Paged<ListedUser> | null {
   const page = entity as Partial<Paged<ListedUser>> | null | undefined
   return page && Array.isArray(page.Data) ? { Data: page.Data, Total: Number(page.Total) || 0 } : null
-}
-
-function decoded(value: string | undefined): string {
-  if (!value) return ''
-  try {
-    return decodeURIComponent(value)
-  } catch {
-    return value
-  }
 }
 
 /**
@@ -47,7 +39,7 @@ export function useFollowList(kind: FollowListKind) {
   // Page events
   onLoad((query) => {
     viewerId.value = store.getters['user/user'].ID ?? ''
-    ownerId.value = decoded(query.id) || viewerId.value
+    ownerId.value = queryValue(query.id) || viewerId.value
     ofAnother.value = ownerId.value !== viewerId.value
   })
 
