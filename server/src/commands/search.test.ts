@@ -120,6 +120,19 @@ describeEachEngine('search', (server) => {
     expect(await hot()).toHaveLength(10)
   })
 
+  it('forgets the searches of a cancelled account, in its history and in the hot list', async () => {
+    const [a, b] = [await searcher(), await searcher()]
+    const keyword = `注销${a.user.id.slice(-6)}`
+    await a.search(keyword)
+    await b.search(keyword)
+    const hotNow = async () => ((await server().call('QueryHotSearch')).body.Entity as { Content: string }[]).map((t) => t.Content)
+    expect(await hotNow()).toContain(keyword)
+    expect((await server().call('LogoutUser', { UID: a.user.id }, { token: a.user.token })).body.Ret).toBe('0')
+    const { db } = server().ctx
+    expect(await db.selectFrom('search_history').select('keyword').where('user_id', '=', a.user.id).execute()).toEqual([])
+    expect(await hotNow()).not.toContain(keyword)
+  })
+
   it('searches only as the signed-in person', async () => {
     const me = await searcher()
     const other = await searcher()
