@@ -32,6 +32,10 @@ export interface Settings {
   /** The development stand-ins for text messages and payment providers. */
   standIns: boolean
   logLevel: string
+  /** Most posts one search answers (the search is not paged). */
+  searchResultLimit: number
+  /** How many recent days of searches make the hot searches. */
+  hotSearchDays: number
   /** The service's local time zone: days and clock times people see are counted in it. */
   timeZone: string
 }
@@ -52,13 +56,14 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   return !['0', 'false', 'no', 'off'].includes(raw.toLowerCase())
 }
 
-function timeZone(name: string): string {
+function timeZone(env: Env, name: string, fallback: string): string {
+  const zone = env[name] || fallback
   try {
-    new Intl.DateTimeFormat('en', { timeZone: name })
+    new Intl.DateTimeFormat('en-CA', { timeZone: zone })
   } catch {
-    throw new Error(`setting TIME_ZONE must name a time zone such as Asia/Shanghai, got "${name}"`)
+    throw new Error(`setting ${name} must be a time zone such as Asia/Shanghai, got "${zone}"`)
   }
-  return name
+  return zone
 }
 
 function trimSlash(s: string): string {
@@ -99,6 +104,8 @@ export function loadSettings(env: Env = process.env): Settings {
     seedDemo: flag(env, 'SEED_DEMO', !env.DATABASE_URL),
     standIns: flag(env, 'STAND_INS', true),
     logLevel: env.LOG_LEVEL || 'info',
-    timeZone: timeZone(env.TIME_ZONE || 'Asia/Shanghai'),
+    searchResultLimit: int(env, 'SEARCH_RESULT_LIMIT', 100),
+    hotSearchDays: int(env, 'HOT_SEARCH_DAYS', 7),
+    timeZone: timeZone(env, 'TIME_ZONE', 'Asia/Shanghai'),
   }
 }

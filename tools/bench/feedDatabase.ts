@@ -6,6 +6,7 @@ import { createHash } from 'node:crypto'
 import SQLite from 'better-sqlite3'
 import { migrationProvider } from '../../server/src/db/migrations/index.js'
 import { migrateToLatest, openSqlite } from '../../server/src/db/connect.js'
+import { registerSearchFunctions } from '../../server/src/search/sqliteFunctions.js'
 
 export const USERS = 10_000
 export const POSTS = 100_000
@@ -31,6 +32,7 @@ async function cacheKey(): Promise<string> {
 
 function fill(file: string): void {
   const conn = new SQLite(file)
+  registerSearchFunctions(conn)
   conn.pragma('synchronous = OFF')
   const rnd = random(20240601)
   const addUser = conn.prepare(

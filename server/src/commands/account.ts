@@ -329,6 +329,7 @@ export const logoutUser = defineCommand({
       // likes, collects and follows are the account's too: they go, and the counters follow
       await removeMarksOf(trx, ctx.engine, me.id)
       await trx.deleteFrom('follows').where((eb) => eb.or([eb('follower_id', '=', me.id), eb('followee_id', '=', me.id)])).execute()
+      await trx.deleteFrom('search_history').where('user_id', '=', me.id).execute()
       await revokeUserSessions(trx, me.id)
     })
     return null

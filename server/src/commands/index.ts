@@ -6,6 +6,9 @@ import { forumCommands } from './forum.js'
 import { commentCommands } from './comment.js'
 import { socialCommands } from './social.js'
 import { userForumCommands } from './userForums.js'
+import { followListCommands } from './followLists.js'
+import { searchCommands } from './search.js'
+import { signCommands } from './sign.js'
 
 // The single list of every server command the API answers.
-export const allCommands: readonly Command[] = [...versionCommands, ...userCommands, ...accountCommands, ...forumCommands, ...commentCommands, ...socialCommands, ...userForumCommands]
+export const allCommands: readonly Command[] = [...versionCommands, ...userCommands, ...accountCommands, ...forumCommands, ...commentCommands, ...socialCommands, ...userForumCommands, ...followListCommands, ...searchCommands, ...signCommands]

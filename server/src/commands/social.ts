@@ -14,19 +14,29 @@ const FOLLOWS_VIEWER = 2
 
 /** 0 neither, 2 only the other follows the viewer, 3 only the viewer follows, 5 both. */
 export async function followState(db: Executor, viewerId: string, otherId: string): Promise<FollowState> {
+  return (await followStates(db, viewerId, [otherId])).get(otherId) ?? 0
+}
+
+/** The relation between the viewer and each of the others, read in one query. */
+export async function followStates(db: Executor, viewerId: string, otherIds: string[]): Promise<Map<string, FollowState>> {
+  const states = new Map<string, number>(otherIds.map((id) => [id, 0]))
+  if (otherIds.length === 0) return states as Map<string, FollowState>
   const rows = await db
     .selectFrom('follows')
-    .select('follower_id')
+    .select(['follower_id', 'followee_id'])
     .where((eb) =>
       eb.or([
-        eb.and([eb('follower_id', '=', viewerId), eb('followee_id', '=', otherId)]),
-        eb.and([eb('follower_id', '=', otherId), eb('followee_id', '=', viewerId)]),
+        eb.and([eb('follower_id', '=', viewerId), eb('followee_id', 'in', otherIds)]),
+        eb.and([eb('follower_id', 'in', otherIds), eb('followee_id', '=', viewerId)]),
       ]),
     )
     .execute()
-  let state = 0
-  for (const r of rows) state += r.follower_id === viewerId ? VIEWER_FOLLOWS : FOLLOWS_VIEWER
-  return state as FollowState
+  for (const r of rows) {
+    // a follow of oneself cannot exist, so a row names the viewer on exactly one side
+    const other = r.follower_id === viewerId ? r.followee_id : r.follower_id
+    states.set(other, (states.get(other) ?? 0) + (r.follower_id === viewerId ? VIEWER_FOLLOWS : FOLLOWS_VIEWER))
+  }
+  return states as Map<string, FollowState>
 }
 
 async function requireOtherUser(db: Executor, viewerId: string, otherId: string): Promise<void> {

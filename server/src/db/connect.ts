@@ -5,6 +5,7 @@ import pg from 'pg'
 import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely'
 import type { Database, Db } from './schema.js'
 import { migrationProvider } from './migrations/index.js'
+import { registerSearchFunctions } from '../search/sqliteFunctions.js'
 
 export type Engine = 'sqlite' | 'postgres'
 
@@ -49,6 +50,7 @@ export function openSqlite(file: string): DatabaseHandle {
   conn.pragma('synchronous = FULL')
   conn.pragma('foreign_keys = ON')
   conn.pragma('busy_timeout = 5000')
+  registerSearchFunctions(conn)
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(conn) }) })
   return { db, engine: 'sqlite', close: () => db.destroy() }
 }

@@ -1,6 +1,7 @@
 import type { Kysely, Transaction } from 'kysely'
 import type { AppReleasesTable, FollowsTable, MediaTable, SessionsTable, UsersTable } from './tables/core.js'
 import type { LoginFailuresTable, PasswordTicketsTable, SmsCodesTable } from './tables/account.js'
+import type { SearchHistoryTable, SignRecordsTable } from './tables/discovery.js'
 import type { CollectsTable, CommentsTable, LikesTable, PostPicturesTable, PostsTable } from './tables/forum.js'
 
 // One interface per table lives in tables/<domain>.ts; this is the whole database.
@@ -18,6 +19,8 @@ export interface Database {
   sms_codes: SmsCodesTable
   password_tickets: PasswordTicketsTable
   login_failures: LoginFailuresTable
+  search_history: SearchHistoryTable
+  sign_records: SignRecordsTable
 }
 
 export type Db = Kysely<Database>

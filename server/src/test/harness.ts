@@ -26,7 +26,8 @@ export interface TestServer {
   close(): Promise<void>
 }
 
-async function freshPostgres(): Promise<{ handle: DatabaseHandle; drop: () => Promise<void> }> {
+/** A new, empty PostgreSQL database on the test server; `drop` removes it. */
+export async function freshPostgres(): Promise<{ handle: DatabaseHandle; drop: () => Promise<void> }> {
   const adminUrl = process.env.TEST_DATABASE_URL as string
   const name = `pondiro_test_${randomBytes(6).toString('hex')}`
   const admin = new pg.Client({ connectionString: adminUrl })

@@ -54,6 +54,15 @@ export function stopPullDownRefresh(): void {
   for (const page of pageStack.livePages) if (page.refreshing) setRefreshing(page, false)
 }
 
+/**
+ * Whether the top page shows its end: a list shorter than the screen cannot be scrolled to its
+ * bottom, so a screen that pages on reaching the bottom asks this after each page it adds.
+ */
+export function isPageAtBottom(distance = 50): boolean {
+  const element = pageStack.top?.scroller
+  return !!element && element.scrollTop + element.clientHeight >= element.scrollHeight - distance
+}
+
 /** Scrolls the top page to an offset: smoothly, or in exactly `durationMs` when given. */
 export function pageScrollTo(offset: number, durationMs?: number): void {
   const scroller = pageStack.top?.scroller

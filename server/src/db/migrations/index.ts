@@ -2,12 +2,18 @@ import type { Migration, MigrationProvider } from 'kysely'
 import * as core from './0001_core.js'
 import * as accounts from './0002_accounts.js'
 import * as feedIndexes from './0003_feed_indexes.js'
+import * as search from './0008_search.js'
+import * as sign from './0008b_sign.js'
+import * as followLists from './0008c_follow_lists.js'
 
 // Every migration in order; a feature that needs a table adds its own file here.
 const migrations: Record<string, Migration> = {
   '0001_core': core,
   '0002_accounts': accounts,
   '0003_feed_indexes': feedIndexes,
+  '0008_search': search,
+  '0008b_sign': sign,
+  '0008c_follow_lists': followLists,
 }
 
 export const migrationProvider: MigrationProvider = {

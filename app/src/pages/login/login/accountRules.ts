@@ -79,18 +79,7 @@ export const AccountRoute = {
 /** A page move: push a URL, switch to a tab, or go back some pages. */
 export type AccountMove = { move: 'push'; url: string } | { move: 'tab'; url: string } | { move: 'back'; delta: number }
 
-/**
- * A query value as the account flows wrote it (URI-encoded). A hand-made link may hold a stray
- * "%"; such a value is taken as it stands rather than failing the screen's load.
- */
-export function queryValue(raw: string | undefined): string {
-  if (raw === undefined) return ''
-  try {
-    return decodeURIComponent(raw)
-  } catch {
-    return raw
-  }
-}
+export { queryValue } from '@/common/queryValue'
 
 function withQuery(route: string, query: Record<string, string>): string {
   const pairs = Object.entries(query).map(([name, value]) => `${name}=${encodeURIComponent(value)}`)

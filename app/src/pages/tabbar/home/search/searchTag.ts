@@ -1,0 +1,9 @@
+/** A keyword of the hot or history list, as the server sends it. */
+export interface SearchTag {
+  Content: string
+}
+
+/** The reply's list as it comes; anything that is not a list leaves the shown list as it was. */
+export function tagsOf(entity: unknown): SearchTag[] | null {
+  return Array.isArray(entity) ? (entity as SearchTag[]) : null
+}

@@ -1,0 +1,200 @@
+import type { Page } from '@playwright/test'
+import { command, expect, openFeed, screenshot, signInByApi, signedInStorage, test, topPage, type SignedIn } from './support/app'
+
+interface ForumRow {
+  ID: string
+  UID: string
+  Content: string
+  Pics: string[] | null
+}
+
+async function feedPosts(): Promise<ForumRow[]> {
+  const posts: ForumRow[] = []
+  for (let Page = 1; ; Page++) {
+    const { Data, Total } = (await command<{ Data: ForumRow[]; Total: number }>('QueryPageForum', { Page, Ch: 'App' })).Entity
+    posts.push(...Data)
+    if (Page * 10 >= Total) return posts
+  }
+}
+
+/** A picture post and four Chinese characters in a row from its text. */
+async function searchablePost(): Promise<{ post: ForumRow; phrase: string }> {
+  for (const post of await feedPosts()) {
+    const phrase = post.Pics ? post.Content.match(/[\u4e00-\u9fff]{4}/)?.[0] : undefined
+    if (phrase) return { post, phrase }
+  }
+  throw new Error('the demo content has no picture post with four Chinese characters in a row')
+}
+
+const route = (page: Page) => topPage(page).getAttribute('data-route')
+
+async function settle(page: Page) {
+  await page.waitForLoadState('networkidle')
+  // let the page finish sliding in
+  await page.waitForTimeout(600)
+}
+
+test.describe('search', () => {
+  test('a word typed on the home feed finds its post, opens it, and stays in the history', async ({ page }) => {
+    const user = await signInByApi()
+    const { post, phrase } = await searchablePost()
+    await openFeed(page, signedInStorage(user))
+    await page.locator('[data-test="home-search"]').click()
+    await expect(topPage(page)).toHaveAttribute('data-route', '/pages/tabbar/home/search/searchInput')
+    const box = topPage(page).locator('[data-test="search-box"]')
+    await expect(box).toBeFocused()
+    await box.fill(`${phrase}多出来的七个字`)
+    await expect(box).toHaveValue(`${phrase}多出来的七个`.slice(0, 10))
+    await box.fill(phrase)
+    await box.press('Enter')
+
+    await expect(topPage(page)).toHaveAttribute('data-route', '/pages/tabbar/home/search/searchResult')
+    const card = topPage(page).locator(`[data-test="feed-card"][data-id="${post.ID}"]`)
+    await expect(card).toBeVisible()
+    await expect(topPage(page).locator('[data-test="search-box"]')).toHaveValue(phrase)
+    await card.click()
+    await expect(topPage(page)).toHaveAttribute('data-route', '/pages/tabbar/home/detail/detailCon')
+    await expect(topPage(page).locator('[data-test="post"]')).toBeVisible()
+
+    await page.goBack()
+    await expect(topPage(page)).toHaveAttribute('data-route', '/pages/tabbar/home/search/searchResult')
+    await expect(card).toBeVisible()
+    // the clear glyph leads back to the input page, which shows the search just made
+    await topPage(page).locator('[data-test="search-clear"]').click()
+    await expect(topPage(page)).toHaveAttribute('data-route', '/pages/tabbar/home/search/searchInput')
+    const history = topPage(page).locator('[data-test="search-history"]')
+    await expect(history).toContainText(phrase)
+    await topPage(page).locator('[data-test="search-history-clear"]').click()
+    await expect(history).toBeHidden()
+  })
+
+  test('a search without matches shows the empty state', async ({ page }) => {
+    const user = await signInByApi()
+    await openFeed(page, signedInStorage(user))
+    await page.locator('[data-test="home-search"]').click()
+    const box = topPage(page).locator('[data-test="search-box"]')
+    await box.fill('绝对没有这个')
+    await box.press('Enter')
+    await expect(topPage(page).getByText('未能搜索到相关结果')).toBeVisible()
+  })
+
+  for (const theme of ['light', 'dark']) {
+    test(`search pages look right in the ${theme} theme`, async ({ page }) => {
+      // a keyword is hot once two people searched it
+      const [me, other] = [await signInByApi(), await signInByApi()]
+      const { phrase } = await searchablePost()
+      for (const who of [me, other]) await command('SearchForum', { UID: who.uid, Text: phrase }, who.token)
+      await command('SearchForum', { UID: me.uid, Text: '周末' }, me.token)
+      await openFeed(page, { ...signedInStorage(me), tag: theme })
+      await page.locator('[data-test="home-search"]').click()
+      await expect(topPage(page).locator('[data-test="search-hot"]')).toContainText(phrase)
+      await expect(topPage(page).locator('[data-test="search-history"]')).toContainText('周末')
+      await settle(page)
+      await screenshot(page, `search-input-${theme}`)
+      await topPage(page).locator('[data-test="search-hot"]').getByText(phrase).click()
+      await expect(topPage(page).locator('[data-test="feed-card"]').first()).toBeVisible()
+      await settle(page)
+      await screenshot(page, `search-result-${theme}`)
+      await expect(topPage(page)).toHaveClass(new RegExp(`them-${theme}`))
+    })
+  }
+})
+
+test.describe('daily sign-in', () => {
+  for (const theme of ['light', 'dark']) {
+    test(`signing in on the calendar checks today (${theme} theme)`, async ({ page }) => {
+      const user = await signInByApi()
+      await openFeed(page, { ...signedInStorage(user), tag: theme })
+      await page.locator('[data-test="home-calendar"]').click()
+      await expect(topPage(page)).toHaveAttribute('data-route', '/pages/tabbar/home/sign/sign')
+      // the browser runs in the service's time zone
+      const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date())
+      const [year, month] = today.split('-').map(Number)
+      await expect(topPage(page).locator('.fw-calendar__title')).toHaveText(`${year}年${month}月`)
+      await expect(topPage(page).locator('.fw-calendar__cell')).toHaveCount(42)
+      await expect(topPage(page).locator('[data-test="sign-totals"]')).toHaveText('您已累计签到0天，当前积分 0')
+      await settle(page)
+      await screenshot(page, `sign-before-${theme}`)
+
+      await topPage(page).locator('[data-test="sign-button"]').click()
+      await expect(topPage(page).locator('[data-test="sign-success"]')).toHaveText('签到成功')
+      await expect(topPage(page).locator(`[data-date="${today}"][data-signed]`)).toBeVisible()
+      await expect(topPage(page).locator('[data-test="sign-totals"]')).toHaveText('您已累计签到1天，当前积分 1')
+      await settle(page)
+      await screenshot(page, `sign-after-${theme}`)
+
+      // a second sign-in the same day is refused with the server's words
+      const again = await command('Sign', { UID: user.uid }, user.token)
+      expect(again.Msg).toBe('今天已经签到过了')
+    })
+  }
+})
+
+test.describe('following and fans', () => {
+  /** The viewer follows every author of the feed, the newest follow last. */
+  async function followAuthors(viewer: SignedIn): Promise<string[]> {
+    const authors = [...new Set((await feedPosts()).map((p) => p.UID))]
+    for (const id of authors) await command('FocusUser', { FID: id, UID: viewer.uid }, viewer.token)
+    return authors
+  }
+
+  test('the following list pages by ten and follows from its rows', async ({ page }) => {
+    const viewer = await signInByApi()
+    const authors = await followAuthors(viewer)
+    expect(authors.length).toBeGreaterThan(10)
+    const asked: number[] = []
+    page.on('request', (r) => {
+      const url = new URL(r.url())
+      if (url.pathname === '/QueryFocusUsers') asked.push((JSON.parse(url.searchParams.get('data') ?? '{}') as { Page: number }).Page)
+    })
+    await openFeed(page, signedInStorage(viewer))
+    await page.evaluate(() => (location.hash = '#/pages/tabbar/mine/myFollow/myFollow'))
+    await expect(topPage(page)).toHaveAttribute('data-route', '/pages/tabbar/mine/myFollow/myFollow')
+    await expect(topPage(page).getByText('我的关注')).toBeVisible()
+    const rows = topPage(page).locator('[data-test="follow-row"]')
+    await expect(rows.first()).toHaveAttribute('data-uid', authors.at(-1)!)
+    // the second page comes on reaching the bottom, or at once when ten rows leave the screen unfilled
+    await topPage(page).locator('.page-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect(rows).toHaveCount(authors.length)
+    expect(asked).toEqual([1, 2])
+    await settle(page)
+    await screenshot(page, 'follow-list')
+    await topPage(page).locator('.page-scroll').evaluate((el) => el.scrollTo(0, 0))
+
+    const first = rows.first().locator('[data-test="follow-button"]')
+    await expect(first).toHaveText(/已关注|相互关注/)
+    await first.click()
+    await expect(page.getByText('取消关注')).toBeVisible()
+    await expect(first).toHaveText('关注')
+    await first.click()
+    await expect(first).toHaveText(/已关注|相互关注/)
+
+    await rows.first().locator('.follow-list__name').click()
+    // the user's centre, or the notice that a screen not built yet gives
+    await expect(async () => {
+      const opened = (await route(page)) === '/pages/tabbar/home/detail/othersCenter'
+      expect(opened || (await page.getByText('功能暂未开放').isVisible())).toBe(true)
+    }).toPass()
+  })
+
+  for (const theme of ['light', 'dark']) {
+    test(`another person's fans list leaves the viewer's own row without a button (${theme} theme)`, async ({ page }) => {
+      const viewer = await signInByApi()
+      const [idol] = await followAuthors(viewer)
+      await openFeed(page, { ...signedInStorage(viewer), tag: theme })
+      await page.evaluate((id) => (location.hash = `#/pages/tabbar/mine/myFans/myFans?id=${id}`), idol)
+      await expect(topPage(page).getByText('TA的粉丝')).toBeVisible()
+      const own = topPage(page).locator(`[data-test="follow-row"][data-uid="${viewer.uid}"]`)
+      await expect(own).toBeVisible()
+      await expect(own.locator('[data-test="follow-button"]')).toHaveCount(0)
+      await settle(page)
+      await screenshot(page, `fans-${theme}`)
+
+      const empty = await signInByApi()
+      await page.evaluate((id) => (location.hash = `#/pages/tabbar/mine/myFollow/myFollow?id=${id}`), empty.uid)
+      await expect(topPage(page).getByText('TA还没有关注哦~~')).toBeVisible()
+      await settle(page)
+      await screenshot(page, `follow-empty-${theme}`)
+    })
+  }
+})

@@ -1,0 +1,143 @@
+import { expect, it } from 'vitest'
+import { describeEachEngine } from '../test/harness.js'
+import { createUser } from '../test/fixtures.js'
+import { insertPost } from './feedFixtures.js'
+
+describeEachEngine('search', (server) => {
+  async function searcher() {
+    const user = await createUser(server().ctx.db)
+    const search = async (Text: string) => {
+      const res = await server().call('SearchForum', { UID: user.id, Text }, { token: user.token })
+      expect(res.body.Ret).toBe('0')
+      return (res.body.Entity as { ID: string }[]).map((f) => f.ID)
+    }
+    const history = async () => (await server().call('QuerySearchHistory', { UID: user.id }, { token: user.token })).body.Entity
+    return { user, search, history }
+  }
+
+  it.each([
+    ['a two-character Chinese word', '徒步', true],
+    ['a longer phrase', '香山徒步', true],
+    ['one character', '香', true],
+    ['the last character alone', '吧', true],
+    ['two words anywhere in the text', '周末 徒步', true],
+    ['Latin letters in another case', 'hiking', true],
+    ['characters that are not neighbours', '山吧', false],
+    ['a word the post lacks', '登山', false],
+  ])('finds a post by %s: %s', async (_case, keyword, found) => {
+    const { db } = server().ctx
+    const author = await createUser(db)
+    const id = await insertPost(db, { userId: author.id, content: `周末一起去香山徒步 HIKING 吧 ${author.id}` })
+    const { search } = await searcher()
+    const hits = await search(`${keyword} ${author.id}`)
+    expect(hits.includes(id)).toBe(found)
+  })
+
+  it('answers published posts only, and follows edits and deletions', async () => {
+    const { db } = server().ctx
+    const author = await createUser(db)
+    const tag = `标记${author.id}`
+    const published = await insertPost(db, { userId: author.id, content: `${tag} 已发布` })
+    await insertPost(db, { userId: author.id, content: `${tag} 待付款`, state: 'awaiting_payment' })
+    const edited = await insertPost(db, { userId: author.id, content: `${tag} 旧文` })
+    const removed = await insertPost(db, { userId: author.id, content: `${tag} 删除` })
+    const { search } = await searcher()
+    expect(new Set(await search(tag))).toEqual(new Set([published, edited, removed]))
+
+    await db.updateTable('posts').set({ content: '换了内容' }).where('id', '=', edited).execute()
+    await db.deleteFrom('post_pictures').where('post_id', '=', removed).execute()
+    await db.deleteFrom('posts').where('id', '=', removed).execute()
+    expect(await search(tag)).toEqual([published])
+    expect(await search(`换了内容 ${author.id}`)).toEqual([])
+    expect(await search('换了内容')).toContain(edited)
+  })
+
+  it('ranks the better match first, then the newer post, and caps the list', async () => {
+    const { db, settings } = server().ctx
+    const author = await createUser(db)
+    const word = `咖${author.id.slice(-4)}`
+    const once = await insertPost(db, { userId: author.id, content: `今天路过一家店，里面卖${word}，还有很多别的东西`, createdAt: 3000 })
+    const often = await insertPost(db, { userId: author.id, content: `${word}${word}${word}`, createdAt: 1000 })
+    const older = await insertPost(db, { userId: author.id, content: `今天路过一家店，里面卖${word}，还有很多别的东西`, createdAt: 2000 })
+    const { search } = await searcher()
+    expect(await search(word)).toEqual([often, once, older])
+
+    const limit = settings.searchResultLimit
+    settings.searchResultLimit = 2
+    try {
+      expect(await search(word)).toEqual([often, once])
+    } finally {
+      settings.searchResultLimit = limit
+    }
+  })
+
+  it('remembers the last ten distinct keywords of each person, newest first', async () => {
+    const me = await searcher()
+    const other = await searcher()
+    for (const keyword of ['一', '二', '三', '一', ' 四  五 ', '', '  ']) await me.search(keyword)
+    await other.search('别人的')
+    expect(await me.history()).toEqual(['四 五', '一', '三', '二'].map((Content) => ({ Content })))
+    for (let i = 0; i < 12; i++) await me.search(`词${i}`)
+    const ten = (await me.history()) as { Content: string }[]
+    expect(ten.map((t) => t.Content)).toEqual(Array.from({ length: 10 }, (_, i) => `词${11 - i}`))
+    expect(await other.history()).toEqual([{ Content: '别人的' }])
+  })
+
+  it('clears one person’s history and answers the empty list', async () => {
+    const me = await searcher()
+    const other = await searcher()
+    await me.search('清空我')
+    await other.search('留着我')
+    const res = await server().call('ClearSearchHistory', { UID: me.user.id }, { token: me.user.token })
+    expect(res.body).toMatchObject({ Ret: '0', Entity: [] })
+    expect(await me.history()).toEqual([])
+    expect(await other.history()).toEqual([{ Content: '留着我' }])
+  })
+
+  it('shows a keyword as hot only once two people searched it lately, at most ten', async () => {
+    const { db } = server().ctx
+    const hot = async () => ((await server().call('QueryHotSearch')).body.Entity as { Content: string }[]).map((t) => t.Content)
+    const [a, b, c] = [await searcher(), await searcher(), await searcher()]
+    const tag = a.user.id.slice(-6)
+    for (let i = 0; i < 5; i++) await a.search(`独自${tag}`)
+    expect(await hot()).not.toContain(`独自${tag}`)
+
+    await a.search(`大家${tag}`)
+    await b.search(`大家${tag}`)
+    await b.search(`很热${tag}`)
+    await c.search(`很热${tag}`)
+    await a.search(`很热${tag}`)
+    expect((await hot()).slice(0, 2)).toEqual([`很热${tag}`, `大家${tag}`])
+
+    // searches older than the hot window no longer count
+    await db.updateTable('search_history').set({ searched_at: 0 }).where('keyword', '=', `大家${tag}`).where('user_id', '=', b.user.id).execute()
+    expect(await hot()).not.toContain(`大家${tag}`)
+
+    for (let i = 0; i < 12; i++) {
+      await b.search(`热${i}${tag}`)
+      await c.search(`热${i}${tag}`)
+    }
+    expect(await hot()).toHaveLength(10)
+  })
+
+  it('forgets the searches of a cancelled account, in its history and in the hot list', async () => {
+    const [a, b] = [await searcher(), await searcher()]
+    const keyword = `注销${a.user.id.slice(-6)}`
+    await a.search(keyword)
+    await b.search(keyword)
+    const hotNow = async () => ((await server().call('QueryHotSearch')).body.Entity as { Content: string }[]).map((t) => t.Content)
+    expect(await hotNow()).toContain(keyword)
+    expect((await server().call('LogoutUser', { UID: a.user.id }, { token: a.user.token })).body.Ret).toBe('0')
+    const { db } = server().ctx
+    expect(await db.selectFrom('search_history').select('keyword').where('user_id', '=', a.user.id).execute()).toEqual([])
+    expect(await hotNow()).not.toContain(keyword)
+  })
+
+  it('searches only as the signed-in person', async () => {
+    const me = await searcher()
+    const other = await searcher()
+    const res = await server().call('SearchForum', { UID: other.user.id, Text: '冒名' }, { token: me.user.token })
+    expect(res.body.Ret).toBe('403')
+    expect(await other.history()).toEqual([])
+  })
+})

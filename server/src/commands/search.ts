@@ -1,0 +1,101 @@
+import { z } from 'zod'
+import { sql } from 'kysely'
+import { defineCommand, noInput } from './registry.js'
+import { id } from './fields.js'
+import type { Executor } from '../db/schema.js'
+import { newId, nowSeconds } from '../db/ids.js'
+import { loadForumRecords } from '../records/forum.js'
+import { searchPostIds } from '../search/searchPosts.js'
+
+const HISTORY_SIZE = 10
+const HOT_SIZE = 10
+/** A keyword is hot only when at least this many people searched it, so nobody's own search shows. */
+const HOT_MIN_PEOPLE = 2
+const DAY_SECONDS = 86_400
+
+/** A search tag as the input page shows it. */
+export interface SearchTag {
+  Content: string
+}
+
+/** The keyword as it is searched and remembered: outer spaces gone, inner runs of spaces made one. */
+export function normaliseKeyword(text: string): string {
+  return text.trim().replace(/\s+/gu, ' ')
+}
+
+async function historyOf(db: Executor, userId: string): Promise<SearchTag[]> {
+  const rows = await db
+    .selectFrom('search_history')
+    .select('keyword')
+    .where('user_id', '=', userId)
+    .orderBy('search_id', 'desc')
+    .limit(HISTORY_SIZE)
+    .execute()
+  return rows.map((r) => ({ Content: r.keyword }))
+}
+
+async function remember(db: Executor, userId: string, keyword: string): Promise<void> {
+  const searched = { searched_at: nowSeconds(), search_id: newId() }
+  await db
+    .insertInto('search_history')
+    .values({ user_id: userId, keyword, ...searched })
+    .onConflict((oc) => oc.columns(['user_id', 'keyword']).doUpdateSet(searched))
+    .execute()
+}
+
+export const searchForum = defineCommand({
+  name: 'SearchForum',
+  input: z.object({ UID: id, Text: z.string().max(50, '搜索内容太长') }),
+  access: 'user',
+  async handler(ctx, { UID, Text }) {
+    const keyword = normaliseKeyword(Text)
+    if (keyword === '') return []
+    await remember(ctx.db, UID, keyword)
+    const ids = await searchPostIds(ctx.db, ctx.engine, keyword, ctx.settings.searchResultLimit)
+    return loadForumRecords(ctx.db, ids, UID)
+  },
+})
+
+export const querySearchHistory = defineCommand({
+  name: 'QuerySearchHistory',
+  input: z.object({ UID: id }),
+  access: 'user',
+  handler: (ctx, { UID }) => historyOf(ctx.db, UID),
+})
+
+export const clearSearchHistory = defineCommand({
+  name: 'ClearSearchHistory',
+  input: z.object({ UID: id }),
+  access: 'user',
+  async handler(ctx, { UID }) {
+    await ctx.db.deleteFrom('search_history').where('user_id', '=', UID).execute()
+    return historyOf(ctx.db, UID)
+  },
+})
+
+/**
+ * The keywords the most people searched in the last days (each person counts once per keyword),
+ * ties to the most recently searched.
+ */
+export const queryHotSearch = defineCommand({
+  name: 'QueryHotSearch',
+  input: noInput,
+  access: 'public',
+  async handler(ctx): Promise<SearchTag[]> {
+    const since = nowSeconds() - ctx.settings.hotSearchDays * DAY_SECONDS
+    const people = sql<number>`count(*)`
+    const rows = await ctx.db
+      .selectFrom('search_history')
+      .select('keyword')
+      .where('searched_at', '>=', since)
+      .groupBy('keyword')
+      .having(people, '>=', HOT_MIN_PEOPLE)
+      .orderBy(people, 'desc')
+      .orderBy(sql`max(search_id)`, 'desc')
+      .limit(HOT_SIZE)
+      .execute()
+    return rows.map((r) => ({ Content: r.keyword }))
+  },
+})
+
+export const searchCommands = [searchForum, querySearchHistory, clearSearchHistory, queryHotSearch]

@@ -1,0 +1,60 @@
+import { z } from 'zod'
+import { defineCommand } from './registry.js'
+import { id } from './fields.js'
+import { fail } from '../http/envelope.js'
+import { inTransaction } from '../db/transaction.js'
+import { nowSeconds } from '../db/ids.js'
+import { localDay, previousDay, signPoints } from './signDays.js'
+
+export const sign = defineCommand({
+  name: 'Sign',
+  input: z.object({ UID: id }),
+  access: 'user',
+  async handler(ctx, { UID }) {
+    const now = nowSeconds()
+    const day = localDay(now, ctx.settings.timeZone)
+    return inTransaction(ctx.db, async (trx) => {
+      const yesterday = await trx
+        .selectFrom('sign_records')
+        .select('streak')
+        .where('user_id', '=', UID)
+        .where('day', '=', previousDay(day))
+        .executeTakeFirst()
+      const streak = (yesterday?.streak ?? 0) + 1
+      const points = signPoints(streak)
+      // the key on person and day lets only the first of two quick taps in
+      const inserted = await trx
+        .insertInto('sign_records')
+        .values({ user_id: UID, day, streak, points, created_at: now })
+        .onConflict((oc) => oc.columns(['user_id', 'day']).doNothing())
+        .executeTakeFirst()
+      if (Number(inserted.numInsertedOrUpdatedRows ?? 0) !== 1) fail('今天已经签到过了')
+      const user = await trx
+        .updateTable('users')
+        .set((eb) => ({ s_total: eb('s_total', '+', 1), score: eb('score', '+', points) }))
+        .where('id', '=', UID)
+        .returning(['s_total', 'score'])
+        .executeTakeFirstOrThrow()
+      return { Total: user.s_total, Score: user.score }
+    })
+  },
+})
+
+export const querySignRecord = defineCommand({
+  name: 'QuerySignRecord',
+  input: z.object({ UID: id, Month: z.string().regex(/^\d{4}-(0[1-9]|1[0-2])$/, '月份格式不正确') }),
+  access: 'user',
+  async handler(ctx, { UID, Month }) {
+    const rows = await ctx.db
+      .selectFrom('sign_records')
+      .select('day')
+      .where('user_id', '=', UID)
+      .where('day', '>=', `${Month}-01`)
+      .where('day', '<=', `${Month}-31`)
+      .orderBy('day')
+      .execute()
+    return rows.map((r) => ({ Date: r.day }))
+  },
+})
+
+export const signCommands = [sign, querySignRecord]
