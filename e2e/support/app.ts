@@ -1,4 +1,5 @@
 import fs from 'node:fs'
+import http from 'node:http'
 import path from 'node:path'
 import { test as base, expect, type Page } from '@playwright/test'
 import { repoRoot } from './stack'
@@ -19,13 +20,35 @@ export function uniqueMobile(): string {
   return `13${worker % 10}${stamp}${String(mobileCounter % 1000).padStart(3, '0')}`
 }
 
-/** Sends a server command the way the app does. */
-export async function command<T = unknown>(name: string, data: unknown = '', token?: string): Promise<Reply<T>> {
+/** Sends a server command the way the app does; `from` picks the loopback address it comes from. */
+export async function command<T = unknown>(name: string, data: unknown = '', token?: string, from?: string): Promise<Reply<T>> {
   const text = data === '' ? '' : JSON.stringify(data)
   const headers: Record<string, string> = { 'js-token': `${Date.now()}000000` }
   if (token) headers.authorization = `Bearer ${token}`
-  const res = await fetch(`${process.env.PONDIRO_API}/${name}?data=${encodeURIComponent(text)}`, { headers })
-  return (await res.json()) as Reply<T>
+  const url = `${process.env.PONDIRO_API}/${name}?data=${encodeURIComponent(text)}`
+  if (!from) return (await (await fetch(url, { headers })).json()) as Reply<T>
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { headers, localAddress: from }, (res) => {
+        let body = ''
+        res.setEncoding('utf8')
+        res.on('data', (chunk: string) => (body += chunk))
+        res.on('end', () => resolve(JSON.parse(body) as Reply<T>))
+      })
+      .on('error', reject)
+  })
+}
+
+let signInCounter = 0
+
+/**
+ * Each account the tests make comes from a loopback address of its own, as people on their own
+ * phones would: the server's limits per client address then never hold the suite back.
+ */
+function nextClientAddress(): string {
+  signInCounter += 1
+  const worker = Number(process.env.TEST_PARALLEL_INDEX ?? 0)
+  return `127.${10 + (worker % 200)}.${Math.floor(signInCounter / 250) % 250}.${2 + (signInCounter % 250)}`
 }
 
 /** The newest code the text-message stand-in sent to a number. */
@@ -45,9 +68,10 @@ export interface SignedIn {
 
 /** Creates (or signs in) an account by phone code through the server, without the screens. */
 export async function signInByApi(mobile = uniqueMobile()): Promise<SignedIn> {
-  const sent = await command('SendMobileCode', { Mobile: mobile })
+  const from = nextClientAddress()
+  const sent = await command('SendMobileCode', { Mobile: mobile }, undefined, from)
   if (sent.Ret !== '0') throw new Error(`SendMobileCode failed: ${sent.Msg}`)
-  const login = await command<{ ID: string; Token: string }>('UserLogin', { Mobile: mobile, Type: '1', Password: await outboxCode(mobile) })
+  const login = await command<{ ID: string; Token: string }>('UserLogin', { Mobile: mobile, Type: '1', Password: await outboxCode(mobile) }, undefined, from)
   if (login.Ret !== '0') throw new Error(`UserLogin failed: ${login.Msg}`)
   return { uid: login.Entity.ID, token: login.Entity.Token, mobile }
 }

@@ -1,5 +1,6 @@
 import path from 'node:path'
 import Database from 'better-sqlite3'
+import { registerSearchFunctions } from '../../server/src/search/sqliteFunctions.js'
 
 /**
  * Writes published picture posts for a user straight into the running server's database, for
@@ -8,6 +9,8 @@ import Database from 'better-sqlite3'
 export function insertPosts(dataDir: string, userId: string, count: number, pictureUrl: string): string[] {
   const db = new Database(path.join(dataDir, 'pondiro.db'))
   db.pragma('busy_timeout = 5000')
+  // the posts' search index is kept by triggers that call the server's own functions
+  registerSearchFunctions(db)
   const now = Math.floor(Date.now() / 1000)
   const ids: string[] = []
   const insertPost = db.prepare(
