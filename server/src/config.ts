@@ -25,6 +25,8 @@ export interface Settings {
   maxImageBytes: number
   maxVideoBytes: number
   maxImagePixels: number
+  /** Most pictures one post may carry. */
+  maxPostPictures: number
   sessionDays: number
   /** Least time between two sign-in codes for one number (the browser tests shorten it). */
   smsResendSeconds: number
@@ -93,6 +95,7 @@ export function loadSettings(env: Env = process.env): Settings {
     maxImageBytes: int(env, 'MAX_IMAGE_BYTES', 10 * 1024 * 1024),
     maxVideoBytes: int(env, 'MAX_VIDEO_BYTES', 100 * 1024 * 1024),
     maxImagePixels: int(env, 'MAX_IMAGE_PIXELS', 40_000_000),
+    maxPostPictures: int(env, 'MAX_POST_PICTURES', 50),
     sessionDays: int(env, 'SESSION_DAYS', 30),
     smsResendSeconds: int(env, 'SMS_RESEND_SECONDS', 60),
     // Demo content belongs to the embedded default; a PostgreSQL deployment opts in explicitly.

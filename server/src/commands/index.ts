@@ -6,6 +6,7 @@ import { forumCommands } from './forum.js'
 import { commentCommands } from './comment.js'
 import { socialCommands } from './social.js'
 import { userForumCommands } from './userForums.js'
+import { publishCommands } from './publish.js'
 
 // The single list of every server command the API answers.
-export const allCommands: readonly Command[] = [...versionCommands, ...userCommands, ...accountCommands, ...forumCommands, ...commentCommands, ...socialCommands, ...userForumCommands]
+export const allCommands: readonly Command[] = [...versionCommands, ...userCommands, ...accountCommands, ...forumCommands, ...commentCommands, ...socialCommands, ...userForumCommands, ...publishCommands]
