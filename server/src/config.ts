@@ -36,6 +36,10 @@ export interface Settings {
   logLevel: string
   /** The service's local time zone: days and clock times people see are counted in it. */
   timeZone: string
+  /** Key of AMap's web service for places and addresses; empty uses the offline gazetteer. */
+  amapKey: string
+  /** Map tiles the app draws (a {z}/{x}/{y} template in GCJ-02); empty draws our own district map. */
+  mapTileUrl: string
 }
 
 type Env = Record<string, string | undefined>
@@ -103,5 +107,7 @@ export function loadSettings(env: Env = process.env): Settings {
     standIns: flag(env, 'STAND_INS', true),
     logLevel: env.LOG_LEVEL || 'info',
     timeZone: timeZone(env.TIME_ZONE || 'Asia/Shanghai'),
+    amapKey: env.AMAP_KEY || '',
+    mapTileUrl: env.MAP_TILE_URL || '',
   }
 }

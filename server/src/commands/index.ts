@@ -7,6 +7,7 @@ import { commentCommands } from './comment.js'
 import { socialCommands } from './social.js'
 import { userForumCommands } from './userForums.js'
 import { publishCommands } from './publish.js'
+import { geoCommands } from './geo.js'
 
 // The single list of every server command the API answers.
-export const allCommands: readonly Command[] = [...versionCommands, ...userCommands, ...accountCommands, ...forumCommands, ...commentCommands, ...socialCommands, ...userForumCommands, ...publishCommands]
+export const allCommands: readonly Command[] = [...versionCommands, ...userCommands, ...accountCommands, ...forumCommands, ...commentCommands, ...socialCommands, ...userForumCommands, ...publishCommands, ...geoCommands]

@@ -52,6 +52,7 @@ describe('app listener', () => {
       ApiBase: 'https://api.pondiro.example',
       MediaBase: 'https://media.pondiro.example',
       ShareBase: 'https://share.pondiro.example',
+      MapTileUrl: '',
     })
   })
 
