@@ -33,9 +33,15 @@ function simplify(points) {
     for (let i = a + 1; i < b; i++) {
       // a closed ring starts where it ends: measure from that point instead of from a line
       const d = len === 0 ? Math.hypot(points[i][0] - ax, points[i][1] - ay) : Math.abs(dy * (points[i][0] - ax) - dx * (points[i][1] - ay)) / len
-      if (d > farDist) (far = i), (farDist = d)
+      if (d > farDist) {
+        far = i
+        farDist = d
+      }
     }
-    if (far > 0) (keep[far] = 1), stack.push([a, far], [far, b])
+    if (far > 0) {
+      keep[far] = 1
+      stack.push([a, far], [far, b])
+    }
   }
   return points.filter((_, i) => keep[i])
 }

@@ -58,7 +58,10 @@ export function districtAt(point: GeoPoint): District | null {
   let bestDistance = 30_000
   for (const d of districts()) {
     const m = metresBetween(point, d.center)
-    if (m < bestDistance) (best = d), (bestDistance = m)
+    if (m < bestDistance) {
+      best = d
+      bestDistance = m
+    }
   }
   return best
 }
