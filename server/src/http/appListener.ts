@@ -48,7 +48,8 @@ export async function buildAppListener(ctx: AppContext): Promise<FastifyInstance
       directives: {
         defaultSrc: ["'self'"],
         scriptSrc: ["'self'"],
-        connectSrc: ["'self'", settings.apiBase, settings.mediaBase],
+        // blob: is how a picked file is read before it is uploaded
+        connectSrc: ["'self'", 'blob:', settings.apiBase, settings.mediaBase],
         imgSrc: ["'self'", 'data:', 'blob:', settings.mediaBase, ...tileOrigin(settings.mapTileUrl)],
         mediaSrc: ["'self'", settings.mediaBase, 'blob:'],
         styleSrc: ["'self'", "'unsafe-inline'"],
