@@ -23,6 +23,11 @@ async function pickFiles(page: Page, open: () => Promise<void>, files: string[])
   await (await chooser).setFiles(files)
 }
 
+/** Waits for the page moves' animations to end, so a screenshot shows the settled screen. */
+async function settled(page: Page) {
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)))
+}
+
 async function openEntry(page: Page) {
   await page.locator('.tab-mid').click()
   await expect(topPage(page)).toHaveAttribute('data-route', '/pages/tabbar/deploy/deploy')
@@ -55,7 +60,6 @@ test.describe('publishing', () => {
     const user = await signInByApi()
     await openFeed(page, signedInStorage(user))
     await openEntry(page)
-    await screenshot(page, 'publish-entry-light')
 
     await topPage(page).locator('[data-option="album"]').click()
     await expect(page.getByText('选择上传类型')).toBeVisible()
@@ -69,7 +73,6 @@ test.describe('publishing', () => {
     await editor.getByRole('button', { name: '发布' }).click()
     await expect(page.getByText('文字不能为空')).toBeVisible()
     await editor.locator('textarea').fill('海淀的午后，三张图')
-    await screenshot(page, 'publish-editor-light')
 
     await editor.locator('[data-test="place"]').click()
     await expect(topPage(page)).toHaveAttribute('data-route', PICKER)
@@ -79,7 +82,6 @@ test.describe('publishing', () => {
     await expect(row).toBeVisible()
     await expect(row).toContainText('北京市海淀区')
     await expect(picker.locator('path.map-district').first()).toBeAttached()
-    await screenshot(page, 'publish-picker-light')
     await row.click()
     await page.waitForTimeout(700)
     await picker.getByRole('button', { name: '确定' }).click()
@@ -128,4 +130,30 @@ test.describe('publishing', () => {
     await topPage(page).locator('[data-option="camera"]').click()
     await expect(topPage(page)).toHaveAttribute('data-route', '/pages/login/login/login')
   })
+
+  for (const theme of ['light', 'dark']) {
+    test(`the entry, the editor and the picker in the ${theme} theme`, async ({ page, context }) => {
+      await atHaidian(context)
+      const user = await signInByApi()
+      await openFeed(page, { ...signedInStorage(user), tag: theme })
+      await openEntry(page)
+      await expect(topPage(page)).toHaveClass(new RegExp(`them-${theme}`))
+      await settled(page)
+      await screenshot(page, `publish-entry-${theme}`)
+
+      await pickFiles(page, () => topPage(page).locator('[data-option="camera"]').click(), [media.pictures[0]])
+      await expect(topPage(page)).toHaveAttribute('data-route', EDITOR)
+      // a camera photo opens a picture post with that one picture and the add tile
+      await expect(topPage(page).locator('[data-test="thumb"]')).toHaveCount(1)
+      await expect(topPage(page).locator('[data-test="add"]')).toHaveCount(1)
+      await topPage(page).locator('textarea').fill('这一刻')
+      await settled(page)
+      await screenshot(page, `publish-editor-${theme}`)
+
+      await topPage(page).locator('[data-test="place"]').click()
+      await expect(topPage(page).locator('[data-test="poi"]').first()).toBeVisible()
+      await settled(page)
+      await screenshot(page, `publish-picker-${theme}`)
+    })
+  }
 })
