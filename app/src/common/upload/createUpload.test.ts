@@ -90,3 +90,65 @@ describe('upload', () => {
     expect(urls).toEqual([])
   })
 })
+
+describe('upload, several at once', () => {
+  // A media store that answers each upload after the delay its file name asks for, so the
+  // transfers finish in another order than they started.
+  let slow: Server
+  let slowBase: string
+  beforeAll(async () => {
+    let stored = 0
+    slow = createServer((req, res) => {
+      if (req.method === 'GET') {
+        res.writeHead(200, { 'content-type': 'image/jpeg' })
+        res.end('jpeg')
+        return
+      }
+      let body = ''
+      req.on('data', (chunk: Buffer) => (body += chunk.toString('latin1')))
+      req.on('end', () => {
+        const name = /filename="(\w+)/.exec(body)?.[1] ?? ''
+        const delay = Number(name.replace(/\D/g, '')) * 15
+        setTimeout(() => {
+          stored += 1
+          if (name.startsWith('broken')) {
+            res.writeHead(500).end()
+            return
+          }
+          res.writeHead(200, { 'content-type': 'application/json' })
+          res.end(JSON.stringify({ Ret: '0', Msg: 'SUCCESS', Entity: { Url: `http://media/m/${name}-${stored}.jpg` } }))
+        }, delay)
+      })
+    })
+    await new Promise<void>((resolve) => slow.listen(0, '127.0.0.1', resolve))
+    slowBase = `http://127.0.0.1:${(slow.address() as AddressInfo).port}`
+  })
+  afterAll(() => new Promise<void>((resolve) => slow.close(() => resolve())))
+
+  it('gives six callbacks with distinct URLs, in the order the transfers finish', async () => {
+    const names = ['p6', 'p2', 'p5', 'p1', 'p4', 'p3']
+    const urls: string[] = []
+    let hidden = 0
+    await new Promise<void>((resolve) => {
+      const upload = createUpload({ uploadFile, hideLoading: () => void (hidden += 1), getToken: () => 't', mediaBase: slowBase })
+      for (const name of names) {
+        upload({ path: `${slowBase}/local/${name}.jpg` }, (url) => {
+          urls.push(url)
+          if (urls.length === names.length) resolve()
+        })
+      }
+    })
+    expect(urls.map((u) => /m\/(\w+)-/.exec(u)?.[1])).toEqual(['p1', 'p2', 'p3', 'p4', 'p5', 'p6'])
+    expect(new Set(urls).size).toBe(6)
+    expect(hidden).toBe(6)
+  })
+
+  it('closes the loading indicator of a failed video upload and calls nothing back', async () => {
+    const urls: string[] = []
+    await new Promise<void>((resolve) => {
+      const upload = createUpload({ uploadFile, hideLoading: resolve, getToken: () => 't', mediaBase: slowBase })
+      upload({ path: `${slowBase}/local/broken1.mp4` }, (url) => urls.push(url))
+    })
+    expect(urls).toEqual([])
+  })
+})
