@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { ServerReply } from '@/types'
 import type { LocalFile } from '@/common/upload'
+import type { Nio } from '@/common/net/nio'
 import { createPostEditor, type EditorDeps } from './postEditor'
 import { CONTENT_MAX_LENGTH } from './publishRules'
 
@@ -11,8 +12,9 @@ const V = 'http://media/m/v.mp4'
 function scene(query: Record<string, string>) {
   const uploads: { file: LocalFile; done: (url: string) => void }[] = []
   const sent: { payload: unknown; answer: (reply: ServerReply) => void }[] = []
+  const nio: Nio = (_command, payload, callback) => void sent.push({ payload, answer: (r) => callback?.(r as ServerReply<never>) })
   const deps = {
-    nio: vi.fn((_command: string, payload: unknown, callback?: (reply: ServerReply) => void) => sent.push({ payload, answer: (r) => callback?.(r) })),
+    nio,
     upload: vi.fn((file: LocalFile, done: (url: string) => void) => uploads.push({ file, done })),
     chooseImage: vi.fn(async () => [{ path: 'blob:1', size: 1 }, { path: 'blob:2', size: 1 }]),
     chooseVideo: vi.fn(async () => ({ path: 'blob:v', size: 1, duration: 5 })),
@@ -111,7 +113,7 @@ describe('the post editor', () => {
   })
 
   it('takes a place from the picker; the red-packet choice opens the setup with the record', () => {
-    const { editor, deps } = scene({ type: '0', imgLists: `["${A}"]` })
+    const { editor, deps, sent } = scene({ type: '0', imgLists: `["${A}"]` })
     editor.setPlace({ point: { longitude: 116.31, latitude: 39.95 }, address: '北京市海淀区' })
     editor.setContent('红包')
     editor.publish()
@@ -120,6 +122,6 @@ describe('the post editor', () => {
     expect(url).toMatch(/^\/pages\/tabbar\/deploy\/redpacket\?releaseCon=/)
     const release = JSON.parse(decodeURIComponent(url.split('releaseCon=')[1]))
     expect(release).toEqual({ UID: 'u1', Content: '红包', Pics: [A], Lat: 39.95, Lng: 116.31, Address: '北京市海淀区' })
-    expect(deps.nio).not.toHaveBeenCalled()
+    expect(sent).toHaveLength(0)
   })
 })

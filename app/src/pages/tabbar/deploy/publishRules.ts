@@ -8,7 +8,7 @@ export const CONTENT_MAX_LENGTH = 6000
 export const MAX_VIDEO_SECONDS = 60
 export const PICTURES_PER_PICK = 6
 
-export type EditorOpening = { kind: 'album'; urls: string[] } | { kind: 'camera'; url: string } | { kind: 'video'; url: string }
+export type EditorOpening = { kind: 'album'; urls: readonly string[] } | { kind: 'camera'; url: string } | { kind: 'video'; url: string }
 
 /** The editor's address for an opening; the uploaded URLs travel as plain JSON text. */
 export function editorUrl(opening: EditorOpening): string {
