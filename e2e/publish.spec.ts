@@ -121,7 +121,8 @@ test.describe('publishing', () => {
     await expect(first).toHaveAttribute('data-kind', 'video')
     const cover = first.locator('img.wf-card__cover')
     await expect(cover).toHaveAttribute('src', /vframe\/jpg\/offset\/1/)
-    expect(await cover.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+    // the frame is a real picture once it has loaded
+    await expect.poll(() => cover.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
   })
 
   test('a guest who taps an option lands on the sign-in page with the tab bar back', async ({ page }) => {
