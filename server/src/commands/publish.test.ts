@@ -23,9 +23,10 @@ describeEachEngine('publishing a post', (server) => {
     const pics = [await uploaded(author.id, 'image'), await uploaded(author.id, 'image')]
     const video = await uploaded(author.id, 'video')
     const othersPic = await uploaded(other.id, 'image')
+    const missing = `${server().ctx.settings.mediaBase}/m/${newMediaKey('jpg')}`
     const place = { Lat: 39.956, Lng: 116.31, Address: '北京市海淀区', POIName: '海淀区' }
     const picturePost = { UID: author.id, Content: '今天天气不错', Pics: pics, ...place }
-    return { db, author, other, pics, video, othersPic, picturePost }
+    return { db, author, other, pics, video, othersPic, missing, picturePost }
   }
 
   it('publishes a picture post at once, first in the feed, with its pictures in order and its place', async () => {
@@ -54,7 +55,7 @@ describeEachEngine('publishing a post', (server) => {
     ['neither pictures nor a video', (s: Scene) => ({ ...s.picturePost, Pics: undefined }), '请添加图片或视频'],
     ['an empty picture list', (s: Scene) => ({ ...s.picturePost, Pics: [] }), '请添加图片'],
     ['a picture from elsewhere', (s: Scene) => ({ ...s.picturePost, Pics: ['https://evil.example/m/a.jpg'] }), '只能发布本应用上传的图片和视频'],
-    ['a media URL of no stored file', (s: Scene) => ({ ...s.picturePost, Pics: [`${s.pics[0]}x`] }), '只能发布自己上传的图片和视频'],
+    ['a media URL of no stored file', (s: Scene) => ({ ...s.picturePost, Pics: [s.missing] }), '只能发布自己上传的图片和视频'],
     ["another user's upload", (s: Scene) => ({ ...s.picturePost, Pics: [s.pics[0], s.othersPic] }), '只能发布自己上传的图片和视频'],
     ['a video among the pictures', (s: Scene) => ({ ...s.picturePost, Pics: [s.video] }), '图片格式不正确'],
     ['a picture as the video', (s: Scene) => ({ ...s.picturePost, Pics: undefined, Video: s.pics[0] }), '视频格式不正确'],
@@ -91,5 +92,6 @@ type Scene = {
   pics: string[]
   video: string
   othersPic: string
+  missing: string
   picturePost: Record<string, unknown>
 }

@@ -6,6 +6,7 @@ import { inTransaction } from '../db/transaction.js'
 import { newId, nowSeconds } from '../db/ids.js'
 import type { Executor } from '../db/schema.js'
 import type { PostState } from '../db/tables/forum.js'
+import { isPublicKey } from '../media/store.js'
 
 export const CONTENT_MAX_LENGTH = 6000
 export const ADDRESS_MAX_LENGTH = 200
@@ -51,7 +52,7 @@ export function mediaKeyOf(url: string, mediaBase: string): string | null {
   const prefix = `${mediaBase}/m/`
   if (!url.startsWith(prefix)) return null
   const key = url.slice(prefix.length)
-  return /^[A-Za-z0-9_-][A-Za-z0-9_.-]{0,79}$/.test(key) ? key : null
+  return isPublicKey(key) ? key : null
 }
 
 /** Checks the shape rules that span fields; answers the release to store. */
