@@ -15,6 +15,8 @@ export interface DeploymentSettings {
   readonly MediaBase: string
   /** Avatar shown for the signed-out user and for records without a picture. */
   readonly DefaultAvatarUrl: string
+  /** Tiles of the location picker's map (a {z}/{x}/{y} template, GCJ-02); empty draws the offline district map. */
+  readonly MapTileUrl: string
 }
 
 export type InjectedConfig = Partial<Record<keyof DeploymentSettings, string>>
@@ -83,6 +85,7 @@ export function resolveSettings(sources: SettingSources): DeploymentSettings {
       firstFilled(injected?.MediaBase, env?.VITE_MEDIA_BASE) ?? originOnPort(location, MEDIA_PORT),
     ),
     DefaultAvatarUrl: firstFilled(injected?.DefaultAvatarUrl) ?? sources.defaultAvatarUrl,
+    MapTileUrl: firstFilled(injected?.MapTileUrl) ?? '',
   }
 }
 

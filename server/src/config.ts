@@ -25,6 +25,8 @@ export interface Settings {
   maxImageBytes: number
   maxVideoBytes: number
   maxImagePixels: number
+  /** Most pictures one post may carry. */
+  maxPostPictures: number
   sessionDays: number
   /** Least time between two sign-in codes for one number (the browser tests shorten it). */
   smsResendSeconds: number
@@ -38,6 +40,10 @@ export interface Settings {
   hotSearchDays: number
   /** The service's local time zone: days and clock times people see are counted in it. */
   timeZone: string
+  /** Key of AMap's web service for places and addresses; empty uses the offline gazetteer. */
+  amapKey: string
+  /** Map tiles the app draws (a {z}/{x}/{y} template in GCJ-02); empty draws our own district map. */
+  mapTileUrl: string
 }
 
 type Env = Record<string, string | undefined>
@@ -98,6 +104,7 @@ export function loadSettings(env: Env = process.env): Settings {
     maxImageBytes: int(env, 'MAX_IMAGE_BYTES', 10 * 1024 * 1024),
     maxVideoBytes: int(env, 'MAX_VIDEO_BYTES', 100 * 1024 * 1024),
     maxImagePixels: int(env, 'MAX_IMAGE_PIXELS', 40_000_000),
+    maxPostPictures: int(env, 'MAX_POST_PICTURES', 50),
     sessionDays: int(env, 'SESSION_DAYS', 30),
     smsResendSeconds: int(env, 'SMS_RESEND_SECONDS', 60),
     // Demo content belongs to the embedded default; a PostgreSQL deployment opts in explicitly.
@@ -107,5 +114,7 @@ export function loadSettings(env: Env = process.env): Settings {
     searchResultLimit: int(env, 'SEARCH_RESULT_LIMIT', 100),
     hotSearchDays: int(env, 'HOT_SEARCH_DAYS', 7),
     timeZone: timeZone(env, 'TIME_ZONE', 'Asia/Shanghai'),
+    amapKey: env.AMAP_KEY || '',
+    mapTileUrl: env.MAP_TILE_URL || '',
   }
 }

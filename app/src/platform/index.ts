@@ -43,3 +43,5 @@ export type { ViewportLike, KeyboardHeightOptions } from './keyboard'
 
 export { shareService, registerShareService, createWebShare } from './share'
 export type { LinkCard, WeChatScene, ShareOutcome, ShareService, BrowserShareApis } from './share'
+export { chooseImage, chooseVideo, previewImage, setMediaPickers, VIDEO_TOO_LONG_TOAST } from './media'
+export type { ChooseImageOptions, ChooseVideoOptions, MediaPickers, MediaSource, PickedFile, PickedVideo } from './media'

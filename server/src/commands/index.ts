@@ -9,6 +9,8 @@ import { userForumCommands } from './userForums.js'
 import { followListCommands } from './followLists.js'
 import { searchCommands } from './search.js'
 import { signCommands } from './sign.js'
+import { publishCommands } from './publish.js'
+import { geoCommands } from './geo.js'
 
 // The single list of every server command the API answers.
-export const allCommands: readonly Command[] = [...versionCommands, ...userCommands, ...accountCommands, ...forumCommands, ...commentCommands, ...socialCommands, ...userForumCommands, ...followListCommands, ...searchCommands, ...signCommands]
+export const allCommands: readonly Command[] = [...versionCommands, ...userCommands, ...accountCommands, ...forumCommands, ...commentCommands, ...socialCommands, ...userForumCommands, ...followListCommands, ...searchCommands, ...signCommands, ...publishCommands, ...geoCommands]

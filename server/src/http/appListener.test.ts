@@ -52,6 +52,7 @@ describe('app listener', () => {
       ApiBase: 'https://api.pondiro.example',
       MediaBase: 'https://media.pondiro.example',
       ShareBase: 'https://share.pondiro.example',
+      MapTileUrl: '',
     })
   })
 
@@ -61,7 +62,7 @@ describe('app listener', () => {
     expect(await res.text()).toMatch(/<title>Pondiro<\/title>/)
     const csp = res.headers.get('content-security-policy') ?? ''
     expect(csp).toMatch(/script-src 'self'(;|$)/)
-    expect(csp).toMatch(/connect-src 'self' https:\/\/api\.pondiro\.example https:\/\/media\.pondiro\.example/)
+    expect(csp).toMatch(/connect-src 'self' blob: https:\/\/api\.pondiro\.example https:\/\/media\.pondiro\.example/)
     expect(csp).toMatch(/img-src 'self' data: blob: https:\/\/media\.pondiro\.example/)
     expect(res.headers.get('x-content-type-options')).toBe('nosniff')
   })

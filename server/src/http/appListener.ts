@@ -9,7 +9,7 @@ import { loggerOptions } from './logging.js'
 
 /** The script the app's index.html loads first: the deployment's origins. */
 export function configScript(settings: Settings): string {
-  const config = { ApiBase: settings.apiBase, MediaBase: settings.mediaBase, ShareBase: settings.shareBase }
+  const config = { ApiBase: settings.apiBase, MediaBase: settings.mediaBase, ShareBase: settings.shareBase, MapTileUrl: settings.mapTileUrl }
   // Escaped so no setting can close a script element or break out of the literal.
   const literal = JSON.stringify(config).replace(/</g, '\\u003c').replace(/\u2028|\u2029/g, (c) => `\\u${c.charCodeAt(0).toString(16)}`)
   return `window.__PONDIRO_CONFIG__ = ${literal};\n`
@@ -29,6 +29,15 @@ function isHashedAsset(file: string): boolean {
   return file.split(path.sep).includes('assets')
 }
 
+/** The origin of a configured map tile source, which the app's pictures may load from. */
+function tileOrigin(template: string): string[] {
+  try {
+    return template ? [new URL(template.replace(/[{}]/g, '')).origin] : []
+  } catch {
+    throw new Error(`setting MAP_TILE_URL is not a URL: "${template}"`)
+  }
+}
+
 /** The app listener: the built app (every unknown route answers the app's page) and /config.js. */
 export async function buildAppListener(ctx: AppContext): Promise<FastifyInstance> {
   const { settings } = ctx
@@ -39,8 +48,9 @@ export async function buildAppListener(ctx: AppContext): Promise<FastifyInstance
       directives: {
         defaultSrc: ["'self'"],
         scriptSrc: ["'self'"],
-        connectSrc: ["'self'", settings.apiBase, settings.mediaBase],
-        imgSrc: ["'self'", 'data:', 'blob:', settings.mediaBase],
+        // blob: is how a picked file is read before it is uploaded
+        connectSrc: ["'self'", 'blob:', settings.apiBase, settings.mediaBase],
+        imgSrc: ["'self'", 'data:', 'blob:', settings.mediaBase, ...tileOrigin(settings.mapTileUrl)],
         mediaSrc: ["'self'", settings.mediaBase, 'blob:'],
         styleSrc: ["'self'", "'unsafe-inline'"],
         fontSrc: ["'self'", 'data:'],

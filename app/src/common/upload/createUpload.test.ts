@@ -90,3 +90,70 @@ describe('upload', () => {
     expect(urls).toEqual([])
   })
 })
+
+describe('upload, several at once', () => {
+  // A media store that holds every upload until all six are in, then finishes them one at a time
+  // in its own order, the next only once the app has had the callback of the one before: the
+  // transfers finish in another order than they started, and nothing depends on timing.
+  const ANSWER_ORDER = ['p4', 'p1', 'p6', 'p2', 'p5', 'p3']
+  let slow: Server
+  let slowBase: string
+  const held = new Map<string, (status: number) => void>()
+  let onAllHeld = () => {}
+  beforeAll(async () => {
+    slow = createServer((req, res) => {
+      if (req.method === 'GET') {
+        res.writeHead(200, { 'content-type': 'image/jpeg' })
+        res.end('jpeg')
+        return
+      }
+      let body = ''
+      req.on('data', (chunk: Buffer) => (body += chunk.toString('latin1')))
+      req.on('end', () => {
+        const name = /filename="(\w+)/.exec(body)?.[1] ?? ''
+        held.set(name, (status) => {
+          if (status !== 200) return void res.writeHead(status).end()
+          res.writeHead(200, { 'content-type': 'application/json' })
+          res.end(JSON.stringify({ Ret: '0', Msg: 'SUCCESS', Entity: { Url: `http://media/m/${name}.jpg` } }))
+        })
+        onAllHeld()
+      })
+    })
+    await new Promise<void>((resolve) => slow.listen(0, '127.0.0.1', resolve))
+    slowBase = `http://127.0.0.1:${(slow.address() as AddressInfo).port}`
+  })
+  afterAll(() => new Promise<void>((resolve) => slow.close(() => resolve())))
+  beforeEach(() => held.clear())
+
+  it('gives six callbacks with distinct URLs, in the order the transfers finish', async () => {
+    const names = ['p1', 'p2', 'p3', 'p4', 'p5', 'p6']
+    const urls: string[] = []
+    let hidden = 0
+    const finishNext = () => held.get(ANSWER_ORDER[urls.length])?.(200)
+    onAllHeld = () => {
+      if (held.size === names.length) finishNext()
+    }
+    await new Promise<void>((resolve) => {
+      const upload = createUpload({ uploadFile, hideLoading: () => void (hidden += 1), getToken: () => 't', mediaBase: slowBase })
+      for (const name of names) {
+        upload({ path: `${slowBase}/local/${name}.jpg` }, (url) => {
+          urls.push(url)
+          if (urls.length === names.length) resolve()
+          else finishNext()
+        })
+      }
+    })
+    expect(urls).toEqual(ANSWER_ORDER.map((n) => `http://media/m/${n}.jpg`))
+    expect(hidden).toBe(6)
+  })
+
+  it('closes the loading indicator of a failed video upload and calls nothing back', async () => {
+    const urls: string[] = []
+    onAllHeld = () => held.get('broken')?.(500)
+    await new Promise<void>((resolve) => {
+      const upload = createUpload({ uploadFile, hideLoading: resolve, getToken: () => 't', mediaBase: slowBase })
+      upload({ path: `${slowBase}/local/broken.mp4` }, (url) => urls.push(url))
+    })
+    expect(urls).toEqual([])
+  })
+})

@@ -11,10 +11,12 @@ import { overlayRoot } from '../overlayRoot'
 
 export interface ActionSheetOptions {
   itemList: string[]
+  /** a line above the choices */
+  title?: string
 }
 
 /** A sheet of choices from the bottom; resolves the chosen index, or null when cancelled. */
-export function showActionSheet({ itemList }: ActionSheetOptions): Promise<number | null> {
+export function showActionSheet({ itemList, title }: ActionSheetOptions): Promise<number | null> {
   return new Promise((resolve) => {
     const host = document.createElement('div')
     overlayRoot().appendChild(host)
@@ -26,6 +28,7 @@ export function showActionSheet({ itemList }: ActionSheetOptions): Promise<numbe
         h(ActionSheet, {
           show: show.value,
           actions: itemList.map((name) => ({ name })),
+          title,
           cancelText: '取消',
           closeOnClickAction: true,
           'onUpdate:show': (value: boolean) => (show.value = value),

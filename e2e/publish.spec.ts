@@ -1,0 +1,160 @@
+import type { BrowserContext, Page } from '@playwright/test'
+import gcoord from 'gcoord'
+import { expect, openFeed, screenshot, signInByApi, signedInStorage, test, topPage } from './support/app'
+import { makeMediaFiles } from './support/mediaFiles'
+
+const EDITOR = '/pages/tabbar/deploy/public-edit'
+const PICKER = '/pages/tabbar/deploy/searchLocation'
+// Haidian's centre as the offline gazetteer knows it (GCJ-02); the browser reports WGS-84.
+const HAIDIAN = [116.310316, 39.956074] as [number, number]
+const [lng, lat] = gcoord.transform(HAIDIAN, gcoord.GCJ02, gcoord.WGS84)
+
+const media = makeMediaFiles()
+
+async function atHaidian(context: BrowserContext) {
+  await context.grantPermissions(['geolocation'])
+  await context.setGeolocation({ longitude: lng, latitude: lat })
+}
+
+/** Clicks what opens a file picker and hands it the files, as a person choosing them would. */
+async function pickFiles(page: Page, open: () => Promise<void>, files: string[]) {
+  const chooser = page.waitForEvent('filechooser')
+  await open()
+  await (await chooser).setFiles(files)
+}
+
+/** Waits for the page moves' animations to end, so a screenshot shows the settled screen. */
+async function settled(page: Page) {
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)))
+}
+
+async function openEntry(page: Page) {
+  await page.locator('.tab-mid').click()
+  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/tabbar/deploy/deploy')
+}
+
+/** Every toast text shown from now on: the home feed's own toast may follow ours within moments. */
+async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = []
+    ;(window as unknown as { __toasts: string[] }).__toasts = seen
+    new MutationObserver(() => {
+      for (const el of Array.from(document.querySelectorAll('.van-toast__text'))) if (!seen.includes(el.textContent ?? '')) seen.push(el.textContent ?? '')
+    }).observe(document.body, { subtree: true, childList: true, characterData: true })
+  })
+  return () => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts)
+}
+
+async function publishDirect(page: Page) {
+  await topPage(page).getByRole('button', { name: '发布' }).first().click()
+  await expect(page.getByText('您想要帖子被更多人浏览，选择是否发送红包？')).toBeVisible()
+  const toasts = await recordToasts(page)
+  await page.locator('.confirm-dialog__btn--left').click()
+  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/tabbar/home/home')
+  await expect.poll(toasts).toContain('发布成功')
+}
+
+test.describe('publishing', () => {
+  test('a picture post from the album with three pictures and a place chosen on the map', async ({ page, context }) => {
+    await atHaidian(context)
+    const user = await signInByApi()
+    await openFeed(page, signedInStorage(user))
+    await openEntry(page)
+
+    await topPage(page).locator('[data-option="album"]').click()
+    await expect(page.getByText('选择上传类型')).toBeVisible()
+    await pickFiles(page, () => page.getByText('图片', { exact: true }).click(), media.pictures)
+    await expect(topPage(page)).toHaveAttribute('data-route', EDITOR)
+    const editor = topPage(page)
+    await expect(editor.locator('[data-test="thumb"]')).toHaveCount(3)
+    await expect(editor.locator('[data-test="place"]')).toHaveText('所在位置')
+
+    // the checks run before anything is sent
+    await editor.getByRole('button', { name: '发布' }).click()
+    await expect(page.getByText('文字不能为空')).toBeVisible()
+    await editor.locator('textarea').fill('海淀的午后，三张图')
+
+    await editor.locator('[data-test="place"]').click()
+    await expect(topPage(page)).toHaveAttribute('data-route', PICKER)
+    const picker = topPage(page)
+    await expect(picker.locator('.leaflet-container')).toBeVisible()
+    const row = picker.locator('[data-test="poi"]', { hasText: '海淀区' })
+    await expect(row).toBeVisible()
+    await expect(row).toContainText('北京市海淀区')
+    await expect(picker.locator('path.map-district').first()).toBeAttached()
+    await row.click()
+    await page.waitForTimeout(700)
+    await picker.getByRole('button', { name: '确定' }).click()
+
+    await expect(topPage(page)).toHaveAttribute('data-route', EDITOR)
+    await expect(editor.locator('[data-test="place"]')).toHaveText('海淀区')
+    await publishDirect(page)
+
+    const first = page.locator('[data-test="feed-card"]').first()
+    await expect(first).toHaveAttribute('data-kind', 'picture')
+    await expect(first).toContainText('海淀的午后')
+    await first.click()
+    await expect(topPage(page)).toHaveAttribute('data-route', '/pages/tabbar/home/detail/detailCon')
+    await expect(topPage(page).getByText('海淀的午后，三张图')).toBeVisible()
+  })
+
+  test('a video post recorded with the camera shows its frame as the cover', async ({ page }) => {
+    const user = await signInByApi()
+    await openFeed(page, signedInStorage(user))
+    await openEntry(page)
+
+    // a video over the limit is refused before anything is uploaded
+    await pickFiles(page, () => topPage(page).locator('[data-option="video"]').click(), [media.longVideo])
+    await expect(page.getByText('请选择60秒以内的视频')).toBeVisible()
+    await expect(topPage(page)).toHaveAttribute('data-route', '/pages/tabbar/deploy/deploy')
+
+    await pickFiles(page, () => topPage(page).locator('[data-option="video"]').click(), [media.video])
+    await expect(topPage(page)).toHaveAttribute('data-route', EDITOR)
+    const editor = topPage(page)
+    const still = editor.locator('[data-test="thumb"] img').first()
+    await expect(still).toHaveAttribute('src', /\?vframe\/jpg\/offset\/1$/)
+    await expect(editor.locator('[data-test="add"]')).toHaveCount(0)
+    await editor.locator('textarea').fill('一段小视频')
+    await publishDirect(page)
+
+    const first = page.locator('[data-test="feed-card"]').first()
+    await expect(first).toHaveAttribute('data-kind', 'video')
+    const cover = first.locator('img.wf-card__cover')
+    await expect(cover).toHaveAttribute('src', /vframe\/jpg\/offset\/1/)
+    // the frame is a real picture once it has loaded
+    await expect.poll(() => cover.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+  })
+
+  test('a guest who taps an option lands on the sign-in page with the tab bar back', async ({ page }) => {
+    await openFeed(page)
+    await openEntry(page)
+    await topPage(page).locator('[data-option="camera"]').click()
+    await expect(topPage(page)).toHaveAttribute('data-route', '/pages/login/login/login')
+  })
+
+  for (const theme of ['light', 'dark']) {
+    test(`the entry, the editor and the picker in the ${theme} theme`, async ({ page, context }) => {
+      await atHaidian(context)
+      const user = await signInByApi()
+      await openFeed(page, { ...signedInStorage(user), tag: theme })
+      await openEntry(page)
+      await expect(topPage(page)).toHaveClass(new RegExp(`them-${theme}`))
+      await settled(page)
+      await screenshot(page, `publish-entry-${theme}`)
+
+      await pickFiles(page, () => topPage(page).locator('[data-option="camera"]').click(), [media.pictures[0]])
+      await expect(topPage(page)).toHaveAttribute('data-route', EDITOR)
+      // a camera photo opens a picture post with that one picture and the add tile
+      await expect(topPage(page).locator('[data-test="thumb"]')).toHaveCount(1)
+      await expect(topPage(page).locator('[data-test="add"]')).toHaveCount(1)
+      await topPage(page).locator('textarea').fill('这一刻')
+      await settled(page)
+      await screenshot(page, `publish-editor-${theme}`)
+
+      await topPage(page).locator('[data-test="place"]').click()
+      await expect(topPage(page).locator('[data-test="poi"]').first()).toBeVisible()
+      await settled(page)
+      await screenshot(page, `publish-picker-${theme}`)
+    })
+  }
+})

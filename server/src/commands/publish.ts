@@ -1,0 +1,137 @@
+import { z } from 'zod'
+import { defineCommand, type UserCommandContext } from './registry.js'
+import { id } from './fields.js'
+import { fail } from '../http/envelope.js'
+import { inTransaction } from '../db/transaction.js'
+import { newId, nowSeconds } from '../db/ids.js'
+import type { Executor } from '../db/schema.js'
+import type { PostState } from '../db/tables/forum.js'
+import { isPublicKey } from '../media/store.js'
+
+export const CONTENT_MAX_LENGTH = 6000
+export const ADDRESS_MAX_LENGTH = 200
+export const POI_NAME_MAX_LENGTH = 100
+
+// The text is kept exactly as typed: a text of spaces is a text. Its length counts UTF-16 units,
+// as the editor's text field does, so whatever the field took the server takes.
+const content = z.string().min(1, '文字不能为空').max(CONTENT_MAX_LENGTH, `文字不能超过${CONTENT_MAX_LENGTH}个字`)
+const mediaUrl = z.string().min(1).max(1024)
+const coordinate = (max: number) => z.number().min(-max).max(max).nullable()
+
+/**
+ * The fields of a post as the editor builds them. The red-packet fields extend this record
+ * where a post is paid for; the checks below hold for every post.
+ */
+export const releaseFields = {
+  UID: id,
+  Content: content,
+  Pics: z.array(mediaUrl).max(1000).optional(),
+  Video: mediaUrl.optional(),
+  Lat: coordinate(90),
+  Lng: coordinate(180),
+  Address: z.string().max(ADDRESS_MAX_LENGTH, '地址太长').nullable(),
+  POIName: z.string().max(POI_NAME_MAX_LENGTH, '地点名称太长').nullable().optional(),
+}
+const releaseInput = z.object(releaseFields)
+export type ReleaseInput = z.output<typeof releaseInput>
+
+/** A post's media and place, checked: what `insertRelease` writes. */
+export interface Release {
+  userId: string
+  content: string
+  pics: string[]
+  video: string | null
+  lat: number | null
+  lng: number | null
+  address: string
+  poiName: string
+}
+
+/** The media key behind one of our public URLs, or null for any other address. */
+export function mediaKeyOf(url: string, mediaBase: string): string | null {
+  const prefix = `${mediaBase}/m/`
+  if (!url.startsWith(prefix)) return null
+  const key = url.slice(prefix.length)
+  return isPublicKey(key) ? key : null
+}
+
+/** Checks the shape rules that span fields; answers the release to store. */
+export function shapeRelease(input: ReleaseInput, maxPictures: number): Release {
+  const pics = input.Pics ?? []
+  const hasVideo = input.Video !== undefined && input.Video !== ''
+  if (pics.length > 0 && hasVideo) fail('图片和视频只能选一种')
+  if (pics.length === 0 && !hasVideo) fail(input.Pics ? '请添加图片' : '请添加图片或视频')
+  if (pics.length > maxPictures) fail(`图片不能超过${maxPictures}张`)
+  if ((input.Lat === null) !== (input.Lng === null)) fail('位置信息不完整')
+  return {
+    userId: input.UID,
+    content: input.Content,
+    pics,
+    video: hasVideo ? (input.Video as string) : null,
+    lat: input.Lat,
+    lng: input.Lng,
+    address: input.Address ?? '',
+    poiName: input.POIName ?? '',
+  }
+}
+
+/** Every picture and the video must be a file of ours, uploaded by the author, of its kind. */
+async function requireOwnMedia(db: Executor, mediaBase: string, release: Release): Promise<void> {
+  const wanted = [...release.pics.map((url) => ({ url, kind: 'image/' })), ...(release.video ? [{ url: release.video, kind: 'video/' }] : [])]
+  const keys = wanted.map(({ url }) => mediaKeyOf(url, mediaBase) ?? fail('只能发布本应用上传的图片和视频'))
+  const rows = await db.selectFrom('media').select(['key', 'owner_id', 'mime']).where('key', 'in', [...new Set(keys)]).execute()
+  const byKey = new Map(rows.map((r) => [r.key, r]))
+  wanted.forEach(({ kind }, i) => {
+    const row = byKey.get(keys[i])
+    if (!row || row.owner_id !== release.userId) fail('只能发布自己上传的图片和视频')
+    if (!row.mime.startsWith(kind)) fail(kind === 'image/' ? '图片格式不正确' : '视频格式不正确')
+  })
+}
+
+/** Checks a release against the store and writes the post; answers its ID. */
+export async function insertRelease(ctx: UserCommandContext, trx: Executor, release: Release, state: PostState, red = { fee: 0, num: 0, msg: '' }): Promise<string> {
+  await requireOwnMedia(trx, ctx.settings.mediaBase, release)
+  const postId = newId()
+  await trx
+    .insertInto('posts')
+    .values({
+      id: postId,
+      user_id: release.userId,
+      content: release.content,
+      video: release.video,
+      address: release.address,
+      poi_name: release.poiName,
+      lat: release.lat,
+      lng: release.lng,
+      red_fee: red.fee,
+      red_num: red.num,
+      red_msg: red.msg,
+      state,
+      hit_num: 0,
+      fav_num: 0,
+      sup_num: 0,
+      msg_num: 0,
+      created_at: nowSeconds(),
+    })
+    .execute()
+  if (release.pics.length > 0) {
+    await trx
+      .insertInto('post_pictures')
+      .values(release.pics.map((url, position) => ({ post_id: postId, position, url })))
+      .execute()
+  }
+  return postId
+}
+
+export const newForum = defineCommand({
+  name: 'NewForum',
+  input: releaseInput,
+  access: 'user',
+  async handler(ctx, input) {
+    const release = shapeRelease(input, ctx.settings.maxPostPictures)
+    const postId = await inTransaction(ctx.db, (trx) => insertRelease(ctx, trx, release, 'published'))
+    return { ID: postId }
+  },
+})
+
+export const publishCommands = [newForum]
