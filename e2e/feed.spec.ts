@@ -65,6 +65,22 @@ test.describe('home feed', () => {
     expect(asked.at(-1)).toBe(1)
   })
 
+  test('a pull whose request gets no answer ends, and the next pull refreshes', async ({ page }) => {
+    await openFeed(page)
+    const spinner = topPage(page).locator('.van-pull-refresh__head', { hasText: '加载中' })
+    let dropped = 0
+    await page.route('**/QueryPageForum*', async (route) => {
+      if (dropped > 0) return route.continue()
+      dropped += 1
+      await route.abort('connectionreset')
+    })
+    await touchDrag(page, { x: 195, y: 150 }, { x: 195, y: 450 })
+    await expect.poll(() => dropped).toBe(1)
+    await expect(spinner).toHaveCount(0)
+    await touchDrag(page, { x: 195, y: 150 }, { x: 195, y: 450 })
+    await expect(page.getByText('刷新成功')).toBeVisible()
+  })
+
   test('a signed-out tap on a post opens the sign-in page without counting a view', async ({ page }) => {
     const visits: string[] = []
     page.on('request', (r) => {
