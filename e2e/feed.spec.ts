@@ -154,6 +154,26 @@ test.describe('post detail', () => {
     await expect(topPage(page)).toHaveAttribute('data-route', '/pages/tabbar/home/detail/detailCon')
   })
 
+  test('a zoomed picture pans only as far as its edges', async ({ page }) => {
+    const user = await signInByApi()
+    const post = (await firstPage()).Data.find((f) => (f.Pics?.length ?? 0) >= 1)
+    await openFeed(page, signedInStorage(user))
+    await openPost(page, post!.ID)
+    await topPage(page).locator('[data-test="post-picture"]').first().click()
+    const viewer = page.locator('[data-test="viewer"]')
+    await expect(viewer).toBeVisible()
+    await page.mouse.move(195, 422)
+    for (let i = 0; i < 14; i++) await page.mouse.wheel(0, -100)
+    const picture = viewer.locator('.preview__picture').first()
+    for (let i = 0; i < 4; i++) await touchDrag(page, { x: 40, y: 422 }, { x: 350, y: 422 })
+    await page.waitForTimeout(300)
+    const box = (await picture.boundingBox())!
+    expect(box.width).toBeGreaterThan(390 * 3.5)
+    // the picture still covers the screen from its left edge on: no black beside it
+    expect(box.x).toBeCloseTo(0, 0)
+    await screenshot(page, 'viewer-zoomed-panned')
+  })
+
   for (const theme of ['light', 'dark']) {
     test(`feed and detail look right in the ${theme} theme`, async ({ page }) => {
       const user = await signInByApi()
