@@ -154,6 +154,34 @@ test.describe('post detail', () => {
     await expect(topPage(page)).toHaveAttribute('data-route', '/pages/tabbar/home/detail/detailCon')
   })
 
+  test('a reply from inside the reply panel shows one reply box', async ({ page }) => {
+    const user = await signInByApi()
+    const post = (await firstPage()).Data.find((f) => f.Pics)!
+    const made = await command<{ ID: string }>('NewComment', { FID: post.ID, UID: user.uid, Content: '第一条' }, user.token)
+    expect(made.Msg).toBe('SUCCESS')
+    const comments = await command<{ ID: string; Content: string }[]>('QueryComments', { ID: post.ID, Type: '1' }, user.token)
+    const first = comments.Entity.find((c) => c.Content === '第一条')!
+    expect((await command('NewComment', { FID: post.ID, UID: user.uid, CID: first.ID, Content: '一条回复' }, user.token)).Msg).toBe('SUCCESS')
+    await openFeed(page, signedInStorage(user))
+    await openPost(page, post.ID)
+    const detail = topPage(page)
+    await detail.locator('[data-test="comment"]', { hasText: '第一条' }).locator('[data-test="comment-reply"]').click()
+    const panel = detail.locator('[data-test="reply-panel"]')
+    await expect(panel.locator('[data-test="reply"]')).toHaveCount(1)
+    const panelBox = detail.locator('[data-test="reply-to-comment"]')
+    await panelBox.click()
+    await expect(detail.locator('[data-test="comment-text"]')).toBeVisible()
+    await page.waitForTimeout(300)
+    // the panel's own box lies under the open one, not beside it
+    const box = (await panelBox.boundingBox())!
+    const hit = await page.evaluate(({ x, y }) => !!document.elementFromPoint(x, y)?.closest('[data-test="comment-input"]'), {
+      x: box.x + box.width / 2,
+      y: box.y + box.height / 2,
+    })
+    expect(hit).toBe(true)
+    await screenshot(page, 'reply-in-panel')
+  })
+
   test('a zoomed picture pans only as far as its edges', async ({ page }) => {
     const user = await signInByApi()
     const post = (await firstPage()).Data.find((f) => (f.Pics?.length ?? 0) >= 1)
