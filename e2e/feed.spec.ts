@@ -174,7 +174,7 @@ test.describe('post detail', () => {
     await page.waitForTimeout(300)
     // the panel's own box lies under the open one, not beside it
     const box = (await panelBox.boundingBox())!
-    const hit = await page.evaluate(({ x, y }) => !!document.elementFromPoint(x, y)?.closest('[data-test="comment-input"]'), {
+    const hit = await page.evaluate(({ x, y }) => !!document.elementFromPoint(x, y)?.closest('.comment-input__panel'), {
       x: box.x + box.width / 2,
       y: box.y + box.height / 2,
     })
