@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { command, expect, openApp, openFeed, screenshot, signInByApi, signedInStorage, test, topPage, touchDrag } from './support/app'
+import { command, expect, openApp, openFeed, presetStorage, screenshot, signInByApi, signedInStorage, test, topPage, touchDrag } from './support/app'
 
 interface ForumRow {
   ID: string
@@ -156,14 +156,16 @@ test.describe('post detail', () => {
 
   test('a reply from inside the reply panel shows one reply box', async ({ page }) => {
     const user = await signInByApi()
-    const post = (await firstPage()).Data.find((f) => f.Pics)!
+    // a post of the second page that has comments already: the other tests count or want empty the first page's
+    const second = (await command<{ Data: ForumRow[] }>('QueryPageForum', { Page: 2, Ch: 'App' })).Entity.Data
+    const post = second.find((f) => f.Pics && f.MsgNum > 0)!
     const made = await command<{ ID: string }>('NewComment', { FID: post.ID, UID: user.uid, Content: '第一条' }, user.token)
     expect(made.Msg).toBe('SUCCESS')
     const comments = await command<{ ID: string; Content: string }[]>('QueryComments', { ID: post.ID, Type: '1' }, user.token)
     const first = comments.Entity.find((c) => c.Content === '第一条')!
     expect((await command('NewComment', { FID: post.ID, UID: user.uid, CID: first.ID, Content: '一条回复' }, user.token)).Msg).toBe('SUCCESS')
-    await openFeed(page, signedInStorage(user))
-    await openPost(page, post.ID)
+    await presetStorage(page, { showPrivacy: 1, ...signedInStorage(user) })
+    await openApp(page, `/pages/tabbar/home/detail/detailCon?id=${post.ID}`)
     const detail = topPage(page)
     await detail.locator('[data-test="comment"]', { hasText: '第一条' }).locator('[data-test="comment-reply"]').click()
     const panel = detail.locator('[data-test="reply-panel"]')
