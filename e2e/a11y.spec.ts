@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { command, expect, openApp, openFeed, presetStorage, signInByApi, signedInStorage, test, topPage } from './support/app'
+import { command, expect, openApp, openFeed, presetStorage, readerAccount, signedInStorage, test, topPage } from './support/app'
 import { seriousFindings } from './support/axe'
 
 // Colour pairs below the contrast line that the theme tables themselves fix (the app's green,
@@ -52,7 +52,7 @@ for (const theme of ['light', 'dark']) {
     })
 
     test('the post, its picture viewer and its reply box', async ({ page }) => {
-      const user = await signInByApi()
+      const user = await readerAccount()
       const post = await firstPicturePost()
       await openFeed(page, { ...signedInStorage(user), tag: theme })
       await page.locator(`[data-test="feed-card"][data-id="${post.ID}"]`).click()

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { command, expect, openApp, openFeed, presetStorage, screenshot, signInByApi, signedInStorage, test, topPage, touchDrag } from './support/app'
+import { command, expect, openApp, openFeed, presetStorage, readerAccount, screenshot, signInByApi, signedInStorage, test, topPage, touchDrag } from './support/app'
 
 interface ForumRow {
   ID: string
@@ -155,7 +155,7 @@ test.describe('post detail', () => {
   })
 
   test('a reply from inside the reply panel shows one reply box', async ({ page }) => {
-    const user = await signInByApi()
+    const user = await readerAccount()
     // a post of the second page that has comments already: the other tests count or want empty the first page's
     const second = (await command<{ Data: ForumRow[] }>('QueryPageForum', { Page: 2, Ch: 'App' })).Entity.Data
     const post = second.find((f) => f.Pics && f.MsgNum > 0)!
@@ -185,7 +185,7 @@ test.describe('post detail', () => {
   })
 
   test('a zoomed picture pans only as far as its edges', async ({ page }) => {
-    const user = await signInByApi()
+    const user = await readerAccount()
     const post = (await firstPage()).Data.find((f) => (f.Pics?.length ?? 0) >= 1)
     await openFeed(page, signedInStorage(user))
     await openPost(page, post!.ID)

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { command, expect, openApp, openFeed, presetStorage, screenshot, signInByApi, signedInStorage, test, topPage } from './support/app'
+import { command, expect, openApp, openFeed, presetStorage, readerAccount, screenshot, signedInStorage, test, topPage } from './support/app'
 
 interface ForumRow {
   ID: string
@@ -33,11 +33,11 @@ function overlaps(a: { x: number; y: number; width: number; height: number }, b:
 for (const theme of ['light', 'dark'] as const) {
   test.describe(`the ${theme} theme`, () => {
     test('colours the sign-up pill and the empty comments from the theme', async ({ page }) => {
-      const user = await signInByApi()
+      const user = await readerAccount()
       const post = (await posts()).find((f) => f.Pics && f.MsgNum === 0)
       if (!post) throw new Error('the demo feed has no picture post without comments')
-      await openFeed(page, { ...signedInStorage(user), tag: theme })
-      await page.locator(`[data-test="feed-card"][data-id="${post.ID}"]`).click()
+      await presetStorage(page, { showPrivacy: 1, ...signedInStorage(user), tag: theme })
+      await openApp(page, `/pages/tabbar/home/detail/detailCon?id=${post.ID}`)
       const detail = topPage(page)
       await expect(detail.locator('[data-test="comments-empty"]')).toBeVisible()
       const pill = detail.locator('[data-test="sign-up"]')
@@ -96,13 +96,14 @@ for (const theme of ['light', 'dark'] as const) {
     })
 
     test('the toast of a failed password sign-in leaves the mode switch free', async ({ page }) => {
-      const user = await signInByApi()
+      // a demo person: they have no password, so any password is wrong
+      const mobile = theme === 'light' ? '13800000009' : '13800000010'
       await presetStorage(page, { showPrivacy: 1, tag: theme })
       await openApp(page, '/pages/login/login/login')
       const login = topPage(page)
       const toggle = login.locator('.login__toggle span')
       await toggle.click()
-      await login.getByPlaceholder('请输入账号').fill(user.mobile)
+      await login.getByPlaceholder('请输入账号').fill(mobile)
       await login.getByPlaceholder('请输入密码').fill('not-the-password')
       await login.getByRole('button', { name: '登录' }).click()
       const toast = page.locator('.van-toast')
