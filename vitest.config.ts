@@ -12,7 +12,7 @@ export default defineConfig({
         test: {
           name: 'app',
           root: './app',
-          include: ['src/**/*.test.ts'],
+          include: ['src/**/*.test.ts', '*.test.ts'],
           environment: 'happy-dom',
           // Vant's modules import their CSS; inlining lets Vite handle it.
           server: { deps: { inline: ['vant'] } },

@@ -1,14 +1,32 @@
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig } from 'vite'
+import fs from 'node:fs'
+import path from 'node:path'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { buildFlags, STAMP_FILE, wantedStamp } from './buildStamp.mjs'
 import { rpx } from './postcss-rpx.ts'
 import { localFonts } from './postcss-local-fonts.ts'
 
+/** Leaves the build's stamp (its flags and sources) beside it, once the build has been written. */
+function buildStamp(): Plugin {
+  let outDir = ''
+  return {
+    name: 'pondiro-build-stamp',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir)
+    },
+    closeBundle() {
+      fs.writeFileSync(path.join(outDir, STAMP_FILE), `${JSON.stringify(wantedStamp())}\n`)
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), buildStamp()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpx(), localFonts()] } },
   // Pictures stay files of their own (cached by the browser), not text inside the entry script.
   build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 600, assetsInlineLimit: 0 },
-  define: { __DEV_GALLERY__: JSON.stringify(process.env.PONDIRO_GALLERY === '1') },
+  define: { __DEV_GALLERY__: JSON.stringify(buildFlags().gallery) },
 })

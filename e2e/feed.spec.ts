@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { command, expect, openApp, openFeed, screenshot, signInByApi, signedInStorage, test, topPage, touchDrag } from './support/app'
+import { command, expect, openApp, openFeed, presetStorage, readerAccount, screenshot, signInByApi, signedInStorage, test, topPage, touchDrag } from './support/app'
 
 interface ForumRow {
   ID: string
@@ -63,6 +63,22 @@ test.describe('home feed', () => {
     await touchDrag(page, { x: 195, y: 150 }, { x: 195, y: 450 })
     await expect(page.getByText('刷新成功')).toBeVisible()
     expect(asked.at(-1)).toBe(1)
+  })
+
+  test('a pull whose request gets no answer ends, and the next pull refreshes', async ({ page }) => {
+    await openFeed(page)
+    const spinner = topPage(page).locator('.van-pull-refresh__head', { hasText: '加载中' })
+    let dropped = 0
+    await page.route('**/QueryPageForum*', async (route) => {
+      if (dropped > 0) return route.continue()
+      dropped += 1
+      await route.abort('connectionreset')
+    })
+    await touchDrag(page, { x: 195, y: 150 }, { x: 195, y: 450 })
+    await expect.poll(() => dropped).toBe(1)
+    await expect(spinner).toHaveCount(0)
+    await touchDrag(page, { x: 195, y: 150 }, { x: 195, y: 450 })
+    await expect(page.getByText('刷新成功')).toBeVisible()
   })
 
   test('a signed-out tap on a post opens the sign-in page without counting a view', async ({ page }) => {
@@ -136,6 +152,56 @@ test.describe('post detail', () => {
     await page.goBack()
     await expect(viewer).toBeHidden()
     await expect(topPage(page)).toHaveAttribute('data-route', '/pages/tabbar/home/detail/detailCon')
+  })
+
+  test('a reply from inside the reply panel shows one reply box', async ({ page }) => {
+    const user = await readerAccount()
+    // a post of the second page that has comments already: the other tests count or want empty the first page's
+    const second = (await command<{ Data: ForumRow[] }>('QueryPageForum', { Page: 2, Ch: 'App' })).Entity.Data
+    const post = second.find((f) => f.Pics && f.MsgNum > 0)!
+    const made = await command<{ ID: string }>('NewComment', { FID: post.ID, UID: user.uid, Content: '第一条' }, user.token)
+    expect(made.Msg).toBe('SUCCESS')
+    const comments = await command<{ ID: string; Content: string }[]>('QueryComments', { ID: post.ID, Type: '1' }, user.token)
+    const first = comments.Entity.find((c) => c.Content === '第一条')!
+    expect((await command('NewComment', { FID: post.ID, UID: user.uid, CID: first.ID, Content: '一条回复' }, user.token)).Msg).toBe('SUCCESS')
+    await presetStorage(page, { showPrivacy: 1, ...signedInStorage(user) })
+    await openApp(page, `/pages/tabbar/home/detail/detailCon?id=${post.ID}`)
+    const detail = topPage(page)
+    await detail.locator('[data-test="comment"]', { hasText: '第一条' }).locator('[data-test="comment-reply"]').click()
+    const panel = detail.locator('[data-test="reply-panel"]')
+    await expect(panel.locator('[data-test="reply"]')).toHaveCount(1)
+    const panelBox = detail.locator('[data-test="reply-to-comment"]')
+    await panelBox.click()
+    await expect(detail.locator('[data-test="comment-text"]')).toBeVisible()
+    await page.waitForTimeout(300)
+    // the panel's own box lies under the open one, not beside it
+    const box = (await panelBox.boundingBox())!
+    const hit = await page.evaluate(({ x, y }) => !!document.elementFromPoint(x, y)?.closest('.comment-input__panel'), {
+      x: box.x + box.width / 2,
+      y: box.y + box.height / 2,
+    })
+    expect(hit).toBe(true)
+    await screenshot(page, 'reply-in-panel')
+  })
+
+  test('a zoomed picture pans only as far as its edges', async ({ page }) => {
+    const user = await readerAccount()
+    const post = (await firstPage()).Data.find((f) => (f.Pics?.length ?? 0) >= 1)
+    await openFeed(page, signedInStorage(user))
+    await openPost(page, post!.ID)
+    await topPage(page).locator('[data-test="post-picture"]').first().click()
+    const viewer = page.locator('[data-test="viewer"]')
+    await expect(viewer).toBeVisible()
+    await page.mouse.move(195, 422)
+    for (let i = 0; i < 14; i++) await page.mouse.wheel(0, -100)
+    const picture = viewer.locator('.preview__picture').first()
+    for (let i = 0; i < 4; i++) await touchDrag(page, { x: 40, y: 422 }, { x: 350, y: 422 })
+    await page.waitForTimeout(300)
+    const box = (await picture.boundingBox())!
+    expect(box.width).toBeGreaterThan(390 * 3.5)
+    // the picture still covers the screen from its left edge on: no black beside it
+    expect(box.x).toBeCloseTo(0, 0)
+    await screenshot(page, 'viewer-zoomed-panned')
   })
 
   for (const theme of ['light', 'dark']) {

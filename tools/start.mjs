@@ -1,36 +1,18 @@
-// `npm start`: builds the app when its build is missing or older than its sources, then runs the
-// server in the foreground with this process's stdio and environment.
+// `npm start`: builds the app unless the build there was made from these sources with these
+// flags (a gallery build is never served by a plain start), then runs the server in the
+// foreground with this process's stdio and environment.
 import { spawn, spawnSync } from 'node:child_process'
-import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { appDir, rebuildReason, wantedStamp } from '../app/buildStamp.mjs'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
-const appDir = path.join(root, 'app')
-const builtIndex = path.join(appDir, 'dist', 'index.html')
+// The folder the build writes (a deployment may serve another one through APP_DIST_DIR).
+const outDir = path.join(appDir, 'dist')
 
-function newestChange(entry) {
-  let stat
-  try {
-    stat = fs.statSync(entry)
-  } catch {
-    return 0
-  }
-  if (!stat.isDirectory()) return stat.mtimeMs
-  let newest = stat.mtimeMs
-  for (const name of fs.readdirSync(entry)) newest = Math.max(newest, newestChange(path.join(entry, name)))
-  return newest
-}
-
-function buildIsStale() {
-  if (!fs.existsSync(builtIndex)) return true
-  const built = fs.statSync(builtIndex).mtimeMs
-  const sources = ['src', 'index.html', 'vite.config.ts'].map((name) => newestChange(path.join(appDir, name)))
-  return Math.max(...sources) > built
-}
-
-if (buildIsStale()) {
-  console.error('building the app (npm run build -w app) …')
+const reason = rebuildReason(outDir, wantedStamp())
+if (reason) {
+  console.error(`building the app (npm run build -w app): ${reason} …`)
   const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm'
   // The build talks on stderr, so stdout carries only the server's listener lines.
   const build = spawnSync(npm, ['run', 'build', '-w', 'app'], { cwd: root, stdio: ['ignore', 2, 2] })

@@ -76,6 +76,14 @@ export async function signInByApi(mobile = uniqueMobile()): Promise<SignedIn> {
   return { uid: login.Entity.ID, token: login.Entity.Token, mobile }
 }
 
+let reader: Promise<SignedIn> | undefined
+
+/** One account per worker for tests that only need someone signed in (opening posts, looking). */
+export function readerAccount(): Promise<SignedIn> {
+  reader ??= signInByApi()
+  return reader
+}
+
 /** Opens the app at a route (the hash form the page stack writes). */
 export async function openApp(page: Page, route = ''): Promise<void> {
   await page.goto(`${process.env.PONDIRO_APP}/${route ? `#${route}` : ''}`)

@@ -4,7 +4,7 @@ import { newId, nowSeconds } from '../db/ids.js'
 import { inTransaction } from '../db/transaction.js'
 import { seededRandom } from './random.js'
 import { avatarSvg, sceneSvg, serviceAvatarSvg } from './scenes.js'
-import { storePicture, storeReleasePackage, storeVideo, VIDEO_SOURCES, type SeededMedia } from './media.js'
+import { storePicture, storeReleasePackage, storeVideo, VIDEO_SIZES, type SeededMedia } from './media.js'
 import { buildRows, draftPosts } from './plan.js'
 import { PEOPLE, SERVICE_ACCOUNT_ID, SERVICE_ACCOUNT_NAME } from './texts.js'
 
@@ -23,7 +23,8 @@ async function isEmpty(db: Db): Promise<boolean> {
 
 /**
  * Fills an empty database with a living demo community: people with avatars, a few dozen posts
- * with pictures and videos drawn here, comments, likes, follows, and the current release.
+ * with pictures and videos drawn here to match what each post is about, comments, likes,
+ * follows, and the current release.
  * Does nothing once any account exists, so it is safe on every start. Answers whether it seeded.
  */
 export async function seedDemoContent(ctx: AppContext): Promise<boolean> {
@@ -36,13 +37,20 @@ export async function seedDemoContent(ctx: AppContext): Promise<boolean> {
 
   // Every picture's SVG is drawn first, in a fixed order, so the content does not depend on
   // which render finishes first; the renders and videos then run side by side.
-  const drafts = draftPosts(rng, now, PEOPLE.length, VIDEO_SOURCES.length)
+  const drafts = draftPosts(rng, now, PEOPLE.length, VIDEO_SIZES.length)
   const avatarSvgs = [serviceAvatarSvg(200), ...PEOPLE.map(() => avatarSvg(rng, 200))]
-  const postSvgs = drafts.map((d) => (d.media.kind === 'pictures' ? d.media.sizes.map(([w, h]) => sceneSvg(rng, w, h)) : []))
+  const postSvgs = drafts.map((d) => (d.media.kind === 'pictures' ? d.media.sizes.map(([w, h]) => sceneSvg(rng, d.subject, w, h)) : []))
+  // A video shows its post's subject too: the scene it moves in on, by the video's index.
+  const videoScenes: string[] = []
+  for (const d of drafts) {
+    if (d.media.kind !== 'video') continue
+    const [w, h] = VIDEO_SIZES[d.media.source]
+    videoScenes[d.media.source] = sceneSvg(rng, d.subject, w * 2, h * 2)
+  }
   const [avatars, pictures, videos, releasePackage] = await Promise.all([
     Promise.all(avatarSvgs.map((svg) => storePicture(store, svg))),
     Promise.all(postSvgs.map((svgs) => Promise.all(svgs.map((svg) => storePicture(store, svg))))),
-    Promise.all(VIDEO_SOURCES.map((source) => storeVideo(store, source))),
+    Promise.all(videoScenes.map((svg, i) => storeVideo(store, svg, VIDEO_SIZES[i]))),
     storeReleasePackage(store, `${RELEASE.major}.${RELEASE.minor}.${RELEASE.revision}`),
   ])
 

@@ -14,29 +14,32 @@ export interface SeededMedia {
 
 /** Renders an SVG scene to a JPEG in the store. */
 export async function storePicture(store: MediaStore, svg: string): Promise<SeededMedia> {
-  const bytes = await sharp(Buffer.from(svg)).jpeg({ quality: 82, mozjpeg: true }).toBuffer()
+  const bytes = await sharp(Buffer.from(svg)).jpeg({ quality: 82 }).toBuffer()
   const key = newMediaKey('jpg')
   await store.put(key, bytes)
   return { key, mime: 'image/jpeg', size: bytes.length }
 }
 
-// Moving test patterns from ffmpeg's own sources: 3–6 s, small, H.264 that every browser plays.
-export const VIDEO_SOURCES: readonly string[] = [
-  'testsrc2=s=360x640:r=24:d=4,hue=h=t*60',
-  'mandelbrot=s=480x270:r=24,trim=duration=5',
-  'life=s=90x120:r=10:mold=10:ratio=0.3:life_color=#ff8a3d:death_color=#1d2b53,scale=360:480:flags=neighbor,trim=duration=4',
-  'cellauto=s=480x360:r=24:rule=110,trim=duration=3',
-  'rgbtestsrc=s=360x360:r=24,rotate=a=t*0.8:fillcolor=#203040,trim=duration=6',
-  'mandelbrot=s=360x640:r=24:start_scale=1.5:end_scale=0.05,trim=duration=4',
-]
+/** The frame sizes of the demo videos: phone shots, landscape and square. */
+export const VIDEO_SIZES: readonly [number, number][] = [[360, 640], [480, 270], [360, 480], [360, 360], [360, 640], [480, 360]]
+const VIDEO_SECONDS = 4
+const FPS = 24
 
-export async function storeVideo(store: MediaStore, source: string): Promise<SeededMedia> {
+/**
+ * A short clip that slowly moves in on a scene (drawn at twice the frame size so the zoom stays
+ * sharp): small H.264 that every browser plays.
+ */
+export async function storeVideo(store: MediaStore, svg: string, [width, height]: [number, number]): Promise<SeededMedia> {
   const dir = await fs.promises.mkdtemp(path.join(os.tmpdir(), 'pondiro-seed-'))
   try {
+    const still = path.join(dir, 'scene.png')
     const file = path.join(dir, 'clip.mp4')
+    await sharp(Buffer.from(svg)).png().toFile(still)
+    const frames = VIDEO_SECONDS * FPS
     await runFfmpeg([
-      '-f', 'lavfi', '-i', source, '-an', '-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-preset', 'veryfast', '-crf', '32',
-      '-movflags', '+faststart', file,
+      '-loop', '1', '-framerate', String(FPS), '-i', still, '-frames:v', String(frames),
+      '-vf', `zoompan=z='1+0.12*on/${frames}':x='iw/2-(iw/zoom/2)':y='ih/2-(ih/zoom/2)':d=1:s=${width}x${height}:fps=${FPS}`,
+      '-an', '-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-preset', 'veryfast', '-crf', '30', '-movflags', '+faststart', file,
     ])
     const key = newMediaKey('mp4')
     await store.put(key, fs.createReadStream(file))

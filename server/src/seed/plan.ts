@@ -2,6 +2,7 @@ import type { Insertable } from 'kysely'
 import type { Database } from '../db/schema.js'
 import { newId } from '../db/ids.js'
 import type { Random } from './random.js'
+import type { Subject } from './scenes.js'
 import { COMMENTS, PLACES, POST_TEXTS, REPLIES, SERVICE_POSTS } from './texts.js'
 
 type Row<T extends keyof Database> = Insertable<Database[T]>
@@ -18,6 +19,8 @@ const PICTURE_COUNTS = [1, 1, 1, 2, 2, 3, 3, 4, 4, 5, 6, 6, 9, 9]
 export interface PostDraft {
   authorIndex: number | 'service'
   text: string
+  /** What its pictures (or its video) show. */
+  subject: Subject
   media: PostMedia
   place: (typeof PLACES)[number] | null
   createdAt: number
@@ -29,9 +32,10 @@ export function draftPosts(rng: Random, now: number, people: number, videoSource
   const placeSlots = new Set(rng.sample(POST_TEXTS.map((_, i) => i), PLACES.length))
   let nextPlace = 0
   let nextVideo = 0
-  const drafts: PostDraft[] = POST_TEXTS.map((text, i) => ({
+  const drafts: PostDraft[] = POST_TEXTS.map(({ text, subject }, i) => ({
     authorIndex: rng.int(0, people - 1),
     text,
+    subject,
     media: videoSlots.has(i)
       ? { kind: 'video', source: nextVideo++ }
       : { kind: 'pictures', sizes: Array.from({ length: rng.pick(PICTURE_COUNTS) }, () => rng.pick(SHAPES)) },
@@ -39,10 +43,11 @@ export function draftPosts(rng: Random, now: number, people: number, videoSource
     // Spread over the last four weeks, newest first in the feed.
     createdAt: now - rng.int(600, 28 * 86400),
   }))
-  SERVICE_POSTS.forEach((text, i) => {
+  SERVICE_POSTS.forEach(({ text, subject }, i) => {
     drafts.push({
       authorIndex: 'service',
       text,
+      subject,
       media: { kind: 'pictures', sizes: [[960, 540]] },
       place: null,
       createdAt: now - (30 - i) * 86400,

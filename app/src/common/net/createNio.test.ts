@@ -134,13 +134,31 @@ describe('the reply it delivers', () => {
       return pending
     }
     let called = false
-    createNio({ request, getToken: () => undefined, apiBase: deadBase })('QueryUser', { UID: 'u1' }, () => {
-      called = true
-    })
+    let lost = 0
+    createNio({ request, getToken: () => undefined, apiBase: deadBase })(
+      'QueryUser',
+      { UID: 'u1' },
+      () => {
+        called = true
+      },
+      () => {
+        lost += 1
+      },
+    )
     await Promise.all(settled)
     await new Promise((resolve) => setTimeout(resolve, 10))
     expect(settled).toHaveLength(1)
     expect(called).toBe(false)
+    expect(lost).toBe(1)
+  })
+
+  it('does not tell of a lost request when an answer came', async () => {
+    answer = { status: 500, body: 'Internal error' }
+    let lost = 0
+    const nio = createNio({ request: shellRequest, getToken: () => undefined, apiBase })
+    const reply = await new Promise<ServerReply>((resolve) => nio('QueryUser', { UID: 'u1' }, resolve, () => (lost += 1)))
+    expect(reply.Ret).toBe('')
+    expect(lost).toBe(0)
   })
 })
 

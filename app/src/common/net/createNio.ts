@@ -11,7 +11,11 @@ export type RequestFn = (options: CommandRequest) => Promise<{ status: number; d
 
 export type Payload = object | ''
 export type ReplyCallback<T = unknown> = (reply: ServerReply<T>) => void
-export type Nio = <T = unknown>(command: string, payload: Payload, callback?: ReplyCallback<T>) => void
+/**
+ * `onNoReply` runs instead of the callback when no answer came (no network, refused, time-out):
+ * for the few screens that must end something they started, such as a pull-down refresh.
+ */
+export type Nio = <T = unknown>(command: string, payload: Payload, callback?: ReplyCallback<T>, onNoReply?: () => void) => void
 
 export interface NioOptions {
   request: RequestFn
@@ -65,13 +69,13 @@ function deliver(run: () => void): void {
 }
 
 export function createNio({ request, getToken, apiBase, now = Date.now }: NioOptions): Nio {
-  return (command, payload, callback) => {
+  return (command, payload, callback, onNoReply) => {
     const headers: Record<string, string> = { 'js-token': jsToken(now()) }
     const token = getToken()
     if (token) headers.Authorization = `Bearer ${token}`
     const base = typeof apiBase === 'function' ? apiBase() : apiBase
 
-    // A lost request calls nothing back; the screen keeps what it shows.
+    // A lost request calls no reply callback; the screen keeps what it shows.
     void request({
       url: `${base}/${encodeURIComponent(command)}`,
       query: { data: payload === '' ? '' : JSON.stringify(payload) },
@@ -80,7 +84,9 @@ export function createNio({ request, getToken, apiBase, now = Date.now }: NioOpt
     })
       .catch(() => null)
       .then((response) => {
-        if (response && callback) deliver(() => callback(toServerReply(response.data)))
+        if (!response) {
+          if (onNoReply) deliver(onNoReply)
+        } else if (callback) deliver(() => callback(toServerReply(response.data)))
       })
   }
 }

@@ -16,6 +16,8 @@ export interface ToastOptions {
   duration?: number
   /** Block taps on the page while the toast is up. */
   mask?: boolean
+  /** Where it shows; the middle unless given. A form keeps it clear of its own controls. */
+  position?: 'top' | 'middle' | 'bottom'
 }
 
 export interface LoadingOptions {
@@ -30,10 +32,11 @@ const NATIVE_TOAST_MS = 2000
 // hide closes only its own kind, so a late hideLoading does not swallow a fresh toast.
 let showing: 'toast' | 'loading' | null = null
 
-export function showToast({ title, icon = 'none', duration = DEFAULT_TOAST_MS, mask = false }: ToastOptions): void {
+export function showToast({ title, icon = 'none', duration = DEFAULT_TOAST_MS, mask = false, position = 'middle' }: ToastOptions): void {
   showing = 'toast'
   showVantToast({
     message: title,
+    position,
     type: icon === 'success' ? 'success' : 'text',
     duration,
     forbidClick: mask,

@@ -119,3 +119,24 @@ describe('fwInput row', () => {
     expect(wrapper.get('label').attributes('style')).toBe(style)
   })
 })
+
+describe('fwInput digit rows', () => {
+  it.each([
+    { digits: 'phone', type: 'tel', maxlength: '11', typed: '138 0000-0001 99', kept: '13800000001' },
+    { digits: 'code', type: 'text', maxlength: '6', typed: '12 34 567', kept: '123456' },
+  ] as const)('a $digits row brings up the digit keyboard and keeps $maxlength digits', async ({ digits, type, maxlength, typed, kept }) => {
+    const wrapper = mount(FwInput, { props: { label: 'x', digits } })
+    const input = wrapper.get('input')
+    expect(input.attributes()).toMatchObject({ type, inputmode: 'numeric', maxlength })
+    await input.setValue(typed)
+    expect(wrapper.emitted('handleChange')?.at(-1)).toEqual([kept])
+    expect((input.element as HTMLInputElement).value).toBe(kept)
+  })
+
+  it('leaves a plain row as typed', async () => {
+    const wrapper = mount(FwInput, { props: { label: '账号' } })
+    expect(wrapper.get('input').attributes('inputmode')).toBeUndefined()
+    await wrapper.get('input').setValue('a b-1')
+    expect(wrapper.emitted('handleChange')?.at(-1)).toEqual(['a b-1'])
+  })
+})

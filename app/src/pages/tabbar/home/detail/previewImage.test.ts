@@ -56,3 +56,44 @@ describe('picture viewer taps', () => {
     expect(wrapper.emitted('close')).toHaveLength(1)
   })
 })
+
+describe('picture viewer gestures', () => {
+  let wrapper: VueWrapper
+  beforeEach(async () => {
+    wrapper = mount(PreviewImage, { props: { show: false, urls: ['a.png', 'b.png'], current: 0 }, attachTo: document.body })
+    await wrapper.setProps({ show: true })
+  })
+  afterEach(() => wrapper.unmount())
+
+  function pointer(type: string, pointerId: number, clientX: number): void {
+    wrapper.get('.preview__picture').element.dispatchEvent(
+      new PointerEvent(type, { bubbles: true, cancelable: true, pointerId, pointerType: 'touch', clientX, clientY: 300 }),
+    )
+  }
+
+  function pinch(from: number, to: number): void {
+    pointer('pointerdown', 1, 200 - from / 2)
+    pointer('pointerdown', 2, 200 + from / 2)
+    pointer('pointermove', 2, 200 - from / 2 + to)
+    pointer('pointerup', 2, 200 - from / 2 + to)
+    pointer('pointerup', 1, 200 - from / 2)
+  }
+
+  function swipeLeft(): void {
+    pointer('pointerdown', 3, 300)
+    for (const x of [260, 200, 120]) pointer('pointermove', 3, x)
+    pointer('pointerup', 3, 120)
+  }
+
+  it.each([
+    ['just above 1×', 102],
+    ['below 1×', 60],
+  ])('swipes on after a pinch that ends %s', async (_case, to) => {
+    pinch(100, to)
+    await wrapper.vm.$nextTick()
+    expect(wrapper.get('.preview__picture').attributes('style')).toContain('scale(1)')
+    swipeLeft()
+    await wrapper.vm.$nextTick()
+    expect(wrapper.get('[data-test=viewer-counter]').text()).toBe('2/2')
+  })
+})

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { clampZoom, createLongPress, swipeTarget } from './viewerGestures'
+import { clampPan, clampZoom, createLongPress, settleView, swipeTarget } from './viewerGestures'
 
 describe('long press on a picture', () => {
   beforeEach(() => vi.useFakeTimers())
@@ -73,5 +73,33 @@ describe('zoom and swipe', () => {
     { name: 'none before the first', index: 0, dx: 300, to: 0 },
   ])('$name', ({ index, dx, to }) => {
     expect(swipeTarget(index, 3, dx, 375)).toBe(to)
+  })
+})
+
+describe('where the picture may go', () => {
+  // A phone screen and a landscape picture shown at the screen's width.
+  const frame = { width: 390, height: 844 }
+  const picture = { width: 390, height: 260 }
+
+  it.each([
+    { name: 'at 1× it cannot move', view: { scale: 1, x: 80, y: -40 }, kept: { x: 0, y: 0 } },
+    // 3.75× is 1462 × 975: 536 px each way across, 65 px up and down
+    { name: 'a pan inside the picture stays', view: { scale: 3.75, x: 300, y: -50 }, kept: { x: 300, y: -50 } },
+    { name: 'four swipes at 3.75× stop at the edge', view: { scale: 3.75, x: -4 * 390, y: 0 }, kept: { x: -536.25, y: 0 } },
+    { name: 'a pan down stops where the picture ends', view: { scale: 3.75, x: 0, y: 900 }, kept: { x: 0, y: 65.5 } },
+    { name: 'a picture shorter than the screen stays centred', view: { scale: 2, x: 0, y: 120 }, kept: { x: 0, y: 0 } },
+  ])('$name', ({ view, kept }) => {
+    expect(clampPan(view, picture, frame)).toEqual({ scale: view.scale, ...kept })
+  })
+
+  it.each([
+    { name: 'below 1× it springs back to 1×, centred', view: { scale: 0.6, x: 30, y: 30 }, rest: { scale: 1, x: 0, y: 0 } },
+    { name: 'a pinch ending just above 1× lands at 1×', view: { scale: 1.03, x: 5, y: 0 }, rest: { scale: 1, x: 0, y: 0 } },
+    { name: 'a pinch ending just below 1× lands at 1×', view: { scale: 0.98, x: 0, y: 0 }, rest: { scale: 1, x: 0, y: 0 } },
+    { name: 'a real zoom stays', view: { scale: 2.5, x: 100, y: 0 }, rest: { scale: 2.5, x: 100, y: 0 } },
+    { name: 'a zoom out leaves the pan inside the smaller picture', view: { scale: 1.5, x: 500, y: 0 }, rest: { scale: 1.5, x: 97.5, y: 0 } },
+    { name: 'no more than the largest zoom', view: { scale: 7, x: 0, y: 0 }, rest: { scale: 4, x: 0, y: 0 } },
+  ])('$name', ({ view, rest }) => {
+    expect(settleView(view, picture, frame)).toEqual(rest)
   })
 })

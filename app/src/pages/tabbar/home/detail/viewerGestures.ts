@@ -6,6 +6,52 @@ export function clampZoom(scale: number): number {
   return Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, scale))
 }
 
+export interface Size {
+  width: number
+  height: number
+}
+
+export interface ViewState {
+  scale: number
+  x: number
+  y: number
+}
+
+/**
+ * A pinch that ends this close to 1× lands at 1×: fingers never end exactly there, and only a
+ * picture at 1× swipes to its neighbours.
+ */
+export const SNAP_TO_ONE = 0.05
+
+/**
+ * How far the picture may move from the centre at `scale`: the scaled picture (at 1× it is
+ * `picture`, centred in `frame`) keeps covering the frame on each axis where it is larger, and
+ * stays centred where it is smaller, so no pan can leave the screen black.
+ */
+export function panLimit(scale: number, picture: Size, frame: Size): { x: number; y: number } {
+  return {
+    x: Math.max(0, (picture.width * scale - frame.width) / 2),
+    y: Math.max(0, (picture.height * scale - frame.height) / 2),
+  }
+}
+
+function within(value: number, limit: number): number {
+  // `+ 0` turns the -0 of a clamped negative into 0.
+  return Math.min(limit, Math.max(-limit, value)) + 0
+}
+
+/** The view with its pan held inside the picture. */
+export function clampPan(view: ViewState, picture: Size, frame: Size): ViewState {
+  const limit = panLimit(view.scale, picture, frame)
+  return { scale: view.scale, x: within(view.x, limit.x), y: within(view.y, limit.y) }
+}
+
+/** Where the view comes to rest once the fingers lift: never below 1×, near 1× at 1×, pan inside. */
+export function settleView(view: ViewState, picture: Size, frame: Size): ViewState {
+  const scale = clampZoom(view.scale) < 1 + SNAP_TO_ONE ? 1 : clampZoom(view.scale)
+  return clampPan({ scale, x: view.x, y: view.y }, picture, frame)
+}
+
 /** A finger that moved less than this still counts as held in place (a tap or a long press). */
 export const TAP_SLOP_PX = 10
 
