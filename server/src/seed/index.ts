@@ -3,6 +3,7 @@ import type { Db } from '../db/schema.js'
 import { newId, nowSeconds } from '../db/ids.js'
 import { inTransaction } from '../db/transaction.js'
 import { seededRandom } from './random.js'
+import { JobQueue } from '../media/jobQueue.js'
 import { avatarSvg, sceneSvg, serviceAvatarSvg } from './scenes.js'
 import { storePicture, storeReleasePackage, storeVideo, VIDEO_SOURCES, type SeededMedia } from './media.js'
 import { buildRows, draftPosts } from './plan.js'
@@ -39,10 +40,13 @@ export async function seedDemoContent(ctx: AppContext): Promise<boolean> {
   const drafts = draftPosts(rng, now, PEOPLE.length, VIDEO_SOURCES.length)
   const avatarSvgs = [serviceAvatarSvg(200), ...PEOPLE.map(() => avatarSvg(rng, 200))]
   const postSvgs = drafts.map((d) => (d.media.kind === 'pictures' ? d.media.sizes.map(([w, h]) => sceneSvg(rng, w, h)) : []))
+  // A few at a time, so their covers never overfill the media queue.
+  const inTurn = new JobQueue(4, Number.POSITIVE_INFINITY)
+  const picture = (svg: string) => inTurn.run(() => storePicture(services, svg))
   const [avatars, pictures, videos, releasePackage] = await Promise.all([
-    Promise.all(avatarSvgs.map((svg) => storePicture(store, svg))),
-    Promise.all(postSvgs.map((svgs) => Promise.all(svgs.map((svg) => storePicture(store, svg))))),
-    Promise.all(VIDEO_SOURCES.map((source) => storeVideo(store, source))),
+    Promise.all(avatarSvgs.map(picture)),
+    Promise.all(postSvgs.map((svgs) => Promise.all(svgs.map(picture)))),
+    Promise.all(VIDEO_SOURCES.map((source) => inTurn.run(() => storeVideo(services, source)))),
     storeReleasePackage(store, `${RELEASE.major}.${RELEASE.minor}.${RELEASE.revision}`),
   ])
 
@@ -84,6 +88,8 @@ export async function seedDemoContent(ctx: AppContext): Promise<boolean> {
     mime: m.mime,
     size: m.size,
     created_at: now,
+    width: m.width,
+    height: m.height,
   }))
 
   return inTransaction(db, async (trx) => {
