@@ -28,7 +28,7 @@ export async function storePicture(services: Services, svg: string): Promise<See
 // at least 540 px wide so covers stay sharp on a phone of density 3.
 export const VIDEO_SOURCES: readonly string[] = [
   'testsrc2=s=540x960:r=24:d=4,hue=h=t*60',
-  'mandelbrot=s=720x405:r=24,trim=duration=5',
+  'mandelbrot=s=720x406:r=24,trim=duration=5',
   'life=s=90x120:r=10:mold=10:ratio=0.3:life_color=#ff8a3d:death_color=#1d2b53,scale=540:720:flags=neighbor,trim=duration=4',
   'cellauto=s=720x540:r=24:rule=110,trim=duration=3',
   'rgbtestsrc=s=540x540:r=24,rotate=a=t*0.8:fillcolor=#203040,trim=duration=6',
