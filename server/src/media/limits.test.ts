@@ -3,35 +3,11 @@ import { randomBytes } from 'node:crypto'
 import { Writable } from 'node:stream'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { engines, startTestServer, type TestServer } from '../test/harness.js'
+import { engines } from '../test/harness.js'
+import { startMedia, type MediaListener } from '../test/mediaListener.js'
 import { createUser } from '../test/fixtures.js'
 import { solidPicture } from '../test/mediaFixtures.js'
-import type { ContextOptions } from '../app.js'
-import type { Settings } from '../config.js'
-import { buildMedia } from './listener.js'
 import { DiskMediaStore } from './diskStore.js'
-
-interface Listening {
-  server: TestServer
-  media: FastifyInstance
-  port: number
-}
-
-async function listen(engine: (typeof engines)[number], overrides: Partial<Settings>, options: ContextOptions = {}): Promise<Listening> {
-  const server = await startTestServer(engine, overrides, options)
-  const media = await buildMedia(server.ctx)
-  await media.listen({ host: '127.0.0.1', port: 0 })
-  const address = media.server.address()
-  return { server, media, port: typeof address === 'object' && address ? address.port : 0 }
-}
-
-async function upload(port: number, token: string, bytes: Buffer, name = 'a.png', type = 'image/png') {
-  const form = new FormData()
-  form.append('file', new Blob([new Uint8Array(bytes)], { type }), name)
-  const res = await fetch(`http://127.0.0.1:${port}/upload`, { method: 'POST', body: form, headers: { authorization: `Bearer ${token}` } })
-  return { status: res.status, body: (await res.json()) as { Ret: string; Msg: string } }
-}
 
 /** A picture that does not compress: its stored copy is about 3 × width × height bytes. */
 function noisePng(side: number): Promise<Buffer> {
@@ -74,10 +50,10 @@ function trickle(port: number, token: string, chunk: number, everyMs: number): P
 
 for (const engine of engines) {
   describe(`upload limits [${engine}]`, () => {
-    let l: Listening
+    let l: MediaListener
 
     beforeAll(async () => {
-      l = await listen(engine, {
+      l = await startMedia(engine, {
         uploadDailyFiles: 3,
         uploadDailyBytes: 40_000,
         uploadWindowSeconds: 1,
@@ -86,8 +62,7 @@ for (const engine of engines) {
       })
     })
     afterAll(async () => {
-      await l?.media.close()
-      await l?.server.close()
+      await l?.close()
     })
 
     const rowsOf = async (owner: string) =>
@@ -96,7 +71,7 @@ for (const engine of engines) {
     it('takes an account\'s files up to the daily count, also when they all arrive at once', async () => {
       const { id, token } = await createUser(l.server.ctx.db)
       const pictures = await Promise.all(Array.from({ length: 8 }, (_, i) => solidPicture(20 + i, 20).png().toBuffer()))
-      const answers = await Promise.all(pictures.map((p) => upload(l.port, token, p)))
+      const answers = await Promise.all(pictures.map((p) => l.upload(p, 'a.png', 'image/png', token)))
       expect(answers.filter((a) => a.status === 200)).toHaveLength(3)
       for (const refused of answers.filter((a) => a.status !== 200)) {
         expect(refused).toMatchObject({ status: 429, body: { Msg: '今天的上传已达上限，请明天再试' } })
@@ -104,17 +79,17 @@ for (const engine of engines) {
       expect(await rowsOf(id)).toBe(3)
       // another account is not held back by this one's uploads
       const other = await createUser(l.server.ctx.db)
-      expect((await upload(l.port, other.token, pictures[0]!)).status).toBe(200)
+      expect((await l.upload(pictures[0]!, 'a.png', 'image/png', other.token)).status).toBe(200)
     })
 
     it('takes an account\'s bytes up to the daily amount', async () => {
       const { id, token } = await createUser(l.server.ctx.db)
       // each about 27 kB stored: the first fits in 40 kB, the second would not
-      expect((await upload(l.port, token, await noisePng(96))).status).toBe(200)
-      const second = await upload(l.port, token, await noisePng(96))
+      expect((await l.upload(await noisePng(96), 'a.png', 'image/png', token)).status).toBe(200)
+      const second = await l.upload(await noisePng(96), 'a.png', 'image/png', token)
       expect(second.status).toBe(429)
       expect(await rowsOf(id)).toBe(1)
-      expect((await upload(l.port, token, await solidPicture(16, 16).png().toBuffer())).status).toBe(200)
+      expect((await l.upload(await solidPicture(16, 16).png().toBuffer(), 'a.png', 'image/png', token)).status).toBe(200)
     })
 
     it.each([
@@ -131,7 +106,7 @@ for (const engine of engines) {
   })
 
   describe(`a full disk [${engine}]`, () => {
-    let l: Listening
+    let l: MediaListener
     const logged: { level: number; msg: string; diskFull?: boolean }[] = []
 
     /** The media folder, but the disk is full: every write fails as the file system says so. */
@@ -149,16 +124,15 @@ for (const engine of engines) {
         },
       })
       const dir = `/tmp/pondiro-full-${process.pid}-${engine}`
-      l = await listen(engine, { logLevel: 'error' }, { media: new FullDisk(dir), logStream })
+      l = await startMedia(engine, { logLevel: 'error' }, { media: new FullDisk(dir), logStream })
     })
     afterAll(async () => {
-      await l?.media.close()
-      await l?.server.close()
+      await l?.close()
     })
 
     it('refuses the upload, keeps no row and logs a full disk as a full disk', async () => {
       const { id, token } = await createUser(l.server.ctx.db)
-      const res = await upload(l.port, token, await solidPicture(20, 20).png().toBuffer())
+      const res = await l.upload(await solidPicture(20, 20).png().toBuffer(), 'a.png', 'image/png', token)
       expect(res).toMatchObject({ status: 507, body: { Msg: '存储空间不足，请稍后再试' } })
       expect(Number((await l.server.ctx.db.selectFrom('media').select((eb) => eb.fn.countAll<number>().as('n')).where('owner_id', '=', id).executeTakeFirstOrThrow()).n)).toBe(0)
       expect(logged).toContainEqual(expect.objectContaining({ diskFull: true, msg: expect.stringMatching(/^disk full: .*no space left/) }))

@@ -2,49 +2,17 @@ import fs from 'node:fs'
 import path from 'node:path'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { engines, startTestServer } from '../test/harness.js'
+import { engines } from '../test/harness.js'
+import { startMedia } from '../test/mediaListener.js'
 import { createUser } from '../test/fixtures.js'
 import { insertPost } from '../commands/feedFixtures.js'
 import {
   gifWithComment, ISO_PLACE, jpegWithComment, jpegWithGps, jpegWithXmp, makeVideo, PLACE, pngWithText, solidPicture,
 } from '../test/mediaFixtures.js'
-import type { Settings } from '../config.js'
-import { buildMedia } from './listener.js'
 import { newMediaKey } from './store.js'
 import { measureUnsizedMedia } from './measure.js'
 
 const MAX_IMAGE_BYTES = 256 * 1024
-
-/** A media listener over a fresh test server, and an upload the way the app sends one. */
-async function startMedia(engine: (typeof engines)[number], overrides: Partial<Settings> = {}) {
-  const server = await startTestServer(engine, { maxImageBytes: MAX_IMAGE_BYTES, ...overrides })
-  const media = await buildMedia(server.ctx)
-  await media.listen({ host: '127.0.0.1', port: 0 })
-  const address = media.server.address()
-  const port = typeof address === 'object' && address ? address.port : 0
-  const base = `http://127.0.0.1:${port}`
-  return {
-    server,
-    media,
-    base,
-    port,
-    async upload(bytes: Buffer, name: string, type: string, auth: string | null) {
-      const form = new FormData()
-      form.append('file', new Blob([new Uint8Array(bytes)], { type }), name)
-      const headers: Record<string, string> = auth ? { authorization: `Bearer ${auth}` } : {}
-      const res = await fetch(`${base}/upload`, { method: 'POST', body: form, headers })
-      return { status: res.status, body: (await res.json()) as { Ret: string; Msg: string; Entity: { Url: string } | null } }
-    },
-    /** Fetches an uploaded URL from this listener (the settings name the default port). */
-    fetchMedia(url: string, suffix = '', init?: RequestInit) {
-      return fetch(`${base}${new URL(url).pathname}${suffix}`, init)
-    },
-    async close() {
-      await media.close()
-      await server.close()
-    },
-  }
-}
 
 async function bytesOf(res: Response): Promise<Buffer> {
   return Buffer.from(await res.arrayBuffer())
@@ -73,7 +41,7 @@ for (const engine of engines) {
     const upload = (bytes: Buffer, name: string, type: string, auth: string | null = token) => m.upload(bytes, name, type, auth)
 
     beforeAll(async () => {
-      m = await startMedia(engine)
+      m = await startMedia(engine, { maxImageBytes: MAX_IMAGE_BYTES })
       ;({ token, id: userId } = await createUser(m.server.ctx.db))
     })
     afterAll(async () => {
