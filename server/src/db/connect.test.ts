@@ -5,13 +5,15 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import SQLite from 'better-sqlite3'
 import { afterAll, describe, expect, it } from 'vitest'
-import { checkDatabase, DamagedDatabase, openSqlite } from './connect.js'
+import { Migrator } from 'kysely'
+import { checkDatabase, DamagedDatabase, migrateToLatest, openSqlite } from './connect.js'
+import { migrationProvider } from './migrations/index.js'
 
 const dirs: string[] = []
 afterAll(() => dirs.forEach((dir) => fs.rmSync(dir, { recursive: true, force: true })))
 
-/** A SQLite file of a few hundred pages; `damage` overwrites one page in its middle. */
-function databaseFile(damage: boolean): string {
+/** A SQLite file of a few hundred pages; `damage` overwrites one page in its middle, or its header. */
+function databaseFile(damage: false | 'middle' | 'header'): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pondiro-check-'))
   dirs.push(dir)
   const file = path.join(dir, 'pondiro.db')
@@ -26,7 +28,7 @@ function databaseFile(damage: boolean): string {
   conn.close()
   if (damage) {
     const fd = fs.openSync(file, 'r+')
-    fs.writeSync(fd, Buffer.alloc(pageSize, 0x5a), 0, pageSize, Math.floor(pages / 2) * pageSize)
+    fs.writeSync(fd, Buffer.alloc(pageSize, 0x5a), 0, pageSize, damage === 'middle' ? Math.floor(pages / 2) * pageSize : 0)
     fs.closeSync(fd)
   }
   return file
@@ -39,8 +41,8 @@ describe('the database check at start', () => {
     await handle.close()
   })
 
-  it('refuses a file damaged in the middle, naming the file and what to do', async () => {
-    const file = databaseFile(true)
+  it.each(['middle', 'header'] as const)('refuses a file damaged in its %s, naming the file and what to do', async (where) => {
+    const file = databaseFile(where)
     let handle
     try {
       handle = openSqlite(file)
@@ -56,7 +58,7 @@ describe('the database check at start', () => {
   })
 
   it('keeps the server from starting on a damaged file, with a clear message', () => {
-    const file = databaseFile(true)
+    const file = databaseFile('middle')
     const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
     const run = spawnSync(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
       cwd: serverDir,
@@ -68,4 +70,18 @@ describe('the database check at start', () => {
     expect(run.stdout).not.toMatch(/^api /m)
     expect(run.stderr).toContain(`Pondiro could not start: the database file ${file} is damaged`)
   }, 60_000)
+})
+
+describe('migrations', () => {
+  it('runs a migration that arrives after later-named ones already ran', async () => {
+    const handle = openSqlite(databaseFile(false))
+    const all = await migrationProvider.getMigrations()
+    const [earlier] = Object.keys(all).slice(-2)
+    const without = Object.fromEntries(Object.entries(all).filter(([name]) => name !== earlier))
+    await new Migrator({ db: handle.db, provider: { getMigrations: async () => without } }).migrateToLatest()
+    await migrateToLatest(handle.db)
+    const ran = await handle.db.selectFrom('kysely_migration' as never).select('name' as never).execute()
+    expect(ran.map((r) => (r as { name: string }).name).sort()).toEqual(Object.keys(all).sort())
+    await handle.close()
+  })
 })

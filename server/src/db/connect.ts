@@ -60,9 +60,8 @@ export function openSqlite(file: string): DatabaseHandle {
     conn = new SQLite(file)
     conn.pragma('journal_mode = WAL')
   } catch (error) {
-    if ((error as { code?: string }).code?.startsWith('SQLITE_CORRUPT') || (error as { code?: string }).code === 'SQLITE_NOTADB') {
-      throw damaged(file, (error as Error).message)
-    }
+    const code = String((error as { code?: unknown }).code)
+    if (code.startsWith('SQLITE_CORRUPT') || code === 'SQLITE_NOTADB') throw damaged(file, (error as Error).message)
     throw error
   }
   // A committed payment must survive a power cut.
@@ -71,12 +70,7 @@ export function openSqlite(file: string): DatabaseHandle {
   conn.pragma('busy_timeout = 5000')
   registerSearchFunctions(conn)
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(conn) }) })
-  return {
-    db,
-    engine: 'sqlite',
-    where: file,
-    close: () => db.destroy(),
-  }
+  return { db, engine: 'sqlite', where: file, close: () => db.destroy() }
 }
 
 export function openPostgres(connectionString: string): DatabaseHandle {
@@ -110,7 +104,9 @@ export async function checkDatabase(handle: DatabaseHandle): Promise<void> {
 }
 
 export async function migrateToLatest(db: Db): Promise<void> {
-  const migrator = new Migrator({ db, provider: migrationProvider })
+  // Features land in parallel with their migration names fixed in advance, so a database may have
+  // run a later-named migration before an earlier-named one arrives; each stands on its own.
+  const migrator = new Migrator({ db, provider: migrationProvider, allowUnorderedMigrations: true })
   const { error, results } = await migrator.migrateToLatest()
   const failed = results?.find((r) => r.status === 'Error')
   if (error || failed) {

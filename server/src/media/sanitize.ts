@@ -18,6 +18,7 @@ export const refusals = {
   tooLarge: () => new MediaRefusal('文件太大，无法上传', 413),
   tooManyPixels: () => new MediaRefusal('图片尺寸过大，无法上传', 413),
   broken: () => new MediaRefusal('文件已损坏，无法上传', 422),
+  unprocessable: () => new MediaRefusal('无法处理该文件', 422),
   tooSlow: () => new MediaRefusal('上传超时，请检查网络后重试', 408),
   overQuota: () => new MediaRefusal('今天的上传已达上限，请明天再试', 429),
   busy: () => new MediaRefusal('服务器繁忙，请稍后再试', 503),

@@ -75,11 +75,13 @@ export function registerServe(app: FastifyInstance, store: MediaStore, maker: Va
       const made = await maker.ensure(key, variant)
       return await sendObject(store, made, req.headers.range, req.headers['if-none-match'], reply)
     } catch (error) {
-      const refusal = error instanceof QueueFull ? refusals.busy() : isDiskFull(error) ? refusals.diskFull() : null
-      if (isDiskFull(error)) logFailure(req.log, error, 'a media variant could not be stored', { key })
-      else if (!refusal) req.log.warn({ err: error, key }, 'could not make a media variant')
-      const [status, message] = refusal ? [refusal.status, refusal.userMessage] : [422, '无法处理该文件']
-      return reply.code(status).header('cache-control', 'no-store').send(failure(message))
+      let refusal = refusals.unprocessable()
+      if (error instanceof QueueFull) refusal = refusals.busy()
+      else if (isDiskFull(error)) {
+        logFailure(req.log, error, 'a media variant could not be stored', { key })
+        refusal = refusals.diskFull()
+      } else req.log.warn({ err: error, key }, 'could not make a media variant')
+      return reply.code(refusal.status).header('cache-control', 'no-store').send(failure(refusal.userMessage))
     }
   })
 }
