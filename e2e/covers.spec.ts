@@ -51,7 +51,7 @@ test.describe('feed covers', () => {
       ),
     )
     expect(covers).toHaveLength(10)
-    console.log(`sharpest-to-softest cover: ${Math.min(...covers.map((c) => c.natural / c.shown)).toFixed(2)} px per CSS px`)
+    console.log(`softest cover: ${Math.min(...covers.map((c) => c.natural / c.shown)).toFixed(2)} px per CSS px`)
     for (const cover of covers) {
       expect(cover.natural, `${cover.src} is ${cover.natural} px for ${cover.shown} CSS px`).toBeGreaterThanOrEqual(2.5 * cover.shown)
     }
