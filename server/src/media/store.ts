@@ -45,9 +45,13 @@ export function isPublicKey(key: string): boolean {
   return PUBLIC_KEY.test(key) && !key.includes('..')
 }
 
-/** The store key a media URL of ours names ("…/m/<key>"), or null for any other URL. */
-export function mediaKeyOfUrl(url: string): string | null {
-  const at = url.lastIndexOf('/m/')
+/**
+ * The store key a media URL names ("…/m/<key>"), or null for any other URL. With `mediaBase`
+ * only URLs under that origin count; without it any origin does (URLs stored under an earlier
+ * media origin still find their key).
+ */
+export function mediaKeyOfUrl(url: string, mediaBase?: string): string | null {
+  const at = mediaBase === undefined ? url.lastIndexOf('/m/') : url.startsWith(`${mediaBase}/m/`) ? mediaBase.length : -1
   if (at < 0) return null
   const key = url.slice(at + 3)
   return isPublicKey(key) ? key : null
