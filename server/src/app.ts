@@ -2,8 +2,9 @@ import type { FastifyInstance } from 'fastify'
 import pino from 'pino'
 import type { Settings } from './config.js'
 import type { AppContext } from './context.js'
-import { migrateToLatest, openDatabase, type DatabaseHandle } from './db/connect.js'
+import { checkDatabase, migrateToLatest, openDatabase, type DatabaseHandle } from './db/connect.js'
 import { createServices } from './services.js'
+import type { MediaStore } from './media/store.js'
 import { buildApi } from './http/api.js'
 import { buildMedia } from './media/listener.js'
 import { buildAppListener } from './http/appListener.js'
@@ -16,11 +17,23 @@ export interface Listeners {
   share: FastifyInstance
 }
 
-/** Opens and migrates the database and wires the services: everything the listeners share. */
-export async function createAppContext(settings: Settings, handle: DatabaseHandle = openDatabase(settings)): Promise<AppContext> {
+export interface ContextOptions {
+  /** A media store in place of the files under `mediaDir`. */
+  media?: MediaStore
+  /** Where the server's own log lines go (stderr by default). */
+  logStream?: pino.DestinationStream
+}
+
+/** Checks, opens and migrates the database and wires the services: everything the listeners share. */
+export async function createAppContext(
+  settings: Settings,
+  handle: DatabaseHandle = openDatabase(settings),
+  options: ContextOptions = {},
+): Promise<AppContext> {
+  await checkDatabase(handle)
   await migrateToLatest(handle.db)
-  const log = pino({ level: settings.logLevel }, pino.destination(2))
-  return { settings, db: handle.db, engine: handle.engine, services: createServices(settings), log }
+  const log = pino({ level: settings.logLevel }, options.logStream ?? pino.destination(2))
+  return { settings, db: handle.db, engine: handle.engine, services: createServices(settings, options.media), log }
 }
 
 export async function buildListeners(ctx: AppContext): Promise<Listeners> {

@@ -27,6 +27,23 @@ export interface Settings {
   maxImagePixels: number
   /** Most pictures one post may carry. */
   maxPostPictures: number
+  /** An upload must be done within this many seconds … */
+  uploadTimeoutSeconds: number
+  /** … and bring at least this many bytes a second, averaged over each window of this length. */
+  uploadMinRate: number
+  uploadWindowSeconds: number
+  /** What one account may upload in 24 hours. */
+  uploadDailyFiles: number
+  uploadDailyBytes: number
+  /** ffmpeg to run; empty: the system's, else the bundled one. */
+  ffmpegPath: string
+  /** Pictures and frames made at once (the media queue's width), and how many more may wait. */
+  mediaJobs: number
+  mediaQueueMax: number
+  /** Bounds on each ffmpeg run. */
+  ffmpegSeconds: number
+  ffmpegThreads: number
+  ffmpegMemoryMb: number
   sessionDays: number
   /** Least time between two sign-in codes for one number (the browser tests shorten it). */
   smsResendSeconds: number
@@ -105,6 +122,17 @@ export function loadSettings(env: Env = process.env): Settings {
     maxVideoBytes: int(env, 'MAX_VIDEO_BYTES', 100 * 1024 * 1024),
     maxImagePixels: int(env, 'MAX_IMAGE_PIXELS', 40_000_000),
     maxPostPictures: int(env, 'MAX_POST_PICTURES', 50),
+    uploadTimeoutSeconds: int(env, 'UPLOAD_TIMEOUT_SECONDS', 600),
+    uploadMinRate: int(env, 'UPLOAD_MIN_RATE', 4096),
+    uploadWindowSeconds: int(env, 'UPLOAD_WINDOW_SECONDS', 10),
+    uploadDailyFiles: int(env, 'UPLOAD_DAILY_FILES', 200),
+    uploadDailyBytes: int(env, 'UPLOAD_DAILY_BYTES', 1024 * 1024 * 1024),
+    ffmpegPath: env.FFMPEG_PATH || '',
+    mediaJobs: Math.max(1, int(env, 'MEDIA_JOBS', 2)),
+    mediaQueueMax: int(env, 'MEDIA_QUEUE_MAX', 200),
+    ffmpegSeconds: Math.max(1, int(env, 'FFMPEG_SECONDS', 60)),
+    ffmpegThreads: Math.max(1, int(env, 'FFMPEG_THREADS', 2)),
+    ffmpegMemoryMb: int(env, 'FFMPEG_MEMORY_MB', 1024),
     sessionDays: int(env, 'SESSION_DAYS', 30),
     smsResendSeconds: int(env, 'SMS_RESEND_SECONDS', 60),
     // Demo content belongs to the embedded default; a PostgreSQL deployment opts in explicitly.

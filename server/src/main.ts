@@ -3,6 +3,7 @@ import { loadSettings, type Settings } from './config.js'
 import { openDatabase } from './db/connect.js'
 import { buildListeners, createAppContext } from './app.js'
 import { seedDemoContent } from './seed/index.js'
+import { measureUnsizedMedia } from './media/measure.js'
 
 // Starts every listener with settings from the environment and prints one line per listener,
 // "<name> http://host:port/", which people and scripts (the browser tests) read.
@@ -24,6 +25,10 @@ async function main(): Promise<void> {
   const settings = loadSettings()
   const handle = openDatabase(settings)
   const ctx = await createAppContext(settings, handle)
+  const { ffmpeg } = ctx.services
+  if (ffmpeg.binary.source === 'bundled') {
+    ctx.log.warn(`no system ffmpeg: using the old build bundled with the npm package (${ffmpeg.binary.path}); install the system's (apt-get install ffmpeg) or set FFMPEG_PATH`)
+  } else ctx.log.info(`ffmpeg: ${ffmpeg.binary.path}`)
   if (settings.seedDemo) {
     try {
       await seedDemoContent(ctx)
@@ -55,6 +60,12 @@ async function main(): Promise<void> {
     }
     console.log(`${name} ${urlOf(listener, settings.host)}`)
   }
+
+  // Files stored before their sizes were recorded are measured while the server already answers.
+  measureUnsizedMedia(ctx).then(
+    (n) => n > 0 && ctx.log.info(`measured ${n} stored pictures and videos`),
+    (error: unknown) => ctx.log.warn({ err: error }, 'stored media could not be measured'),
+  )
 
   const stop = (signal: string) => {
     if (closing) process.exit(1) // a second signal while closing: stop at once

@@ -3,12 +3,21 @@
 import type { Settings } from './config.js'
 import { DiskMediaStore } from './media/diskStore.js'
 import type { MediaStore } from './media/store.js'
+import { chooseFfmpeg, Ffmpeg } from './media/ffmpeg.js'
+import { JobQueue } from './media/jobQueue.js'
+import { VariantMaker } from './media/derive.js'
 import { createSms, type SmsOutbox, type SmsSender } from './sms/index.js'
 import { createGeo, type GeoProvider } from './geo/index.js'
 
 export interface Services {
   /** Uploaded and generated pictures and videos. */
   media: MediaStore
+  /** ffmpeg with its resource limits. */
+  ffmpeg: Ffmpeg
+  /** The bounded queue every picture and video processing job runs through. */
+  mediaJobs: JobQueue
+  /** Covers and scaled copies of stored media. */
+  variants: VariantMaker
   /** Sign-in codes by text message, and the stand-in's outbox while it is on (else null). */
   sms: SmsSender
   smsOutbox: SmsOutbox | null
@@ -16,9 +25,23 @@ export interface Services {
   geo: GeoProvider
 }
 
-export function createServices(settings: Settings): Services {
+export function createFfmpeg(settings: Settings): Ffmpeg {
+  return new Ffmpeg(chooseFfmpeg(settings.ffmpegPath), {
+    timeLimitMs: settings.ffmpegSeconds * 1000,
+    threads: settings.ffmpegThreads,
+    memoryBytes: settings.ffmpegMemoryMb * 1024 * 1024,
+  })
+}
+
+/** The outside services; `media` may be given (tests put a store of their own in). */
+export function createServices(settings: Settings, media: MediaStore = new DiskMediaStore(settings.mediaDir)): Services {
+  const ffmpeg = createFfmpeg(settings)
+  const mediaJobs = new JobQueue(settings.mediaJobs, settings.mediaQueueMax)
   return {
-    media: new DiskMediaStore(settings.mediaDir),
+    media,
+    ffmpeg,
+    mediaJobs,
+    variants: new VariantMaker(media, ffmpeg, mediaJobs, settings.maxImagePixels),
     ...createSms(settings),
     geo: createGeo(settings),
   }

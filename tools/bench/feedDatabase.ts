@@ -11,7 +11,7 @@ import { registerSearchFunctions } from '../../server/src/search/sqliteFunctions
 export const USERS = 10_000
 export const POSTS = 100_000
 /** Bump when the generated data changes; the schema is part of the key by itself. */
-const DATA_VERSION = 1
+const DATA_VERSION = 2
 
 /** A small seeded generator, so every build holds the same data. */
 function random(seed: number): () => number {
@@ -45,6 +45,10 @@ function fill(file: string): void {
      values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   const addPicture = conn.prepare('insert into post_pictures (post_id, position, url) values (?, ?, ?)')
+  // Every picture and video is one of ours, with its size recorded as an upload records it.
+  const addMedia = conn.prepare(
+    `insert into media (key, owner_id, mime, size, created_at, width, height) values (?, ?, ?, 100000, ?, ?, ?)`,
+  )
   const start = 1_600_000_000
   conn.transaction(() => {
     for (let u = 0; u < USERS; u++) {
@@ -66,7 +70,7 @@ function fill(file: string): void {
         id,
         author,
         `第${p}条帖子：周末兼职招募，时间灵活，欢迎报名。`.repeat(1 + Math.floor(rnd() * 3)),
-        isVideo ? `https://media.example/v/${p}.mp4` : null,
+        isVideo ? `https://media.example/m/v${p}.mp4` : null,
         placed ? '浙江省杭州市西湖区文三路100号' : '',
         placed ? '文三路创业园' : '',
         placed ? 30.27 + rnd() / 10 : null,
@@ -81,9 +85,13 @@ function fill(file: string): void {
         Math.floor(rnd() * 50),
         at,
       )
-      if (!isVideo) {
+      if (isVideo) addMedia.run(`v${p}.mp4`, author, 'video/mp4', at, 540, 960)
+      else {
         const count = 1 + Math.floor(rnd() * 4)
-        for (let i = 0; i < count; i++) addPicture.run(id, i, `https://media.example/p/${p}-${i}.jpg`)
+        for (let i = 0; i < count; i++) {
+          addPicture.run(id, i, `https://media.example/m/p${p}-${i}.jpg`)
+          addMedia.run(`p${p}-${i}.jpg`, author, 'image/jpeg', at, 720, 540 + 60 * i)
+        }
       }
     }
   })()

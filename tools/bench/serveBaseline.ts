@@ -46,6 +46,23 @@ function pictures(ids: string[]) {
   return stmt.all(...ids)
 }
 
+const coversFor = new Map<number, SQLite.Statement<string[], { key: string; width: number | null; height: number | null }>>()
+function coverSizes(keys: string[]) {
+  let stmt = coversFor.get(keys.length)
+  if (!stmt) {
+    stmt = conn.prepare(`select key, width, height from media where key in (${keys.map(() => '?').join(',')})`)
+    coversFor.set(keys.length, stmt)
+  }
+  return new Map(stmt.all(...keys).map((m) => [m.key, m]))
+}
+
+/** The store key of one of our media URLs ("…/m/<key>"). */
+function keyOf(url: string | null | undefined): string | null {
+  if (!url) return null
+  const at = url.lastIndexOf('/m/')
+  return at < 0 ? null : url.slice(at + 3)
+}
+
 function feed(pageNo: number) {
   const rows = page.all((pageNo - 1) * 10)
   const pics = new Map<string, string[]>()
@@ -56,7 +73,11 @@ function feed(pageNo: number) {
       else pics.set(r.post_id, [r.url])
     }
   }
+  const coverKeys = new Map(rows.map((r) => [r.id, keyOf(r.video ?? pics.get(r.id)?.[0])]))
+  const wanted = [...new Set([...coverKeys.values()].filter((k): k is string => k !== null))]
+  const sizes = wanted.length > 0 ? coverSizes(wanted) : new Map()
   const data = rows.map((r) => {
+    const cover = sizes.get(coverKeys.get(r.id) ?? '')
     const gone = r.author_cancelled_at !== null
     return {
       ID: r.id,
@@ -80,6 +101,8 @@ function feed(pageNo: number) {
       RedNum: r.red_num,
       RedMsg: r.red_msg,
       IsFined: r.red_fee > 0,
+      CoverW: cover?.width ?? 0,
+      CoverH: cover?.height ?? 0,
     }
   })
   return { Data: data, Total: rows.length > 0 ? rows[0].feed_total : (total.get()?.published ?? 0) }

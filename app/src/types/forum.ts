@@ -27,6 +27,12 @@ export interface Forum {
   RedMsg: string
   /** True while shares of the red packet remain to be claimed. */
   IsFined: boolean
+  /**
+   * Our own additions: the cover's size in pixels (the first picture, or the video's cover
+   * frame), so a card holds its cover's box before the cover arrives; 0 (or absent) when unknown.
+   */
+  CoverW?: number
+  CoverH?: number
 }
 
 export function isPicturePost(forum: Pick<Forum, 'Pics'>): boolean {

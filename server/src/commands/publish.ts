@@ -6,7 +6,7 @@ import { inTransaction } from '../db/transaction.js'
 import { newId, nowSeconds } from '../db/ids.js'
 import type { Executor } from '../db/schema.js'
 import type { PostState } from '../db/tables/forum.js'
-import { isPublicKey } from '../media/store.js'
+import { mediaKeyOfUrl } from '../media/store.js'
 
 export const CONTENT_MAX_LENGTH = 6000
 export const ADDRESS_MAX_LENGTH = 200
@@ -47,14 +47,6 @@ export interface Release {
   poiName: string
 }
 
-/** The media key behind one of our public URLs, or null for any other address. */
-export function mediaKeyOf(url: string, mediaBase: string): string | null {
-  const prefix = `${mediaBase}/m/`
-  if (!url.startsWith(prefix)) return null
-  const key = url.slice(prefix.length)
-  return isPublicKey(key) ? key : null
-}
-
 /** Checks the shape rules that span fields; answers the release to store. */
 export function shapeRelease(input: ReleaseInput, maxPictures: number): Release {
   const pics = input.Pics ?? []
@@ -78,7 +70,7 @@ export function shapeRelease(input: ReleaseInput, maxPictures: number): Release 
 /** Every picture and the video must be a file of ours, uploaded by the author, of its kind. */
 async function requireOwnMedia(db: Executor, mediaBase: string, release: Release): Promise<void> {
   const wanted = [...release.pics.map((url) => ({ url, kind: 'image/' })), ...(release.video ? [{ url: release.video, kind: 'video/' }] : [])]
-  const keys = wanted.map(({ url }) => mediaKeyOf(url, mediaBase) ?? fail('只能发布本应用上传的图片和视频'))
+  const keys = wanted.map(({ url }) => mediaKeyOfUrl(url, mediaBase) ?? fail('只能发布本应用上传的图片和视频'))
   const rows = await db.selectFrom('media').select(['key', 'owner_id', 'mime']).where('key', 'in', [...new Set(keys)]).execute()
   const byKey = new Map(rows.map((r) => [r.key, r]))
   wanted.forEach(({ kind }, i) => {

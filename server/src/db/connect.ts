@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
 import pg from 'pg'
-import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely'
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely'
 import type { Database, Db } from './schema.js'
 import { migrationProvider } from './migrations/index.js'
 import { registerSearchFunctions } from '../search/sqliteFunctions.js'
@@ -12,6 +12,8 @@ export type Engine = 'sqlite' | 'postgres'
 export interface DatabaseHandle {
   db: Db
   engine: Engine
+  /** Where the data lives, for messages: the SQLite file, or "PostgreSQL". */
+  where: string
   close(): Promise<void>
 }
 
@@ -42,17 +44,33 @@ function cachingStatements(conn: SQLite.Database) {
   }
 }
 
+/** A database that must not be used: the message says what is wrong and what to do. */
+export class DamagedDatabase extends Error {}
+
+function damaged(file: string, finding: string): DamagedDatabase {
+  return new DamagedDatabase(
+    `the database file ${file} is damaged (${finding}); stop here and restore it from a backup — starting on it would serve errors and could lose more data`,
+  )
+}
+
 export function openSqlite(file: string): DatabaseHandle {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
-  const conn = new SQLite(file)
-  conn.pragma('journal_mode = WAL')
+  let conn: SQLite.Database
+  try {
+    conn = new SQLite(file)
+    conn.pragma('journal_mode = WAL')
+  } catch (error) {
+    const code = String((error as { code?: unknown }).code)
+    if (code.startsWith('SQLITE_CORRUPT') || code === 'SQLITE_NOTADB') throw damaged(file, (error as Error).message)
+    throw error
+  }
   // A committed payment must survive a power cut.
   conn.pragma('synchronous = FULL')
   conn.pragma('foreign_keys = ON')
   conn.pragma('busy_timeout = 5000')
   registerSearchFunctions(conn)
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(conn) }) })
-  return { db, engine: 'sqlite', close: () => db.destroy() }
+  return { db, engine: 'sqlite', where: file, close: () => db.destroy() }
 }
 
 export function openPostgres(connectionString: string): DatabaseHandle {
@@ -61,15 +79,34 @@ export function openPostgres(connectionString: string): DatabaseHandle {
   // database) is simply replaced by the next query; unheard, its error would end the process.
   pool.on('error', () => {})
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
-  return { db, engine: 'postgres', close: () => db.destroy() }
+  return { db, engine: 'postgres', where: 'PostgreSQL', close: () => db.destroy() }
 }
 
 export function openDatabase(settings: { databaseUrl: string; sqlitePath: string }): DatabaseHandle {
   return settings.databaseUrl ? openPostgres(settings.databaseUrl) : openSqlite(settings.sqlitePath)
 }
 
+/**
+ * Refuses a damaged SQLite file before anything is served from it. `quick_check` reads every
+ * page of the file (it skips only the slow index-to-table cross checks), so a page broken in
+ * the middle is found now, not by the first request that happens to touch it.
+ */
+export async function checkDatabase(handle: DatabaseHandle): Promise<void> {
+  if (handle.engine !== 'sqlite') return
+  let findings: string[]
+  try {
+    const result = await sql<{ quick_check: string }>`pragma quick_check(5)`.execute(handle.db)
+    findings = result.rows.map((r) => Object.values(r)[0] as string)
+  } catch (error) {
+    throw damaged(handle.where, (error as Error).message)
+  }
+  if (findings.length !== 1 || findings[0] !== 'ok') throw damaged(handle.where, findings.join('; '))
+}
+
 export async function migrateToLatest(db: Db): Promise<void> {
-  const migrator = new Migrator({ db, provider: migrationProvider })
+  // Features land in parallel with their migration names fixed in advance, so a database may have
+  // run a later-named migration before an earlier-named one arrives; each stands on its own.
+  const migrator = new Migrator({ db, provider: migrationProvider, allowUnorderedMigrations: true })
   const { error, results } = await migrator.migrateToLatest()
   const failed = results?.find((r) => r.status === 'Error')
   if (error || failed) {

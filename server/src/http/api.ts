@@ -8,6 +8,7 @@ import { loggerOptions } from './logging.js'
 import { registerCommandEndpoint } from './commandEndpoint.js'
 import { registerDataHeaders, serverFactory } from './security.js'
 import { registerDevOutbox } from '../sms/index.js'
+import { logFailure } from '../faults.js'
 
 /** The API listener: every server command, answered as a reply envelope. */
 export async function buildApi(ctx: AppContext): Promise<FastifyInstance> {
@@ -22,7 +23,7 @@ export async function buildApi(ctx: AppContext): Promise<FastifyInstance> {
   app.setNotFoundHandler((_req, reply) => reply.code(404).send(failure(messages.unknownCommand)))
   app.setErrorHandler((error: { statusCode?: number }, req, reply) => {
     const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 500
-    if (status >= 500) req.log.error({ err: error }, 'request failed')
+    if (status >= 500) logFailure(req.log, error, 'request failed')
     return reply.code(status).header('cache-control', 'no-store').send(failure(status >= 500 ? messages.busy : messages.badData))
   })
   registerCommandEndpoint(app, ctx, buildRegistry(allCommands))

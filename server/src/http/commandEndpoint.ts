@@ -5,6 +5,7 @@ import type { Command, CommandContext } from '../commands/registry.js'
 import { bearerToken, findSession, type Session } from '../auth/sessions.js'
 import { CommandFailure, failure, messages, success, type ServerReply } from './envelope.js'
 import { parseData } from './parseData.js'
+import { logFailure } from '../faults.js'
 
 const HAS_CHINESE = /[\u4e00-\u9fff]/
 
@@ -48,7 +49,7 @@ export function registerCommandEndpoint(app: FastifyInstance, ctx: AppContext, r
       return send(reply, 200, success(entity))
     } catch (error) {
       if (error instanceof CommandFailure) return send(reply, error.status, failure(error.userMessage, error.ret))
-      req.log.error({ err: error, command: command.name }, 'command failed')
+      logFailure(req.log, error, 'command failed', { command: command.name })
       return send(reply, 500, failure(messages.busy))
     }
   })

@@ -40,6 +40,10 @@ export class DiskMediaStore implements MediaStore {
     return fs.createReadStream(this.fileOf(key), range ? { start: range.start, end: range.end } : {})
   }
 
+  async remove(key: string): Promise<void> {
+    await fs.promises.rm(this.fileOf(key), { force: true })
+  }
+
   async exists(key: string): Promise<boolean> {
     return (await this.stat(key)) !== null
   }

@@ -5,9 +5,9 @@ import type { AppContext } from '../context.js'
 import { failure, messages } from '../http/envelope.js'
 import { loggerOptions } from '../http/logging.js'
 import { registerDataHeaders } from '../http/security.js'
-import { VariantMaker } from './derive.js'
 import { registerServe } from './serve.js'
 import { registerUpload } from './upload.js'
+import { logFailure } from '../faults.js'
 
 /** The media listener: uploads from the app and the public files behind `mediaBase`. */
 export async function buildMedia(ctx: AppContext): Promise<FastifyInstance> {
@@ -25,10 +25,10 @@ export async function buildMedia(ctx: AppContext): Promise<FastifyInstance> {
   app.setNotFoundHandler((_req, reply) => reply.code(404).header('cache-control', 'no-store').send(failure(messages.notFound)))
   app.setErrorHandler((error: { statusCode?: number }, req, reply) => {
     const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 500
-    if (status >= 500) req.log.error({ err: error }, 'media request failed')
+    if (status >= 500) logFailure(req.log, error, 'media request failed')
     return reply.code(status).header('cache-control', 'no-store').send(failure(status >= 500 ? messages.busy : messages.badData))
   })
   registerUpload(app, ctx)
-  registerServe(app, ctx.services.media, new VariantMaker(ctx.services.media, ctx.settings.maxImagePixels))
+  registerServe(app, ctx.services.media, ctx.services.variants)
   return app
 }

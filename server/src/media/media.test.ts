@@ -1,158 +1,217 @@
 import fs from 'node:fs'
-import os from 'node:os'
 import path from 'node:path'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { engines, startTestServer, type TestServer } from '../test/harness.js'
+import { engines } from '../test/harness.js'
+import { startMedia } from '../test/mediaListener.js'
 import { createUser } from '../test/fixtures.js'
-import { buildMedia } from './listener.js'
-import { runFfmpeg } from './ffmpeg.js'
+import { insertPost } from '../commands/feedFixtures.js'
+import {
+  gifWithComment, ISO_PLACE, jpegWithComment, jpegWithGps, jpegWithXmp, makeVideo, PLACE, pngWithText, solidPicture,
+} from '../test/mediaFixtures.js'
+import { newMediaKey } from './store.js'
+import { measureUnsizedMedia } from './measure.js'
 
 const MAX_IMAGE_BYTES = 256 * 1024
 
-async function makeVideo(seconds: number, extra: string[] = [], ext = 'mp4'): Promise<Buffer> {
-  const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'pondiro-video-')), `clip.${ext}`)
-  await runFfmpeg([
-    '-f', 'lavfi', '-i', `testsrc2=s=640x360:r=25:d=${seconds}`, '-c:v', 'libx264', '-pix_fmt', 'yuv420p',
-    '-preset', 'ultrafast', '-movflags', '+faststart', ...extra, file,
-  ])
-  const bytes = fs.readFileSync(file)
-  fs.rmSync(path.dirname(file), { recursive: true, force: true })
-  return bytes
+async function bytesOf(res: Response): Promise<Buffer> {
+  return Buffer.from(await res.arrayBuffer())
 }
 
-function picture(width: number, height: number) {
-  return sharp({ create: { width, height, channels: 3, background: { r: 40, g: 160, b: 90 } } })
+/** ffmpeg processes this test process has running now. */
+function runningFfmpeg(): number {
+  let count = 0
+  for (const entry of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue
+    try {
+      const m = /^\d+ \((.*)\) \S+ (\d+)/.exec(fs.readFileSync(`/proc/${entry}/stat`, 'utf8'))
+      if (m && Number(m[2]) === process.pid && (m[1] === 'ffmpeg' || m[1] === 'prlimit')) count += 1
+    } catch {
+      // the process ended while we looked
+    }
+  }
+  return count
 }
 
 for (const engine of engines) {
   describe(`media listener [${engine}]`, () => {
-    let server: TestServer
-    let media: FastifyInstance
-    let base: string
+    let m: Awaited<ReturnType<typeof startMedia>>
     let token: string
     let userId: string
+    const upload = (bytes: Buffer, name: string, type: string, auth: string | null = token) => m.upload(bytes, name, type, auth)
 
     beforeAll(async () => {
-      server = await startTestServer(engine, { maxImageBytes: MAX_IMAGE_BYTES })
-      media = await buildMedia(server.ctx)
-      await media.listen({ host: '127.0.0.1', port: 0 })
-      const address = media.server.address()
-      base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
-      ;({ token, id: userId } = await createUser(server.ctx.db))
+      m = await startMedia(engine, { maxImageBytes: MAX_IMAGE_BYTES })
+      ;({ token, id: userId } = await createUser(m.server.ctx.db))
     })
     afterAll(async () => {
-      await media?.close()
-      await server?.close()
+      await m?.close()
     })
 
-    async function upload(bytes: Buffer, name: string, type: string, auth: string | null = token) {
-      const form = new FormData()
-      form.append('file', new Blob([new Uint8Array(bytes)], { type }), name)
-      const headers: Record<string, string> = auth ? { authorization: `Bearer ${auth}` } : {}
-      const res = await fetch(`${base}/upload`, { method: 'POST', body: form, headers })
-      return { status: res.status, body: (await res.json()) as { Ret: string; Msg: string; Entity: { Url: string } | null } }
-    }
-
-    /** Fetches an uploaded URL from this test's listener (the settings name the default port). */
-    function fetchMedia(url: string, suffix = '', init?: RequestInit) {
-      return fetch(`${base}${new URL(url).pathname}${suffix}`, init)
-    }
-
     async function mediaRows() {
-      const row = await server.ctx.db.selectFrom('media').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+      const row = await m.server.ctx.db.selectFrom('media').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
       return Number(row.n)
     }
 
-    it('stores a JPEG without metadata byte for byte and serves it immutable and unsniffable', async () => {
-      const jpeg = await picture(64, 48).jpeg().toBuffer()
+    const rowOf = (url: string) => m.server.ctx.db.selectFrom('media').selectAll().where('key', '=', url.split('/').pop()!).executeTakeFirstOrThrow()
+
+    it('stores a picture re-encoded, records its size and serves it immutable and unsniffable', async () => {
+      const jpeg = await solidPicture(64, 48).jpeg().toBuffer()
       const res = await upload(jpeg, 'a.jpg', 'image/jpeg')
       expect(res.body).toMatchObject({ Ret: '0', Msg: 'SUCCESS' })
       const url = res.body.Entity!.Url
-      expect(url).toMatch(new RegExp(`^${server.ctx.settings.mediaBase}/m/[0-9A-Z]{26}\\.jpg$`))
-      const served = await fetchMedia(url)
+      expect(url).toMatch(new RegExp(`^${m.server.ctx.settings.mediaBase}/m/[0-9A-Z]{26}\\.jpg$`))
+      const served = await m.fetchMedia(url)
       expect(served.headers.get('content-type')).toBe('image/jpeg')
       expect(served.headers.get('x-content-type-options')).toBe('nosniff')
       expect(served.headers.get('cache-control')).toMatch(/immutable/)
-      expect(Buffer.from(await served.arrayBuffer()).equals(jpeg)).toBe(true)
-      const row = await server.ctx.db.selectFrom('media').selectAll().where('key', '=', url.split('/').pop()!).executeTakeFirst()
-      expect(row).toMatchObject({ owner_id: userId, mime: 'image/jpeg', size: jpeg.length })
+      const bytes = await bytesOf(served)
+      expect(await sharp(bytes).metadata()).toMatchObject({ format: 'jpeg', width: 64, height: 48 })
+      expect(await rowOf(url)).toMatchObject({ owner_id: userId, mime: 'image/jpeg', size: bytes.length, width: 64, height: 48 })
     })
 
-    it('re-encodes a picture that carries GPS, dropping its metadata', async () => {
-      const tagged = await picture(80, 60)
-        .jpeg()
-        .withExif({ IFD0: { Make: 'PhoneMaker' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '22/1 32/1 0/1' } })
-        .toBuffer()
-      expect((await sharp(tagged).metadata()).exif).toBeDefined()
-      const res = await upload(tagged, 'gps.jpg', 'image/jpeg')
+    it.each([
+      ['a JPEG comment', jpegWithComment, 'image/jpeg', 'jpeg'],
+      ['EXIF with GPS', jpegWithGps, 'image/jpeg', 'jpeg'],
+      ['XMP', jpegWithXmp, 'image/jpeg', 'jpeg'],
+      ['a PNG text chunk', pngWithText, 'image/png', 'png'],
+      ['a GIF comment', gifWithComment, 'image/gif', 'gif'],
+    ])('stores a picture with %s without it', async (_case, make, type, format) => {
+      const tagged = await make()
+      expect(tagged.includes(PLACE)).toBe(true)
+      const res = await upload(tagged, 'tagged', type)
       expect(res.body.Ret).toBe('0')
-      const served = Buffer.from(await (await fetchMedia(res.body.Entity!.Url)).arrayBuffer())
+      const served = await bytesOf(await m.fetchMedia(res.body.Entity!.Url))
+      expect(served.includes(PLACE)).toBe(false)
       const meta = await sharp(served).metadata()
-      expect(meta).toMatchObject({ format: 'jpeg', width: 80, height: 60 })
-      expect(meta.exif).toBeUndefined()
-      expect(served.includes('PhoneMaker')).toBe(false)
+      expect(meta).toMatchObject({ format, width: 40, height: 30 })
+      expect(meta.exif ?? meta.xmp ?? meta.comments).toBeUndefined()
     })
 
-    it('stores an MP4 byte for byte, serves ranges and answers its frame as a JPEG, made once', async () => {
-      const mp4 = await makeVideo(2)
-      const res = await upload(mp4, 'clip.mp4', 'video/mp4')
+    // MP4 and 3GP keep the place as a binary loci box, QuickTime and WebM as text.
+    it.each([
+      ['an MP4 with a loci box', { extra: ['-metadata', `location=${ISO_PLACE}`], ext: 'mp4' }, 'video/mp4', /\.mp4$/, 'loci'],
+      ['a 3GP file with a loci box', { extra: ['-metadata', `location=${ISO_PLACE}`, '-f', '3gp'], ext: '3gp' }, 'video/3gpp', /\.mp4$/, 'loci'],
+      ['a QuickTime file with the place', { extra: ['-metadata', `location=${PLACE}`], ext: 'mov' }, 'video/quicktime', /\.mov$/, PLACE],
+      ['a WebM with a location tag', { extra: ['-metadata', `location=${PLACE}`, '-metadata:s:v', `title=${PLACE}`], ext: 'webm' }, 'video/webm', /\.webm$/, PLACE],
+    ])('stores %s without any metadata, and its cover', async (_case, options, type, urlEnd, marker) => {
+      const video = await makeVideo(m.server.ctx.services.ffmpeg, 1, options)
+      expect(video.includes(marker)).toBe(true)
+      const res = await upload(video, `clip.${options.ext}`, type)
       expect(res.body.Ret).toBe('0')
       const url = res.body.Entity!.Url
-      expect(url).toMatch(/\.mp4$/)
-      const whole = await fetchMedia(url)
-      expect(whole.headers.get('content-type')).toBe('video/mp4')
-      expect(Buffer.from(await whole.arrayBuffer()).equals(mp4)).toBe(true)
+      expect(url).toMatch(urlEnd)
+      const served = await bytesOf(await m.fetchMedia(url))
+      expect(served.includes(marker)).toBe(false)
+      const cover = await m.fetchMedia(url, '?vframe/jpg/offset/1')
+      expect(cover.headers.get('content-type')).toBe('image/jpeg')
+      expect(await rowOf(url)).toMatchObject({ width: 320, height: 180 })
+    })
 
-      const part = await fetchMedia(url, '', { headers: { range: 'bytes=100-199' } })
-      expect(part.status).toBe(206)
-      expect(part.headers.get('content-range')).toBe(`bytes 100-199/${mp4.length}`)
-      expect(Buffer.from(await part.arrayBuffer()).equals(mp4.subarray(100, 200))).toBe(true)
-      expect((await fetchMedia(url, '', { headers: { range: `bytes=${mp4.length}-` } })).status).toBe(416)
-
-      for (let i = 0; i < 2; i++) {
-        const frame = await fetchMedia(url, '?vframe/jpg/offset/1')
-        expect(frame.status).toBe(200)
-        expect(frame.headers.get('content-type')).toBe('image/jpeg')
-        const meta = await sharp(Buffer.from(await frame.arrayBuffer())).metadata()
-        expect(meta).toMatchObject({ format: 'jpeg', width: 640, height: 360 })
-      }
+    it('serves a video by ranges and makes its covers at upload, once', async () => {
+      const res = await upload(await makeVideo(m.server.ctx.services.ffmpeg, 2, { size: '640x360' }), 'clip.mp4', 'video/mp4')
+      const url = res.body.Entity!.Url
       const key = url.split('/').pop()!
-      expect(fs.existsSync(path.join(server.ctx.settings.mediaDir, 'derived', key, 'frame-1.jpg'))).toBe(true)
+      const derived = path.join(m.server.ctx.settings.mediaDir, 'derived', key)
+      expect(fs.readdirSync(derived).sort()).toEqual(['frame-1-w360.jpg', 'frame-1-w540.jpg', 'frame-1-w720.jpg', 'frame-1.jpg'])
+      const size = (await rowOf(url)).size
+      const part = await m.fetchMedia(url, '', { headers: { range: 'bytes=100-199' } })
+      expect(part.status).toBe(206)
+      expect(part.headers.get('content-range')).toBe(`bytes 100-199/${size}`)
+      expect((await bytesOf(part)).length).toBe(100)
+      expect((await m.fetchMedia(url, '', { headers: { range: `bytes=${size}-` } })).status).toBe(416)
 
-      const cover = await fetchMedia(url, '?vframe/jpg/offset/1/w/360')
-      expect(await sharp(Buffer.from(await cover.arrayBuffer())).metadata()).toMatchObject({ format: 'jpeg', width: 360 })
+      for (const [suffix, width] of [['?vframe/jpg/offset/1', 640], ['?vframe/jpg/offset/1/w/360', 360], ['?vframe/jpg/offset/1/w/540', 540]] as const) {
+        const frame = await m.fetchMedia(url, suffix)
+        expect(frame.headers.get('content-type')).toBe('image/jpeg')
+        expect(await sharp(await bytesOf(frame)).metadata()).toMatchObject({ format: 'jpeg', width })
+      }
     })
 
     it('gives a video shorter than a second its first frame as the cover', async () => {
-      const res = await upload(await makeVideo(0.4), 'short.mp4', 'video/mp4')
-      const frame = await fetchMedia(res.body.Entity!.Url, '?vframe/jpg/offset/1')
+      const res = await upload(await makeVideo(m.server.ctx.services.ffmpeg, 0.4), 'short.mp4', 'video/mp4')
+      const frame = await m.fetchMedia(res.body.Entity!.Url, '?vframe/jpg/offset/1')
       expect(frame.headers.get('content-type')).toBe('image/jpeg')
-      expect((await sharp(Buffer.from(await frame.arrayBuffer())).metadata()).format).toBe('jpeg')
+      expect((await sharp(await bytesOf(frame)).metadata()).format).toBe('jpeg')
     })
 
-    it('drops the place a video was shot from its metadata', async () => {
-      const mov = await makeVideo(1, ['-metadata', 'location=+22.5431+113.9393/'], 'mov')
-      expect(mov.includes('+22.5431')).toBe(true)
-      const res = await upload(mov, 'trip.mov', 'video/quicktime')
-      expect(res.body.Entity!.Url).toMatch(/\.mov$/)
-      const served = await fetchMedia(res.body.Entity!.Url)
-      expect(served.headers.get('content-type')).toBe('video/quicktime')
-      const bytes = Buffer.from(await served.arrayBuffer())
-      expect(bytes.includes('+22.5431')).toBe(false)
-      expect((await fetchMedia(res.body.Entity!.Url, '?vframe/jpg/offset/1')).headers.get('content-type')).toBe('image/jpeg')
-    })
-
-    it('answers card-width copies of a picture and refuses widths and suffixes it does not make', async () => {
-      const res = await upload(await picture(800, 400).png().toBuffer(), 'wide.png', 'image/png')
+    it('answers the card copies of a picture and refuses every variant it does not make', async () => {
+      const res = await upload(await solidPicture(800, 400).png().toBuffer(), 'wide.png', 'image/png')
       const url = res.body.Entity!.Url
-      const card = await fetchMedia(url, '?imageView2/w/360')
-      expect(card.headers.get('content-type')).toBe('image/webp')
-      expect(await sharp(Buffer.from(await card.arrayBuffer())).metadata()).toMatchObject({ width: 360, height: 180 })
-      for (const suffix of ['?imageView2/w/123', '?vframe/jpg/offset/1', '?whatever']) {
-        expect((await fetchMedia(url, suffix)).status).toBe(400)
+      for (const width of [360, 540, 720]) {
+        const card = await m.fetchMedia(url, `?imageView2/w/${width}`)
+        expect(card.headers.get('content-type')).toBe('image/webp')
+        expect(await sharp(await bytesOf(card)).metadata()).toMatchObject({ width, height: width / 2 })
       }
+      for (const suffix of ['?imageView2/w/123', '?imageView2/2/w/360', '?vframe/jpg/offset/1', '?whatever']) {
+        const refused = await m.fetchMedia(url, suffix)
+        expect(refused.status).toBe(400)
+        expect(((await refused.json()) as { Msg: string }).Msg).toBe('不支持的图片处理参数')
+      }
+    })
+
+    it('renders a burst of frame URLs through the queue: at most its width of ffmpeg, unknown ones refused at once', async () => {
+      const { services, settings } = m.server.ctx
+      // Videos stored without covers, as before covers were made at upload.
+      const clip = await makeVideo(services.ffmpeg, 2)
+      const keys = Array.from({ length: 6 }, () => newMediaKey('mp4'))
+      for (const key of keys) await services.media.put(key, clip)
+      const known = ['vframe/jpg/offset/1', 'vframe/jpg/offset/1/w/360', 'vframe/jpg/offset/1/w/540', 'vframe/jpg/offset/1/w/720']
+      const unknown = Array.from({ length: 61 }, (_, s) => [`vframe/jpg/offset/${s}`, `vframe/jpg/offset/${s}/w/360`, `vframe/jpg/offset/${s}/w/720`])
+        .flat()
+        .filter((q) => !known.includes(q))
+      let peak = 0
+      const watch = setInterval(() => (peak = Math.max(peak, runningFfmpeg())), 2)
+      try {
+        const asked = keys.flatMap((key) => [...known, ...known, ...unknown].map((q) => ({ key, q, known: known.includes(q) })))
+        const answers = await Promise.all(asked.map(async (a) => ({ ...a, res: await fetch(`${m.base}/m/${a.key}?${a.q}`) })))
+        for (const a of answers) {
+          expect(a.res.status).toBe(a.known ? 200 : 400)
+          expect(a.res.headers.get('content-type')).toMatch(a.known ? 'image/jpeg' : 'application/json')
+        }
+      } finally {
+        clearInterval(watch)
+      }
+      expect(peak).toBeGreaterThan(0)
+      expect(peak).toBeLessThanOrEqual(settings.mediaJobs)
+    })
+
+    it('tells each post its cover size: the first picture, or the video cover frame', async () => {
+      const { db, settings } = m.server.ctx
+      const tall = (await upload(await solidPicture(300, 500).jpeg().toBuffer(), 't.jpg', 'image/jpeg')).body.Entity!.Url
+      const wide = (await upload(await solidPicture(500, 300).jpeg().toBuffer(), 'w.jpg', 'image/jpeg')).body.Entity!.Url
+      const video = (await upload(await makeVideo(m.server.ctx.services.ffmpeg, 1), 'v.mp4', 'video/mp4')).body.Entity!.Url
+      const cases = [
+        { post: { pics: [tall, wide] }, cover: [300, 500] },
+        { post: { video }, cover: [320, 180] },
+        { post: { pics: ['https://elsewhere.example/a.jpg'] }, cover: [0, 0] },
+        { post: { pics: [`${settings.mediaBase}/m/01NOSUCHKEY0000000000000000.jpg`] }, cover: [0, 0] },
+      ]
+      for (const { post, cover } of cases) {
+        const id = await insertPost(db, { userId, ...post })
+        const { body } = await m.server.call('QueryForum', { ID: id })
+        expect(body.Entity).toMatchObject({ ID: id, CoverW: cover[0], CoverH: cover[1] })
+      }
+    })
+
+    it('measures files stored before sizes were recorded', async () => {
+      const { db, services } = m.server.ctx
+      const picture = newMediaKey('jpg')
+      const video = newMediaKey('mp4')
+      const broken = newMediaKey('jpg')
+      await services.media.put(picture, await solidPicture(120, 90).jpeg().toBuffer())
+      await services.media.put(video, await makeVideo(services.ffmpeg, 1))
+      await services.media.put(broken, Buffer.from('not a picture'))
+      const row = { owner_id: userId, size: 1, created_at: 0, width: null, height: null }
+      await db.insertInto('media').values([
+        { ...row, key: picture, mime: 'image/jpeg' },
+        { ...row, key: video, mime: 'video/mp4' },
+        { ...row, key: broken, mime: 'image/jpeg' },
+      ]).execute()
+      expect(await measureUnsizedMedia(m.server.ctx)).toBe(3)
+      const sizes = await db.selectFrom('media').select(['key', 'width', 'height']).where('key', 'in', [picture, video, broken]).execute()
+      expect(Object.fromEntries(sizes.map((s) => [s.key, [s.width, s.height]]))).toEqual({ [picture]: [120, 90], [video]: [320, 180], [broken]: [0, 0] })
+      expect(await measureUnsizedMedia(m.server.ctx)).toBe(0)
     })
 
     it.each([
@@ -160,6 +219,7 @@ for (const engine of engines) {
       ['an SVG', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), 'a.svg', 'image/svg+xml', 415],
       ['a HEIF picture', Buffer.concat([Buffer.from([0, 0, 0, 24]), Buffer.from('ftypheic'), Buffer.alloc(40)]), 'a.mp4', 'video/mp4', 415],
       ['a truncated JPEG', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]), 'cut.jpg', 'image/jpeg', 422],
+      ['an MP4 that is only a header', Buffer.concat([Buffer.from([0, 0, 0, 24]), Buffer.from('ftypisom'), Buffer.alloc(40)]), 'a.mp4', 'video/mp4', 422],
     ])('refuses %s', async (_case, bytes, name, type, status) => {
       const before = await mediaRows()
       const res = await upload(bytes, name, type)
@@ -183,7 +243,7 @@ for (const engine of engines) {
       ['an unknown session', 'x'.repeat(43)],
     ])('takes no upload with %s', async (_case, auth) => {
       const before = await mediaRows()
-      const res = await upload(await picture(8, 8).jpeg().toBuffer(), 'a.jpg', 'image/jpeg', auth)
+      const res = await upload(await solidPicture(8, 8).jpeg().toBuffer(), 'a.jpg', 'image/jpeg', auth)
       expect(res.status).toBe(401)
       expect(res.body.Ret).not.toBe('0')
       expect(await mediaRows()).toBe(before)
@@ -192,18 +252,18 @@ for (const engine of engines) {
     it.each(['/m/..%2F..%2Fpondiro.db', '/m/..%2Fmedia%2Fx.jpg', '/m/%2e%2e%2fx.jpg', '/m/derived%2Fx.jpg', '/m/NOSUCHKEY.jpg', '/m/.hidden.jpg'])(
       'answers %s with 404',
       async (pathname) => {
-        const res = await fetch(`${base}${pathname}`)
+        const res = await fetch(`${m.base}${pathname}`)
         expect(res.status).toBe(404)
       },
     )
 
     it('answers the upload preflight for the app origins only', async () => {
       const preflight = (origin: string) =>
-        fetch(`${base}/upload`, {
+        fetch(`${m.base}/upload`, {
           method: 'OPTIONS',
           headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization' },
         })
-      const origin = server.ctx.settings.appOrigins[0]
+      const origin = m.server.ctx.settings.appOrigins[0]
       expect((await preflight(origin)).headers.get('access-control-allow-origin')).toBe(origin)
       expect((await preflight('https://elsewhere.example')).headers.get('access-control-allow-origin')).toBeNull()
     })

@@ -1,7 +1,6 @@
-import fs from 'node:fs'
-import sharp, { type Metadata } from 'sharp'
+import sharp from 'sharp'
 import type { MediaType } from './detect.js'
-import { remuxWithoutMetadata } from './ffmpeg.js'
+import type { Ffmpeg } from './ffmpeg.js'
 
 /** Why an upload is refused, in words for the user, with the HTTP status to answer. */
 export class MediaRefusal extends Error {
@@ -19,6 +18,21 @@ export const refusals = {
   tooLarge: () => new MediaRefusal('文件太大，无法上传', 413),
   tooManyPixels: () => new MediaRefusal('图片尺寸过大，无法上传', 413),
   broken: () => new MediaRefusal('文件已损坏，无法上传', 422),
+  unprocessable: () => new MediaRefusal('无法处理该文件', 422),
+  tooSlow: () => new MediaRefusal('上传超时，请检查网络后重试', 408),
+  overQuota: () => new MediaRefusal('今天的上传已达上限，请明天再试', 429),
+  busy: () => new MediaRefusal('服务器繁忙，请稍后再试', 503),
+  diskFull: () => new MediaRefusal('存储空间不足，请稍后再试', 507),
+}
+
+/** Width and height in pixels, upright as shown; for an animation, of one frame. */
+export interface PixelSize {
+  width: number
+  height: number
+}
+
+export interface CleanPicture extends PixelSize {
+  bytes: Buffer
 }
 
 function isAnimatable(type: MediaType): boolean {
@@ -26,62 +40,57 @@ function isAnimatable(type: MediaType): boolean {
 }
 
 /**
- * Checks a picture and answers the bytes to store: null keeps the upload as it is (it carries no
- * metadata); otherwise it is re-encoded upright with EXIF, GPS, XMP and IPTC removed.
+ * Checks a picture and re-encodes it upright in its own format. Whatever a file carries besides
+ * its pixels (EXIF and GPS, XMP, IPTC, JPEG and GIF comments, PNG text chunks) is left behind,
+ * including kinds no reader of ours would notice.
  */
-export async function cleanPicture(file: string, type: MediaType, maxPixels: number): Promise<Buffer | null> {
+export async function cleanPicture(file: string, type: MediaType, maxPixels: number): Promise<CleanPicture> {
   const input = () => sharp(file, { limitInputPixels: maxPixels, animated: isAnimatable(type) })
-  let meta: Metadata
+  let meta
   try {
     meta = await input().metadata()
   } catch {
     throw refusals.broken()
   }
-  const width = meta.width ?? 0
-  const height = meta.pageHeight ?? meta.height ?? 0
-  if (width === 0 || height === 0) throw refusals.broken()
-  if (width * height > maxPixels) throw refusals.tooManyPixels()
-  const carriesMetadata = Boolean(meta.exif || meta.xmp || meta.iptc || meta.tifftagPhotoshop || meta.comments?.length)
-  if (!carriesMetadata) return null
+  const frameHeight = meta.pageHeight ?? meta.height ?? 0
+  if (!meta.width || !frameHeight) throw refusals.broken()
+  if (meta.width * frameHeight > maxPixels) throw refusals.tooManyPixels()
   try {
     const upright = input().rotate()
+    let bytes: Buffer
     switch (type.ext) {
       case 'jpg':
-        return await upright.jpeg({ quality: 90, mozjpeg: true }).toBuffer()
+        bytes = await upright.jpeg({ quality: 90, mozjpeg: true }).toBuffer()
+        break
       case 'png':
-        return await upright.png().toBuffer()
+        bytes = await upright.png().toBuffer()
+        break
       case 'webp':
-        return await upright.webp({ quality: 90 }).toBuffer()
+        bytes = await upright.webp({ quality: 90 }).toBuffer()
+        break
       default:
-        return await upright.gif().toBuffer()
+        bytes = await upright.gif().toBuffer()
     }
+    return { bytes, ...(await pictureSize(bytes)) }
   } catch {
     throw refusals.broken()
   }
 }
 
-// Phones write the place a video was shot into these QuickTime/MP4 atoms.
-const LOCATION_MARKERS = [Buffer.from([0xa9, 0x78, 0x79, 0x7a]), Buffer.from('com.apple.quicktime.location', 'latin1')]
-
-async function fileContains(file: string, markers: Buffer[]): Promise<boolean> {
-  const overlap = Math.max(...markers.map((m) => m.length)) - 1
-  let tail = Buffer.alloc(0)
-  for await (const chunk of fs.createReadStream(file, { highWaterMark: 1 << 20 }) as AsyncIterable<Buffer>) {
-    const window = Buffer.concat([tail, chunk])
-    if (markers.some((m) => window.includes(m))) return true
-    tail = window.subarray(Math.max(0, window.length - overlap))
-  }
-  return false
+/** The upright size of a picture (one frame of an animation). */
+export async function pictureSize(input: Buffer | string): Promise<PixelSize> {
+  const meta = await sharp(input).metadata()
+  const width = meta.width ?? 0
+  const height = meta.pageHeight ?? meta.height ?? 0
+  // EXIF orientations 5 to 8 turn the picture by a quarter.
+  return (meta.orientation ?? 1) >= 5 ? { width: height, height: width } : { width, height }
 }
 
-/**
- * A video is stored as uploaded unless it records where it was shot; then its streams are copied
- * into a new file without metadata. Answers the file to store.
- */
-export async function cleanVideo(file: string, type: MediaType, scratchFile: string): Promise<string> {
-  if (type.ext === 'webm' || !(await fileContains(file, LOCATION_MARKERS))) return file
+/** Copies a video's streams into `scratchFile` without any metadata; answers the file to store. */
+export async function cleanVideo(ffmpeg: Ffmpeg, file: string, type: MediaType, scratchFile: string): Promise<string> {
+  const format = type.ext === 'mov' ? 'mov' : type.ext === 'webm' ? 'webm' : 'mp4'
   try {
-    await remuxWithoutMetadata(file, scratchFile, type.ext === 'mov' ? 'mov' : 'mp4')
+    await ffmpeg.remuxWithoutMetadata(file, scratchFile, format)
   } catch {
     throw refusals.broken()
   }

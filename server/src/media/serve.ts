@@ -6,7 +6,10 @@ import { isImageKey, isVideoKey, mimeOfKey } from './detect.js'
 import { parseVariant, type Variant } from './variants.js'
 import type { VariantMaker } from './derive.js'
 import { parseRange } from './range.js'
+import { QueueFull } from './jobQueue.js'
+import { refusals } from './sanitize.js'
 import { failure, messages } from '../http/envelope.js'
+import { isDiskFull, logFailure } from '../faults.js'
 
 // A key never changes its content, so browsers and proxies may keep every answer for a year.
 const IMMUTABLE = 'public, max-age=31536000, immutable'
@@ -64,7 +67,7 @@ export function registerServe(app: FastifyInstance, store: MediaStore, maker: Va
     const variant = parseVariant(rawQuery(req.url))
     if (!isPublicKey(key)) return notFound(reply)
     if (!variant || !fits(key, variant)) {
-      return reply.code(400).header('cache-control', 'no-store').send(failure('不支持的处理参数'))
+      return reply.code(400).header('cache-control', 'no-store').send(failure('不支持的图片处理参数'))
     }
     if (variant.kind === 'original') return sendObject(store, key, req.headers.range, req.headers['if-none-match'], reply)
     if (!(await store.exists(key))) return notFound(reply)
@@ -72,8 +75,13 @@ export function registerServe(app: FastifyInstance, store: MediaStore, maker: Va
       const made = await maker.ensure(key, variant)
       return await sendObject(store, made, req.headers.range, req.headers['if-none-match'], reply)
     } catch (error) {
-      req.log.warn({ err: error, key }, 'could not make a media variant')
-      return reply.code(422).header('cache-control', 'no-store').send(failure('无法处理该文件'))
+      let refusal = refusals.unprocessable()
+      if (error instanceof QueueFull) refusal = refusals.busy()
+      else if (isDiskFull(error)) {
+        logFailure(req.log, error, 'a media variant could not be stored', { key })
+        refusal = refusals.diskFull()
+      } else req.log.warn({ err: error, key }, 'could not make a media variant')
+      return reply.code(refusal.status).header('cache-control', 'no-store').send(failure(refusal.userMessage))
     }
   })
 }

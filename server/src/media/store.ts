@@ -19,6 +19,8 @@ export interface MediaStore {
   put(key: string, body: Buffer | Readable): Promise<void>
   /** The object's bytes (or the given range of them), or null when there is no such key. */
   get(key: string, range?: ByteRange): Promise<Readable | null>
+  /** Removes the object if it is there. */
+  remove(key: string): Promise<void>
   exists(key: string): Promise<boolean>
   stat(key: string): Promise<StoredObject | null>
   /** A file path for tools that need a seekable file (ffmpeg); stores without one answer null. */
@@ -41,6 +43,18 @@ export function isStoreKey(key: string): boolean {
  */
 export function isPublicKey(key: string): boolean {
   return PUBLIC_KEY.test(key) && !key.includes('..')
+}
+
+/**
+ * The store key a media URL names ("…/m/<key>"), or null for any other URL. With `mediaBase`
+ * only URLs under that origin count; without it any origin does (URLs stored under an earlier
+ * media origin still find their key).
+ */
+export function mediaKeyOfUrl(url: string, mediaBase?: string): string | null {
+  const at = mediaBase === undefined ? url.lastIndexOf('/m/') : url.startsWith(`${mediaBase}/m/`) ? mediaBase.length : -1
+  if (at < 0) return null
+  const key = url.slice(at + 3)
+  return isPublicKey(key) ? key : null
 }
 
 /** A fresh key for an upload: a ULID carries 80 random bits, so keys are unguessable and never collide. */

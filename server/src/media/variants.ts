@@ -1,49 +1,47 @@
 // Processing suffixes a media URL may carry, in the style of the object stores the app was
-// written against:
-//   <url>?vframe/jpg/offset/<s>          a JPEG of the video frame <s> seconds in
-//   <url>?vframe/jpg/offset/<s>/w/<W>    the same frame, <W> pixels wide
-//   <url>?imageView2/w/<W>               a picture scaled to <W> pixels wide (also imageView2/2/w/<W>)
+// written against. Only the copies the app shows are made, each listed here:
+//   <url>?vframe/jpg/offset/1            a JPEG of the video frame one second in (the cover)
+//   <url>?vframe/jpg/offset/1/w/<W>      that frame, <W> pixels wide
+//   <url>?imageView2/w/<W>               a picture scaled to <W> pixels wide
+// with <W> one of COVER_WIDTHS. Anything else is refused, so the cache stays bounded and a
+// burst of URLs cannot start unbounded work.
 
-/** Widths the feed's cards ask for; a small fixed set keeps the cache bounded. */
-export const ALLOWED_WIDTHS = [360, 720] as const
-const MAX_FRAME_OFFSET = 60
+/** Copies for the feed's cards: one CSS width at densities 2, 3 and 4 of a phone. */
+export const COVER_WIDTHS = [360, 540, 720] as const
+export type CoverWidth = (typeof COVER_WIDTHS)[number]
 
-export type Variant =
-  | { kind: 'original' }
-  | { kind: 'frame'; offset: number; width: number | null }
-  | { kind: 'resize'; width: number }
+/** The second of a video its cover frame is taken from. */
+export const COVER_OFFSET = 1
 
-const FRAME = /^vframe\/jpg\/offset\/(\d{1,2})(?:\/w\/(\d{1,4}))?$/
-const RESIZE = /^imageView2(?:\/2)?\/w\/(\d{1,4})$/
+export type MadeVariant = { kind: 'frame'; width: CoverWidth | null } | { kind: 'resize'; width: CoverWidth }
+export type Variant = { kind: 'original' } | MadeVariant
 
-function allowedWidth(raw: string | undefined): number | null | undefined {
-  if (raw === undefined) return null
-  const width = Number(raw)
-  return (ALLOWED_WIDTHS as readonly number[]).includes(width) ? width : undefined
-}
+/** The full cover frame of a video; its scaled copies are made from it. */
+export const COVER_FRAME: MadeVariant = { kind: 'frame', width: null }
+
+const FRAME_QUERY = `vframe/jpg/offset/${COVER_OFFSET}`
+
+const KNOWN = new Map<string, MadeVariant>([
+  [FRAME_QUERY, COVER_FRAME],
+  ...COVER_WIDTHS.map((width): [string, MadeVariant] => [`${FRAME_QUERY}/w/${width}`, { kind: 'frame', width }]),
+  ...COVER_WIDTHS.map((width): [string, MadeVariant] => [`imageView2/w/${width}`, { kind: 'resize', width }]),
+])
 
 /** The variant a raw query string asks for, or null when it asks for something we do not make. */
 export function parseVariant(query: string): Variant | null {
   if (query === '') return { kind: 'original' }
-  const frame = FRAME.exec(query)
-  if (frame) {
-    const offset = Number(frame[1])
-    const width = allowedWidth(frame[2])
-    if (offset > MAX_FRAME_OFFSET || width === undefined) return null
-    return { kind: 'frame', offset, width }
-  }
-  const resize = RESIZE.exec(query)
-  if (resize) {
-    const width = allowedWidth(resize[1])
-    return width ? { kind: 'resize', width } : null
-  }
-  return null
+  return KNOWN.get(query) ?? null
+}
+
+/** Every variant made for a kind of media: what an upload gets at once. */
+export function variantsFor(kind: 'image' | 'video'): MadeVariant[] {
+  return [...KNOWN.values()].filter((v) => (kind === 'video' ? v.kind === 'frame' : v.kind === 'resize'))
 }
 
 /** Where a variant of a key is cached in the store. */
-export function derivedKey(key: string, variant: Exclude<Variant, { kind: 'original' }>): string {
+export function derivedKey(key: string, variant: MadeVariant): string {
   if (variant.kind === 'frame') {
-    return `derived/${key}/frame-${variant.offset}${variant.width ? `-w${variant.width}` : ''}.jpg`
+    return `derived/${key}/frame-${COVER_OFFSET}${variant.width ? `-w${variant.width}` : ''}.jpg`
   }
   // JPEG stays JPEG; the others may be transparent, so they become WebP.
   const ext = key.endsWith('.jpg') ? 'jpg' : 'webp'

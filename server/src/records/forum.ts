@@ -1,4 +1,5 @@
 import type { Executor } from '../db/schema.js'
+import { mediaKeyOfUrl } from '../media/store.js'
 
 /** The `Forum` record the app reads: a post with its author's name and avatar and its counts. */
 export interface ForumRecord {
@@ -26,6 +27,12 @@ export interface ForumRecord {
   RedMsg: string
   /** true while shares of the red packet remain to be claimed */
   IsFined: boolean
+  /**
+   * Our own additions: the pixel size of the cover (the first picture, or the video's cover
+   * frame), so a card can hold its cover's box before the cover arrives; 0 when unknown.
+   */
+  CoverW: number
+  CoverH: number
 }
 
 /** The columns every `Forum` record is made from: the post joined with its author. */
@@ -99,6 +106,39 @@ async function likedBy(db: Executor, viewerId: string | null, postIds: string[])
   return new Set(rows.map((r) => r.post_id))
 }
 
+interface CoverSize {
+  width: number
+  height: number
+}
+
+/** The cover's URL of each post: its first picture, or its video. */
+function coverUrlOf(row: ForumRow, pics: string[] | undefined): string | null {
+  return row.video ?? pics?.[0] ?? null
+}
+
+/** The recorded pixel size of each post's cover, by post ID (posts whose cover is not ours left out). */
+async function coverSizes(db: Executor, rows: ForumRow[], pictures: Map<string, string[]>): Promise<Map<string, CoverSize>> {
+  const keyOfPost = new Map<string, string>()
+  for (const row of rows) {
+    const url = coverUrlOf(row, pictures.get(row.id))
+    const key = url ? mediaKeyOfUrl(url) : null
+    if (key) keyOfPost.set(row.id, key)
+  }
+  const sizes = new Map<string, CoverSize>()
+  if (keyOfPost.size === 0) return sizes
+  const found = await db
+    .selectFrom('media')
+    .select(['key', 'width', 'height'])
+    .where('key', 'in', [...new Set(keyOfPost.values())])
+    .execute()
+  const byKey = new Map(found.map((m) => [m.key, { width: m.width ?? 0, height: m.height ?? 0 }]))
+  for (const [postId, key] of keyOfPost) {
+    const size = byKey.get(key)
+    if (size) sizes.set(postId, size)
+  }
+  return sizes
+}
+
 /**
  * The posts among these whose red packet still has unclaimed shares.
  * Until red packets are split into share rows, a paid red packet counts as open; the red-packet
@@ -108,7 +148,7 @@ async function withUnclaimedShares(_db: Executor, rows: ForumRow[]): Promise<Set
   return new Set(rows.filter((r) => r.red_fee > 0).map((r) => r.id))
 }
 
-function toForumRecord(row: ForumRow, pics: string[], liked: boolean, open: boolean): ForumRecord {
+function toForumRecord(row: ForumRow, pics: string[], liked: boolean, open: boolean, cover: CoverSize | undefined): ForumRecord {
   // A cancelled account keeps its posts but no longer shows who wrote them.
   const cancelled = row.author_cancelled_at !== null
   return {
@@ -133,6 +173,8 @@ function toForumRecord(row: ForumRow, pics: string[], liked: boolean, open: bool
     RedNum: row.red_num,
     RedMsg: row.red_msg,
     IsFined: open,
+    CoverW: cover?.width ?? 0,
+    CoverH: cover?.height ?? 0,
   }
 }
 
@@ -140,7 +182,8 @@ function toForumRecord(row: ForumRow, pics: string[], liked: boolean, open: bool
 export async function toForumRecords(db: Executor, rows: ForumRow[], viewerId: string | null): Promise<ForumRecord[]> {
   const ids = rows.map((r) => r.id)
   const [pictures, liked, open] = await Promise.all([picturesOf(db, ids), likedBy(db, viewerId, ids), withUnclaimedShares(db, rows)])
-  return rows.map((r) => toForumRecord(r, pictures.get(r.id) ?? [], liked.has(r.id), open.has(r.id)))
+  const covers = await coverSizes(db, rows, pictures)
+  return rows.map((r) => toForumRecord(r, pictures.get(r.id) ?? [], liked.has(r.id), open.has(r.id), covers.get(r.id)))
 }
 
 /**

@@ -3,6 +3,7 @@ import type { Db } from '../db/schema.js'
 import { newId, nowSeconds } from '../db/ids.js'
 import { inTransaction } from '../db/transaction.js'
 import { seededRandom } from './random.js'
+import { JobQueue } from '../media/jobQueue.js'
 import { avatarSvg, sceneSvg, serviceAvatarSvg } from './scenes.js'
 import { storePicture, storeReleasePackage, storeVideo, VIDEO_SIZES, type SeededMedia } from './media.js'
 import { buildRows, draftPosts } from './plan.js'
@@ -47,10 +48,13 @@ export async function seedDemoContent(ctx: AppContext): Promise<boolean> {
     const [w, h] = VIDEO_SIZES[d.media.source]
     videoScenes[d.media.source] = sceneSvg(rng, d.subject, w * 2, h * 2)
   }
+  // A few at a time, so their covers never overfill the media queue.
+  const inTurn = new JobQueue(4, Number.POSITIVE_INFINITY)
+  const picture = (svg: string) => inTurn.run(() => storePicture(services, svg))
   const [avatars, pictures, videos, releasePackage] = await Promise.all([
-    Promise.all(avatarSvgs.map((svg) => storePicture(store, svg))),
-    Promise.all(postSvgs.map((svgs) => Promise.all(svgs.map((svg) => storePicture(store, svg))))),
-    Promise.all(videoScenes.map((svg, i) => storeVideo(store, svg, VIDEO_SIZES[i]))),
+    Promise.all(avatarSvgs.map(picture)),
+    Promise.all(postSvgs.map((svgs) => Promise.all(svgs.map(picture)))),
+    Promise.all(videoScenes.map((svg, i) => inTurn.run(() => storeVideo(services, svg, VIDEO_SIZES[i])))),
     storeReleasePackage(store, `${RELEASE.major}.${RELEASE.minor}.${RELEASE.revision}`),
   ])
 
@@ -92,6 +96,8 @@ export async function seedDemoContent(ctx: AppContext): Promise<boolean> {
     mime: m.mime,
     size: m.size,
     created_at: now,
+    width: m.width,
+    height: m.height,
   }))
 
   return inTransaction(db, async (trx) => {

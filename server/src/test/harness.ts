@@ -6,7 +6,7 @@ import pg from 'pg'
 import { describe, beforeAll, afterAll } from 'vitest'
 import { loadSettings, type Settings } from '../config.js'
 import { openPostgres, openSqlite, type DatabaseHandle, type Engine } from '../db/connect.js'
-import { buildListeners, createAppContext } from '../app.js'
+import { buildListeners, createAppContext, type ContextOptions } from '../app.js'
 import type { AppContext } from '../context.js'
 import type { ServerReply } from '../http/envelope.js'
 
@@ -53,14 +53,14 @@ export function testSettings(dataDir: string, overrides: Partial<Settings> = {})
 }
 
 /** A real API listener on a free port over a freshly migrated, empty database. */
-export async function startTestServer(engine: Engine, overrides: Partial<Settings> = {}): Promise<TestServer> {
+export async function startTestServer(engine: Engine, overrides: Partial<Settings> = {}, options: ContextOptions = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pondiro-test-'))
   const settings = testSettings(dataDir, overrides)
   let handle: DatabaseHandle
   let drop = async () => {}
   if (engine === 'postgres') ({ handle, drop } = await freshPostgres())
   else handle = openSqlite(settings.sqlitePath)
-  const ctx = await createAppContext(settings, handle)
+  const ctx = await createAppContext(settings, handle, options)
   const { api } = await buildListeners(ctx)
   await api.listen({ host: '127.0.0.1', port: 0 })
   const address = api.server.address()

@@ -35,6 +35,9 @@ export interface MediaTable {
   mime: string
   size: number
   created_at: number
+  /** Upright pixel size of a picture, or of a video's cover frame; null until measured, 0 when it could not be. */
+  width: number | null
+  height: number | null
 }
 
 export interface AppReleasesTable {

@@ -1,15 +1,36 @@
 import { describe, expect, it } from 'vitest'
-import { coverUrl, isVideoCard } from './coverUrl'
+import { coverBox, coverSrcset, coverUrl, isVideoCard } from './coverUrl'
 
-describe('coverUrl', () => {
+describe('cover URLs', () => {
   it.each([
-    { name: 'picture post: its first picture at card width', forum: { Pics: ['https://m/a.jpg', 'https://m/b.jpg'] }, url: 'https://m/a.jpg?imageView2/w/360' },
-    { name: 'video post: the frame one second in', forum: { Pics: null, Video: 'https://m/v.mp4' }, url: 'https://m/v.mp4?vframe/jpg/offset/1/w/360' },
-    { name: 'a URL with a query of its own stays as it is', forum: { Pics: ['https://x/p?id=1'] }, url: 'https://x/p?id=1' },
-    { name: 'a picture post without pictures has no cover', forum: { Pics: [] }, url: '' },
-    { name: 'neither pictures nor video: no cover', forum: { Pics: null, Video: null }, url: '' },
-  ])('$name', ({ forum, url }) => {
+    {
+      name: 'picture post: its first picture, at every card width',
+      forum: { Pics: ['https://m/a.jpg', 'https://m/b.jpg'] },
+      url: 'https://m/a.jpg?imageView2/w/360',
+      srcset: 'https://m/a.jpg?imageView2/w/360 360w, https://m/a.jpg?imageView2/w/540 540w, https://m/a.jpg?imageView2/w/720 720w',
+    },
+    {
+      name: 'video post: the frame one second in',
+      forum: { Pics: null, Video: 'https://m/v.mp4' },
+      url: 'https://m/v.mp4?vframe/jpg/offset/1/w/360',
+      srcset:
+        'https://m/v.mp4?vframe/jpg/offset/1/w/360 360w, https://m/v.mp4?vframe/jpg/offset/1/w/540 540w, https://m/v.mp4?vframe/jpg/offset/1/w/720 720w',
+    },
+    { name: 'a URL with a query of its own stays as it is', forum: { Pics: ['https://x/p?id=1'] }, url: 'https://x/p?id=1', srcset: '' },
+    { name: 'a picture post without pictures has no cover', forum: { Pics: [] }, url: '', srcset: '' },
+    { name: 'neither pictures nor video: no cover', forum: { Pics: null, Video: null }, url: '', srcset: '' },
+  ])('$name', ({ forum, url, srcset }) => {
     expect(coverUrl(forum)).toBe(url)
+    expect(coverSrcset(forum)).toBe(srcset)
+  })
+
+  it.each([
+    { forum: { CoverW: 720, CoverH: 960 }, box: { width: 720, height: 960 } },
+    { forum: { CoverW: 0, CoverH: 0 }, box: null },
+    { forum: { CoverW: 720, CoverH: 0 }, box: null },
+    { forum: {}, box: null },
+  ])('the cover box of $forum is $box', ({ forum, box }) => {
+    expect(coverBox(forum)).toEqual(box)
   })
 
   it('tells a video card by the missing pictures', () => {

@@ -1,25 +1,48 @@
 import type { Forum } from '@/types'
 
 /**
- * The media store makes card-width copies: the feed asks for those instead of the full
- * picture or frame. Only URLs without a query of their own get the suffix, so a picture kept
- * somewhere else is still shown as it is.
+ * The media store makes copies of each cover at these widths: a card is about 180 CSS px wide
+ * on a phone, so they serve densities 2, 3 and 4. The browser picks one by the device's density.
+ * Only URLs without a query of their own get the suffixes, so a picture kept somewhere else is
+ * still shown as it is.
  */
-export const CARD_PICTURE_SUFFIX = '?imageView2/w/360'
-/** The frame one second into the video, at card width. */
-export const CARD_FRAME_SUFFIX = '?vframe/jpg/offset/1/w/360'
+export const COVER_WIDTHS = [360, 540, 720] as const
+const PICTURE_SUFFIX = '?imageView2/w/'
+/** The frame one second into the video. */
+const FRAME_SUFFIX = '?vframe/jpg/offset/1/w/'
 
-function withSuffix(url: string, suffix: string): string {
-  return url.includes('?') ? url : url + suffix
+/**
+ * How wide a card shows on screen, for the browser's choice among the copies: the waterfall
+ * has 20rpx of padding on each side and a 16rpx gap, so a card is 347rpx of the app's 750rpx,
+ * and the app is as wide as the screen up to 480px (see styles/frame.css).
+ */
+export const CARD_SIZES = '(min-width: 480px) 222px, 46.3vw'
+
+/** The URL a cover's copies are made from: the first picture of a picture post, the video. */
+function coverSource(forum: Pick<Forum, 'Pics' | 'Video'>): { url: string; suffix: string } | null {
+  if (forum.Pics != null) return forum.Pics[0] ? { url: forum.Pics[0], suffix: PICTURE_SUFFIX } : null
+  return forum.Video ? { url: forum.Video, suffix: FRAME_SUFFIX } : null
 }
 
-/** The card's cover: the first picture of a picture post, the video's frame for a video post. */
+/** The card's cover at the smallest width: what a browser without `srcset` shows. */
 export function coverUrl(forum: Pick<Forum, 'Pics' | 'Video'>): string {
-  if (forum.Pics != null) {
-    const first = forum.Pics[0]
-    return first ? withSuffix(first, CARD_PICTURE_SUFFIX) : ''
-  }
-  return forum.Video ? withSuffix(forum.Video, CARD_FRAME_SUFFIX) : ''
+  const source = coverSource(forum)
+  if (!source) return ''
+  return source.url.includes('?') ? source.url : `${source.url}${source.suffix}${COVER_WIDTHS[0]}`
+}
+
+/** Every width of the cover, for `srcset`; empty when the cover is not one of ours to scale. */
+export function coverSrcset(forum: Pick<Forum, 'Pics' | 'Video'>): string {
+  const source = coverSource(forum)
+  if (!source || source.url.includes('?')) return ''
+  return COVER_WIDTHS.map((w) => `${source.url}${source.suffix}${w} ${w}w`).join(', ')
+}
+
+/** The cover's pixel size when the server told it, for the card to hold its box from the start. */
+export function coverBox(forum: Pick<Forum, 'CoverW' | 'CoverH'>): { width: number; height: number } | null {
+  const width = Number(forum.CoverW)
+  const height = Number(forum.CoverH)
+  return width > 0 && height > 0 ? { width, height } : null
 }
 
 /** A video card shows its frame cropped to a fixed height, with the play icon. */

@@ -4,7 +4,7 @@ import { nextTick } from 'vue'
 import type { Forum } from '@/types'
 import WfallsFlow from './wfalls-flow.vue'
 
-function post(id: string, cover: Partial<Pick<Forum, 'Pics' | 'Video'>> = { Pics: [`https://m/${id}.jpg`] }): Forum {
+function post(id: string, cover: Partial<Pick<Forum, 'Pics' | 'Video' | 'CoverW' | 'CoverH'>> = { Pics: [`https://m/${id}.jpg`] }): Forum {
   return {
     ID: id, UID: 'u', UserName: '作者', Header: '', Content: `帖子 ${id}`, TimeStamp: 0, HitNum: 7, FavNum: 0, SupNum: 0, MsgNum: 0,
     RedFee: 0, RedNum: 0, RedMsg: '', IsFined: false, ...cover,
@@ -63,6 +63,16 @@ describe('wfallsFlow', () => {
     expect(wrapper.get('[data-test=feed-card-hits]').text()).toBe('7 浏览')
     await wrapper.get('[data-test=feed-card]').trigger('click')
     expect(wrapper.emitted('gotoDetail')?.[0]?.[0]).toMatchObject({ ID: 'v' })
+  })
+
+  it('holds a picture cover\'s box from the size the server sent, and offers every width', async () => {
+    const wrapper = await started([post('a', { Pics: ['https://m/a.jpg'], CoverW: 720, CoverH: 960 }), post('b')])
+    const cover = wrapper.get('img.wf-card__cover')
+    expect(cover.attributes()).toMatchObject({ width: '720', height: '960', src: 'https://m/a.jpg?imageView2/w/360' })
+    expect(cover.attributes('srcset')).toContain('https://m/a.jpg?imageView2/w/540 540w')
+    await settleNewest(wrapper)
+    // without a size the box comes from the picture when it arrives
+    expect(wrapper.findAll('img.wf-card__cover')[1]!.attributes('width')).toBeUndefined()
   })
 
   it('starts over from the first post on a refresh', async () => {
