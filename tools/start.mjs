@@ -1,5 +1,7 @@
-// `npm start`: builds the app when its build is missing or older than its sources, then runs the
-// server in the foreground with this process's stdio and environment.
+// `npm start`: builds the app when its build is missing, older than its sources or made before
+// the build compressed its files, then runs the server in the foreground with this process's
+// stdio and environment. The server prints one line per listener: the app (with its commands)
+// and the media store.
 import { spawn, spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
@@ -23,9 +25,9 @@ function newestChange(entry) {
 }
 
 function buildIsStale() {
-  if (!fs.existsSync(builtIndex)) return true
+  if (!fs.existsSync(builtIndex) || !fs.existsSync(`${builtIndex}.br`)) return true
   const built = fs.statSync(builtIndex).mtimeMs
-  const sources = ['src', 'index.html', 'vite.config.ts'].map((name) => newestChange(path.join(appDir, name)))
+  const sources = ['src', 'index.html', 'vite.config.ts', 'vite-precompress.ts', 'postcss-rpx.ts'].map((name) => newestChange(path.join(appDir, name)))
   return Math.max(...sources) > built
 }
 
