@@ -118,11 +118,11 @@ async function registerAppFiles(app: FastifyInstance, settings: Settings): Promi
   // under /dev/ are the server's own and never a page.
   app.setNotFoundHandler(async (req, reply) => {
     const pathname = req.url.split('?')[0]
-    reply.header('cache-control', 'no-store')
-    if (pathname.length > MAX_PAGE_PATH) return reply.code(414).send(failure(messages.tooLarge))
-    if (COMMAND_LIKE.test(pathname)) return reply.code(404).send(failure(messages.unknownCommand))
+    const refuse = (status: number, message: string) => reply.code(status).header('cache-control', 'no-store').send(failure(message))
+    if (pathname.length > MAX_PAGE_PATH) return refuse(414, messages.tooLarge)
+    if (COMMAND_LIKE.test(pathname)) return refuse(404, messages.unknownCommand)
     const wantsPage = (req.method === 'GET' || req.method === 'HEAD') && path.extname(pathname) === '' && !pathname.startsWith('/dev/')
-    if (!wantsPage) return reply.code(404).send(failure(messages.notFound))
+    if (!wantsPage) return refuse(404, messages.notFound)
     return reply.sendFile('index.html')
   })
 }
