@@ -48,7 +48,7 @@ try {
   await page.waitForLoadState('networkidle')
   const feedScripts = traffic.responses.filter((r) => r.type === 'script')
   const feedScriptBytes = feedScripts.reduce((sum, r) => sum + r.bytes, 0)
-  const uncompressed = traffic.responses.filter((r) => ['script', 'stylesheet', 'document'].includes(r.type) && !r.encoding).length
+  const uncompressed = traffic.responses.filter((r) => ['script', 'stylesheet', 'document'].includes(r.type) && !r.encoding && r.bytes > 1024).length
 
   // the rest of a short session: the next feed page, a post, back
   await top.locator('.page-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
@@ -64,7 +64,7 @@ try {
   const pageOrigin = new URL(stack.urls.app).origin
   const foreign = traffic.commands.filter((c) => c.origin !== pageOrigin).length
   console.log(`\nwire, one short session in Chromium`)
-  console.log(`feed's first load: ${feedScripts.length} scripts, ${kB(feedScriptBytes)} on the wire (budget ${kB(BUDGET.feedScriptBytes)}); ${uncompressed} script/style/page replies uncompressed`)
+  console.log(`feed's first load: ${feedScripts.length} scripts, ${kB(feedScriptBytes)} on the wire (budget ${kB(BUDGET.feedScriptBytes)}); ${uncompressed} script/style/page replies over 1 kB uncompressed`)
   console.log(`session: ${traffic.commands.length} commands (${foreign} to another origin), ${traffic.preflights} preflights`)
   await context.close()
 } finally {
