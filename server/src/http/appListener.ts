@@ -1,5 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
+import zlib from 'node:zlib'
 import Fastify, { type FastifyInstance } from 'fastify'
 import compress from '@fastify/compress'
 import helmet from '@fastify/helmet'
@@ -29,7 +30,11 @@ const NOT_BUILT = `<!doctype html>
 `
 
 // JSON replies smaller than this go out as they are: compressing them saves less than it costs.
+// Replies are compressed in one call rather than through a stream (a stream costs more than the
+// compression of a reply this size), at a brotli quality that keeps pace with gzip.
 const COMPRESS_FROM_BYTES = 1024
+const COMPRESS_IN_ONE_CALL_UP_TO = 256 * 1024
+const BROTLI_QUALITY = 3
 
 // The app's own routes are short; a longer path is no page of it.
 const MAX_PAGE_PATH = 1024
@@ -62,7 +67,12 @@ export async function buildAppListener(ctx: AppContext): Promise<FastifyInstance
     if (status >= 500) req.log.error({ err: error }, 'request failed')
     return reply.code(status).header('cache-control', 'no-store').send(failure(status >= 500 ? messages.busy : messages.badData))
   })
-  await app.register(compress, { threshold: COMPRESS_FROM_BYTES, encodings: ['br', 'gzip'] })
+  await app.register(compress, {
+    threshold: COMPRESS_FROM_BYTES,
+    syncThreshold: COMPRESS_IN_ONE_CALL_UP_TO,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT, [zlib.constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY } },
+  })
   await app.register(async (commands) => registerApi(commands, ctx))
   await app.register(async (pages) => registerAppFiles(pages, ctx.settings))
   return app
