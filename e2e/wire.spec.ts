@@ -1,5 +1,5 @@
 import path from 'node:path'
-import { expect, openFeed, signInByApi, signedInStorage, test, topPage } from './support/app'
+import { expect, openFeed, test, topPage } from './support/app'
 import { repoRoot } from './support/stack'
 import { BUDGET, entryFiles, recordTraffic, sizesOf } from './support/wire'
 
@@ -14,9 +14,9 @@ test.describe('on the wire', () => {
   })
 
   test('the first load of the feed: commands on its own origin, no preflight, compressed files within budget', async ({ page }) => {
-    const user = await signInByApi()
+    // every command carries js-token, so across origins even a signed-out load would ask first
     const traffic = await recordTraffic(page)
-    await openFeed(page, signedInStorage(user))
+    await openFeed(page)
     await page.waitForLoadState('networkidle')
 
     const origin = new URL(process.env.PONDIRO_APP as string).origin
