@@ -5,7 +5,8 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { buildFlags, STAMP_FILE, wantedStamp } from './buildStamp.mjs'
 import { rpx } from './postcss-rpx.ts'
-import { localFonts } from './postcss-local-fonts.ts'
+import { precompress } from './vite-precompress.ts'
+import { devConfigScript, devProxy } from './vite-dev-server.ts'
 
 /** Leaves the build's stamp (its flags and sources) beside it, once the build has been written. */
 function buildStamp(): Plugin {
@@ -23,10 +24,11 @@ function buildStamp(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), buildStamp()],
+  plugins: [vue(), precompress(), devConfigScript(), buildStamp()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  css: { postcss: { plugins: [rpx(), localFonts()] } },
+  css: { postcss: { plugins: [rpx()] } },
   // Pictures stay files of their own (cached by the browser), not text inside the entry script.
   build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 600, assetsInlineLimit: 0 },
+  server: { proxy: devProxy },
   define: { __DEV_GALLERY__: JSON.stringify(buildFlags().gallery) },
 })

@@ -1,6 +1,7 @@
 // `npm start`: builds the app unless the build there was made from these sources with these
 // flags (a gallery build is never served by a plain start), then runs the server in the
-// foreground with this process's stdio and environment.
+// foreground with this process's stdio and environment. The server prints one line per
+// listener: the app (with its commands), the media store and the share page.
 import { spawn, spawnSync } from 'node:child_process'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'

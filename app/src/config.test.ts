@@ -1,12 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import { resolveSettings, settings, type SettingSources } from './config'
 
-const page = { protocol: 'https:', hostname: 'app.example.cn' }
+const page = { protocol: 'https:', hostname: 'app.example.cn', port: '' }
+const devPage = { protocol: 'http:', hostname: '192.168.1.5', port: '5173' }
 const avatar = 'https://app.example.cn/assets/header.png'
 
 describe('resolveSettings', () => {
   it.each<[string, Omit<SettingSources, 'defaultAvatarUrl'>, string, string]>([
-    ['the page host with the usual ports', { location: page }, 'https://app.example.cn:12158', 'https://app.example.cn:12161'],
+    ['the page origin for commands, its host with the usual port for shares', { location: page }, 'https://app.example.cn', 'https://app.example.cn:12161'],
+    ['the page origin with its port', { location: devPage }, 'http://192.168.1.5:5173', 'http://192.168.1.5:12161'],
     [
       'the build environment',
       { env: { VITE_API_BASE: 'https://api.example.cn/', VITE_SHARE_BASE: 'https://s.example.cn' }, location: page },
@@ -23,8 +25,8 @@ describe('resolveSettings', () => {
       'https://api.deploy.cn',
       'https://share.deploy.cn',
     ],
-    ['blank values as if unset', { injected: { ApiBase: ' ' }, env: { VITE_API_BASE: '' }, location: page }, 'https://app.example.cn:12158', 'https://app.example.cn:12161'],
-    ['no page location', {}, 'http://localhost:12158', 'http://localhost:12161'],
+    ['blank values as if unset', { injected: { ApiBase: ' ' }, env: { VITE_API_BASE: '' }, location: page }, 'https://app.example.cn', 'https://app.example.cn:12161'],
+    ['no page location', {}, 'http://localhost:12160', 'http://localhost:12161'],
   ])('takes %s', (_case, sources, apiBase, shareBase) => {
     const resolved = resolveSettings({ ...sources, defaultAvatarUrl: avatar })
     expect(resolved.ApiBase).toBe(apiBase)

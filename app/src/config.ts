@@ -2,8 +2,9 @@
  * Deployment settings and the one table of device-storage keys.
  *
  * A deployment may put `/config.js` beside the app that sets `window.__PONDIRO_CONFIG__`;
- * otherwise the build-time environment decides, and last the page's own host with the
- * backend's usual ports (handy on a developer's machine and on a LAN).
+ * otherwise the build-time environment decides, and last the page itself: commands go to the
+ * page's own origin (the listener that serves the app answers them), media and shares to the
+ * page's host on the backend's usual ports (handy on a developer's machine and on a LAN).
  */
 
 export interface DeploymentSettings {
@@ -47,14 +48,14 @@ export const StorageKey = {
 
 export type StorageKeyName = (typeof StorageKey)[keyof typeof StorageKey]
 
-const API_PORT = 12158
+const APP_PORT = 12160
 const SHARE_PORT = 12161
 const MEDIA_PORT = 12159
 
 export interface SettingSources {
   injected?: InjectedConfig
   env?: { VITE_API_BASE?: string; VITE_SHARE_BASE?: string; VITE_MEDIA_BASE?: string }
-  location?: { protocol: string; hostname: string }
+  location?: { protocol: string; hostname: string; port?: string }
   defaultAvatarUrl: string
 }
 
@@ -66,17 +67,22 @@ function firstFilled(...candidates: (string | undefined)[]): string | undefined 
   return candidates.find((value) => typeof value === 'string' && value.trim() !== '')?.trim()
 }
 
-function originOnPort(location: SettingSources['location'], port: number): string {
+function originOnPort(location: SettingSources['location'], port: number | string): string {
   const protocol = location?.protocol || 'http:'
   const hostname = location?.hostname || 'localhost'
-  return `${protocol}//${hostname}:${port}`
+  return port === '' ? `${protocol}//${hostname}` : `${protocol}//${hostname}:${port}`
+}
+
+/** The page's own origin, with the app listener's usual port when there is no page. */
+function pageOrigin(location: SettingSources['location']): string {
+  return location ? originOnPort(location, location.port ?? '') : originOnPort(location, APP_PORT)
 }
 
 export function resolveSettings(sources: SettingSources): DeploymentSettings {
   const { injected, env, location } = sources
   return {
     ApiBase: withoutTrailingSlash(
-      firstFilled(injected?.ApiBase, env?.VITE_API_BASE) ?? originOnPort(location, API_PORT),
+      firstFilled(injected?.ApiBase, env?.VITE_API_BASE) ?? pageOrigin(location),
     ),
     ShareBase: withoutTrailingSlash(
       firstFilled(injected?.ShareBase, env?.VITE_SHARE_BASE) ?? originOnPort(location, SHARE_PORT),

@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url'
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
 
 export interface Stack {
+  /** app (the app and its commands), media, share; api names the commands' origin (the app's). */
   urls: Record<string, string>
   dataDir: string
   stop(): Promise<void>
@@ -27,11 +28,11 @@ async function freePort(): Promise<number> {
 
 /**
  * Starts the real server the way `npm start` does, on free ports over a fresh temporary database
- * with the demo content, and waits for its listener lines ("api http://127.0.0.1:PORT/").
+ * with the demo content, and waits for its listener lines ("app http://127.0.0.1:PORT/").
  */
 export async function startStack(extraEnv: Record<string, string> = {}): Promise<Stack> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pondiro-e2e-'))
-  const ports = { API_PORT: await freePort(), MEDIA_PORT: await freePort(), APP_PORT: await freePort(), SHARE_PORT: await freePort() }
+  const ports = { MEDIA_PORT: await freePort(), APP_PORT: await freePort(), SHARE_PORT: await freePort() }
   const env = { ...process.env, DATA_DIR: dataDir, HOST: '127.0.0.1', LOG_LEVEL: 'warn', DATABASE_URL: '', SMS_RESEND_SECONDS: '0', ...stringify(ports), ...extraEnv }
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { cwd: repoRoot, env, stdio: ['ignore', 'pipe', 'pipe'] })
   const urls: Record<string, string> = {}
@@ -40,8 +41,9 @@ export async function startStack(extraEnv: Record<string, string> = {}): Promise
     const timer = setTimeout(() => reject(new Error(`the server did not start within 120 s:\n${output}`)), 120_000)
     const onData = (chunk: Buffer) => {
       output += chunk.toString()
-      for (const m of output.matchAll(/^(api|media|app|share) (http:\/\/\S+?)\/?$/gm)) urls[m[1]] = m[2]
-      if (urls.api && urls.media && urls.app && urls.share) {
+      for (const m of output.matchAll(/^(media|app|share) (http:\/\/\S+?)\/?$/gm)) urls[m[1]] = m[2]
+      if (urls.media && urls.app && urls.share) {
+        urls.api = urls.app
         clearTimeout(timer)
         resolve()
       }

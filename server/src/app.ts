@@ -5,15 +5,14 @@ import type { AppContext } from './context.js'
 import { checkDatabase, migrateToLatest, openDatabase, type DatabaseHandle } from './db/connect.js'
 import { createServices } from './services.js'
 import type { MediaStore } from './media/store.js'
-import { buildApi } from './http/api.js'
 import { buildMedia } from './media/listener.js'
 import { buildAppListener } from './http/appListener.js'
 import { buildShareListener } from './share/listener.js'
 
+/** The listeners of one server: the app with its commands on one origin, the media store, the share page. */
 export interface Listeners {
-  api: FastifyInstance
-  media: FastifyInstance
   app: FastifyInstance
+  media: FastifyInstance
   share: FastifyInstance
 }
 
@@ -37,5 +36,5 @@ export async function createAppContext(
 }
 
 export async function buildListeners(ctx: AppContext): Promise<Listeners> {
-  return { api: await buildApi(ctx), media: await buildMedia(ctx), app: await buildAppListener(ctx), share: await buildShareListener(ctx) }
+  return { app: await buildAppListener(ctx), media: await buildMedia(ctx), share: await buildShareListener(ctx) }
 }

@@ -4,16 +4,18 @@ import { fileURLToPath } from 'node:url'
 // Every setting of a deployment, read from the environment once, with the embedded defaults.
 export interface Settings {
   host: string
-  apiPort: number
   mediaPort: number
   appPort: number
   sharePort: number
-  /** Origins the app and share page reach the listeners by (no trailing slash). */
+  /**
+   * Origins the app and share page reach the listeners by (no trailing slash). The app's
+   * commands go to the app's own origin unless a deployment points them elsewhere.
+   */
   apiBase: string
   mediaBase: string
   shareBase: string
   appBase: string
-  /** Browser origins allowed to call the API cross-origin. */
+  /** Browser origins allowed to call the commands cross-origin (when the app is served elsewhere). */
   appOrigins: string[]
   /** postgres://… switches to PostgreSQL; empty means the embedded SQLite file. */
   databaseUrl: string
@@ -95,7 +97,6 @@ function trimSlash(s: string): string {
 
 export function loadSettings(env: Env = process.env): Settings {
   const host = env.HOST || '127.0.0.1'
-  const apiPort = int(env, 'API_PORT', 12158)
   const mediaPort = int(env, 'MEDIA_PORT', 12159)
   const appPort = int(env, 'APP_PORT', 12160)
   const sharePort = int(env, 'SHARE_PORT', 12161)
@@ -104,11 +105,10 @@ export function loadSettings(env: Env = process.env): Settings {
   const appBase = trimSlash(env.APP_BASE || local(appPort))
   return {
     host,
-    apiPort,
     mediaPort,
     appPort,
     sharePort,
-    apiBase: trimSlash(env.API_BASE || local(apiPort)),
+    apiBase: trimSlash(env.API_BASE || appBase),
     mediaBase: trimSlash(env.MEDIA_BASE || local(mediaPort)),
     shareBase: trimSlash(env.SHARE_BASE || local(sharePort)),
     appBase,

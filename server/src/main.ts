@@ -9,7 +9,6 @@ import { measureUnsizedMedia } from './media/measure.js'
 // "<name> http://host:port/", which people and scripts (the browser tests) read.
 
 const PORT_SETTINGS: Record<string, { port: (s: Settings) => number; env: string }> = {
-  api: { port: (s) => s.apiPort, env: 'API_PORT' },
   media: { port: (s) => s.mediaPort, env: 'MEDIA_PORT' },
   app: { port: (s) => s.appPort, env: 'APP_PORT' },
   share: { port: (s) => s.sharePort, env: 'SHARE_PORT' },

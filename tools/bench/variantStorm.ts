@@ -36,7 +36,7 @@ async function startStack(): Promise<Stack> {
     child.once('exit', (code) => reject(new Error(`the server exited with ${code}:\n${out}`)))
   })
   const url = (name: string) => /^(\w+) (http:\/\/\S+?)\/?$/gm.exec(out.split('\n').find((l) => l.startsWith(`${name} `)) ?? '')?.[2] ?? ''
-  return { api: url('api'), media: url('media'), dataDir, child }
+  return { api: url('app'), media: url('media'), dataDir, child }
 }
 
 async function call<T>(stack: Stack, name: string, data: unknown, token?: string): Promise<T> {

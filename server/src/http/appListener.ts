@@ -1,11 +1,17 @@
+import { logFailure } from '../faults.js'
 import fs from 'node:fs'
 import path from 'node:path'
+import zlib from 'node:zlib'
 import Fastify, { type FastifyInstance } from 'fastify'
+import compress from '@fastify/compress'
 import helmet from '@fastify/helmet'
 import fastifyStatic from '@fastify/static'
 import type { AppContext } from '../context.js'
 import type { Settings } from '../config.js'
+import { failure, messages } from './envelope.js'
 import { loggerOptions } from './logging.js'
+import { registerApi } from './api.js'
+import { clientErrorHandler, frameworkErrors, serverFactory } from './security.js'
 
 /** The script the app's index.html loads first: the deployment's origins. */
 export function configScript(settings: Settings): string {
@@ -24,6 +30,18 @@ const NOT_BUILT = `<!doctype html>
 </body></html>
 `
 
+// JSON replies smaller than this go out as they are: compressing them saves less than it costs.
+// Replies are compressed in one call rather than through a stream (a stream costs more than the
+// compression of a reply this size), at a brotli quality that keeps pace with gzip.
+const COMPRESS_FROM_BYTES = 1024
+const COMPRESS_IN_ONE_CALL_UP_TO = 256 * 1024
+const BROTLI_QUALITY = 3
+
+// The app's own routes are short; a longer path is no page of it.
+const MAX_PAGE_PATH = 1024
+// A capitalised name in the first place is a command's (see COMMAND_PATH), whatever its length.
+const COMMAND_LIKE = /^\/[A-Z][^/]*$/
+
 // Vite names the files under assets/ by their content, so they never change once built.
 function isHashedAsset(file: string): boolean {
   return file.split(path.sep).includes('assets')
@@ -38,10 +56,30 @@ function tileOrigin(template: string): string[] {
   }
 }
 
-/** The app listener: the built app (every unknown route answers the app's page) and /config.js. */
+/**
+ * The listener of the app: the built app (every route of its own answers the app's page),
+ * `/config.js`, and every server command beside them on the same origin, so a browser sends
+ * commands without asking first. Every reply that is not a page or a file is the envelope.
+ */
 export async function buildAppListener(ctx: AppContext): Promise<FastifyInstance> {
-  const { settings } = ctx
-  const app = Fastify({ logger: loggerOptions(settings.logLevel), trustProxy: false })
+  const app = Fastify({ logger: loggerOptions(ctx.settings.logLevel), serverFactory, trustProxy: false, clientErrorHandler, frameworkErrors })
+  app.setErrorHandler((error: { statusCode?: number }, req, reply) => {
+    const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 500
+    if (status >= 500) logFailure(req.log, error, 'request failed')
+    return reply.code(status).header('cache-control', 'no-store').send(failure(status >= 500 ? messages.busy : messages.badData))
+  })
+  await app.register(compress, {
+    threshold: COMPRESS_FROM_BYTES,
+    syncThreshold: COMPRESS_IN_ONE_CALL_UP_TO,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT, [zlib.constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY } },
+  })
+  await app.register(async (commands) => registerApi(commands, ctx))
+  await app.register(async (pages) => registerAppFiles(pages, ctx.settings))
+  return app
+}
+
+async function registerAppFiles(app: FastifyInstance, settings: Settings): Promise<void> {
   await app.register(helmet, {
     contentSecurityPolicy: {
       useDefaults: false,
@@ -53,7 +91,7 @@ export async function buildAppListener(ctx: AppContext): Promise<FastifyInstance
         imgSrc: ["'self'", 'data:', 'blob:', settings.mediaBase, ...tileOrigin(settings.mapTileUrl)],
         mediaSrc: ["'self'", settings.mediaBase, 'blob:'],
         styleSrc: ["'self'", "'unsafe-inline'"],
-        fontSrc: ["'self'", 'data:'],
+        fontSrc: ["'self'"],
         workerSrc: ["'self'", 'blob:'],
         objectSrc: ["'none'"],
         baseUri: ["'self'"],
@@ -71,25 +109,31 @@ export async function buildAppListener(ctx: AppContext): Promise<FastifyInstance
   )
 
   const root = settings.appDistDir
-  const indexFile = path.join(root, 'index.html')
-  if (!fs.existsSync(indexFile)) {
+  if (!fs.existsSync(path.join(root, 'index.html'))) {
     app.get('/*', async (_req, reply) => reply.code(503).type('text/html; charset=utf-8').header('cache-control', 'no-store').send(NOT_BUILT))
-    return app
+    return
   }
 
+  // The build leaves NAME.br and NAME.gz beside each text file; the one the browser takes is sent.
   await app.register(fastifyStatic, {
     root,
+    preCompressed: true,
     cacheControl: false,
     setHeaders(res, file) {
       res.setHeader('cache-control', isHashedAsset(path.relative(root, file)) ? 'public, max-age=31536000, immutable' : 'no-cache')
+      res.setHeader('vary', 'accept-encoding')
     },
   })
   // Routes of the app's own pages have no file; they all answer the app, which shows the page.
-  // Read per request, so a rebuild shows without a restart.
+  // Sent from disk per request, so a rebuild shows without a restart. The development routes
+  // under /dev/ are the server's own and never a page.
   app.setNotFoundHandler(async (req, reply) => {
-    const wantsPage = (req.method === 'GET' || req.method === 'HEAD') && path.extname(req.url.split('?')[0]) === ''
-    if (!wantsPage) return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
-    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(await fs.promises.readFile(indexFile))
+    const pathname = req.url.split('?')[0]
+    const refuse = (status: number, message: string) => reply.code(status).header('cache-control', 'no-store').send(failure(message))
+    if (pathname.length > MAX_PAGE_PATH) return refuse(414, messages.tooLarge)
+    if (COMMAND_LIKE.test(pathname)) return refuse(404, messages.unknownCommand)
+    const wantsPage = (req.method === 'GET' || req.method === 'HEAD') && path.extname(pathname) === '' && !pathname.startsWith('/dev/')
+    if (!wantsPage) return refuse(404, messages.notFound)
+    return reply.sendFile('index.html')
   })
-  return app
 }

@@ -2,6 +2,7 @@ import { expect, it } from 'vitest'
 import { describeEachEngine } from '../test/harness.js'
 import { createUser } from '../test/fixtures.js'
 import { revokeUserSessions } from '../auth/sessions.js'
+import { insertPost } from '../commands/feedFixtures.js'
 
 describeEachEngine('command endpoint', (server) => {
   it.each([
@@ -39,6 +40,27 @@ describeEachEngine('command endpoint', (server) => {
     expect(res.body.Entity).not.toHaveProperty('Mobile')
   })
 
+  it.each(['HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'])('refuses %s on a command with the envelope and runs nothing', async (method) => {
+    const { apiUrl, ctx } = server()
+    const author = await createUser(ctx.db)
+    const post = await insertPost(ctx.db, { userId: author.id })
+    const res = await fetch(`${apiUrl}/VisitForum?data=${encodeURIComponent(JSON.stringify({ FID: post }))}`, {
+      method,
+      headers: { 'content-type': 'application/json' },
+      body: method === 'HEAD' ? undefined : '{}',
+    })
+    expect(res.status).toBe(405)
+    expect(res.headers.get('allow')).toBe('GET')
+    expect(res.headers.get('content-type')).toMatch(/^application\/json/)
+    if (method !== 'HEAD') expect(await res.json()).toEqual({ Ret: '1', Msg: '请求方式不正确', Entity: null })
+    const row = await ctx.db.selectFrom('posts').select('hit_num').where('id', '=', post).executeTakeFirstOrThrow()
+    expect(row.hit_num).toBe(0)
+    // the same request as GET counts the view
+    await server().call('VisitForum', { FID: post })
+    const after = await ctx.db.selectFrom('posts').select('hit_num').where('id', '=', post).executeTakeFirstOrThrow()
+    expect(after.hit_num).toBe(1)
+  })
+
   it('answers the preflight only for the app origins', async () => {
     const { apiUrl, ctx } = server()
     const preflight = (origin: string) =>
@@ -51,5 +73,6 @@ describeEachEngine('command endpoint', (server) => {
     expect(allowed.headers.get('access-control-allow-headers')).toMatch(/js-token/)
     const foreign = await preflight('https://elsewhere.example')
     expect(foreign.headers.get('access-control-allow-origin')).toBeNull()
+    expect(await foreign.json()).toMatchObject({ Ret: '1', Entity: null })
   })
 })

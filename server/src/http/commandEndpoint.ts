@@ -19,9 +19,25 @@ function send(reply: FastifyReply, status: number, body: ServerReply) {
   return reply.code(status).header('cache-control', 'no-store').send(body)
 }
 
-/** `GET /<Command>?data=<JSON text>`: parse, validate, authenticate, run, wrap in the envelope. */
+/**
+ * Command names are capitalised words (`QueryPageForum`), so they never meet the app's own files
+ * and routes, which are all lower case, on the listener they share.
+ */
+export const COMMAND_PATH = '/:command(^[A-Z][A-Za-z0-9]*$)'
+
+/**
+ * `GET /<Command>?data=<JSON text>`: parse, validate, authenticate, run, wrap in the envelope.
+ * Commands answer GET only: any other method (HEAD too, which would run the command and only
+ * drop its reply) is refused before anything is read or run.
+ */
 export function registerCommandEndpoint(app: FastifyInstance, ctx: AppContext, registry: Map<string, Command>) {
-  app.get<{ Params: { command: string }; Querystring: { data?: unknown } }>('/:command', async (req, reply) => {
+  app.route({
+    method: ['HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
+    url: COMMAND_PATH,
+    onRequest: async (_req, reply) => send(reply.header('allow', 'GET'), 405, failure(messages.getOnly)),
+    handler: async () => undefined,
+  })
+  app.get<{ Params: { command: string }; Querystring: { data?: unknown } }>(COMMAND_PATH, { exposeHeadRoute: false }, async (req, reply) => {
     const command = registry.get(req.params.command)
     if (!command) return send(reply, 404, failure(messages.unknownCommand))
 

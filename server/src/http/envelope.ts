@@ -39,4 +39,6 @@ export const messages = {
   busy: '服务器繁忙，请稍后再试',
   tooMany: '操作过于频繁，请稍后再试',
   notFound: '内容不存在或已删除',
+  getOnly: '请求方式不正确',
+  tooLarge: '请求内容过长',
 } as const

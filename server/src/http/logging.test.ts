@@ -24,7 +24,6 @@ beforeAll(async () => {
       LOG_LEVEL: 'trace',
       SEED_DEMO: '0',
       SMS_RESEND_SECONDS: '0',
-      API_PORT: '0',
       MEDIA_PORT: '0',
       APP_PORT: '0',
       SHARE_PORT: '0',
@@ -36,7 +35,7 @@ beforeAll(async () => {
   child.stderr?.on('data', collect)
   await new Promise<void>((resolve, reject) => {
     const timer = setInterval(() => {
-      const m = /^api (http:\/\/\S+?)\/?$/m.exec(output)
+      const m = /^app (http:\/\/\S+?)\/?$/m.exec(output)
       if (m) {
         clearInterval(timer)
         api = m[1]

@@ -1,6 +1,8 @@
 import http from 'node:http'
-import type { FastifyInstance, FastifyServerFactory } from 'fastify'
+import type { Duplex } from 'node:stream'
+import type { FastifyInstance, FastifyReply, FastifyRequest, FastifyServerFactory, FastifyServerOptions } from 'fastify'
 import helmet from '@fastify/helmet'
+import { failure, messages } from './envelope.js'
 
 // Command data travels in the query string and a post may carry 6000 characters of Chinese
 // text, so the API accepts longer request lines than Node's 16 KiB default.
@@ -8,6 +10,32 @@ export const MAX_REQUEST_LINE = 256 * 1024
 
 export const serverFactory: FastifyServerFactory = (handler) =>
   http.createServer({ maxHeaderSize: MAX_REQUEST_LINE }, handler)
+
+/**
+ * Requests Node's parser refuses before any route sees them (a request line or headers over
+ * the limit, a malformed line) are answered with the reply envelope too, written to the socket.
+ */
+export function clientErrorHandler(error: Error & { code?: string }, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || !socket.writable) {
+    socket.destroy()
+    return
+  }
+  const status = error.code === 'HPE_HEADER_OVERFLOW' ? 431 : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400
+  const body = JSON.stringify(failure(status === 431 ? messages.tooLarge : status === 408 ? messages.busy : messages.badData))
+  socket.end(
+    `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\n` +
+      'Content-Type: application/json; charset=utf-8\r\n' +
+      `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+      'Cache-Control: no-store\r\nX-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n' +
+      body,
+  )
+}
+
+/** A path the router cannot take (bad escapes, a name longer than any command): the envelope. */
+export const frameworkErrors: NonNullable<FastifyServerOptions['frameworkErrors']> = (error, _req: FastifyRequest, reply: FastifyReply) => {
+  const status = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : 400
+  reply.code(status).header('cache-control', 'no-store').send(failure(status === 414 ? messages.unknownCommand : messages.badData))
+}
 
 /** Security headers for listeners that answer data, never pages. */
 export async function registerDataHeaders(app: FastifyInstance) {

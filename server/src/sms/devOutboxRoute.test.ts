@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildApi } from '../http/api.js'
+import { buildAppListener } from '../http/appListener.js'
 import { startTestServer, type TestServer } from '../test/harness.js'
 
 describe('the development outbox', () => {
@@ -26,7 +26,7 @@ describe('the development outbox', () => {
   })
 
   it('answers nobody from another address', async () => {
-    const app = await buildApi(on.ctx)
+    const app = await buildAppListener(on.ctx)
     const res = await app.inject({ url: '/dev/outbox?Mobile=13900000001', remoteAddress: '192.0.2.7' })
     expect(res.statusCode).toBe(404)
     expect(res.body).not.toMatch(/\d{6}/)

@@ -52,7 +52,7 @@ export function testSettings(dataDir: string, overrides: Partial<Settings> = {})
   return { ...loadSettings({ DATA_DIR: dataDir, LOG_LEVEL: 'silent', SEED_DEMO: '0' }), ...overrides }
 }
 
-/** A real API listener on a free port over a freshly migrated, empty database. */
+/** The real listener of the app and its commands on a free port over a freshly migrated, empty database. */
 export async function startTestServer(engine: Engine, overrides: Partial<Settings> = {}, options: ContextOptions = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pondiro-test-'))
   const settings = testSettings(dataDir, overrides)
@@ -61,7 +61,7 @@ export async function startTestServer(engine: Engine, overrides: Partial<Setting
   if (engine === 'postgres') ({ handle, drop } = await freshPostgres())
   else handle = openSqlite(settings.sqlitePath)
   const ctx = await createAppContext(settings, handle, options)
-  const { api } = await buildListeners(ctx)
+  const { app: api } = await buildListeners(ctx)
   await api.listen({ host: '127.0.0.1', port: 0 })
   const address = api.server.address()
   const port = typeof address === 'object' && address ? address.port : 0

@@ -1,7 +1,7 @@
 import { closeToast, showLoadingToast, showToast as showVantToast } from 'vant'
 import 'vant/es/style/base.css'
 import 'vant/es/badge/index.css'
-import 'vant/es/icon/index.css'
+import '../ui/icons/index.css'
 import 'vant/es/loading/index.css'
 import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'

@@ -1,5 +1,5 @@
 import 'vant/es/style/base.css'
 import 'vant/es/badge/index.css'
-import 'vant/es/icon/index.css'
+import '../icons/index.css'
 
 export { Icon } from 'vant'
