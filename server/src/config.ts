@@ -132,7 +132,8 @@ export function loadSettings(env: Env = process.env): Settings {
     mediaQueueMax: int(env, 'MEDIA_QUEUE_MAX', 200),
     ffmpegSeconds: Math.max(1, int(env, 'FFMPEG_SECONDS', 60)),
     ffmpegThreads: Math.max(1, int(env, 'FFMPEG_THREADS', 2)),
-    ffmpegMemoryMb: int(env, 'FFMPEG_MEMORY_MB', 1024),
+    // x264 reserves more address space than it uses: below about 1.5 GiB it cannot even open
+    ffmpegMemoryMb: int(env, 'FFMPEG_MEMORY_MB', 2048),
     sessionDays: int(env, 'SESSION_DAYS', 30),
     smsResendSeconds: int(env, 'SMS_RESEND_SECONDS', 60),
     // Demo content belongs to the embedded default; a PostgreSQL deployment opts in explicitly.
