@@ -17,3 +17,14 @@ export function url(max = 1024) {
     .max(max)
     .refine((s) => /^https?:\/\//i.test(s), '链接格式不正确')
 }
+
+/**
+ * A text whose bounds count UTF-16 units, as the app's counters and text fields do (a character
+ * outside the basic plane counts twice). zod's own length checks count differently.
+ */
+export function utf16Text(min: number, max: number, tooShort: string, tooLong = `内容不能超过${max}个字`) {
+  return z
+    .string()
+    .refine((s) => s.length >= min, tooShort)
+    .refine((s) => s.length <= max, tooLong)
+}

@@ -12,5 +12,11 @@ import { signCommands } from './sign.js'
 import { publishCommands } from './publish.js'
 import { geoCommands } from './geo.js'
 
+import { unreadCommands } from './unread.js'
+import { profileCommands } from './profile.js'
+import { myPostCommands } from './myPosts.js'
+import { favouriteCommands } from './favourites.js'
+import { feedbackCommands } from './feedback.js'
+
 // The single list of every server command the API answers.
-export const allCommands: readonly Command[] = [...versionCommands, ...userCommands, ...accountCommands, ...forumCommands, ...commentCommands, ...socialCommands, ...userForumCommands, ...followListCommands, ...searchCommands, ...signCommands, ...publishCommands, ...geoCommands]
+export const allCommands: readonly Command[] = [...versionCommands, ...userCommands, ...accountCommands, ...forumCommands, ...commentCommands, ...socialCommands, ...userForumCommands, ...followListCommands, ...searchCommands, ...signCommands, ...publishCommands, ...geoCommands, ...unreadCommands, ...profileCommands, ...myPostCommands, ...favouriteCommands, ...feedbackCommands]

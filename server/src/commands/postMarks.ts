@@ -44,17 +44,29 @@ export async function togglePostMark(
 
 /**
  * Takes away every like and collect of a user (a cancelled account), setting each touched post's
- * counters to its remaining marks in the caller's transaction. Posts are locked in ID order on
- * PostgreSQL, the order toggles lock them in too, so the two never deadlock.
+ * counters to its remaining marks in the caller's transaction.
  */
-export async function removeMarksOf(trx: Transaction<Database>, engine: Engine, userId: string): Promise<void> {
-  const liked = await trx.selectFrom('likes').select('post_id').where('user_id', '=', userId).execute()
-  const collected = await trx.selectFrom('collects').select('post_id').where('user_id', '=', userId).execute()
-  const postIds = [...new Set([...liked, ...collected].map((r) => r.post_id))].sort()
+export function removeMarksOf(trx: Transaction<Database>, engine: Engine, userId: string): Promise<void> {
+  return removeMarks(trx, engine, userId, ['likes', 'collects'])
+}
+
+/**
+ * Takes away a user's marks of the given kinds (on the given posts only, when named) and sets each
+ * touched post's counters to its remaining marks in the caller's transaction. Posts are locked in
+ * ID order on PostgreSQL, the order toggles lock them in too, so the two never deadlock.
+ */
+export async function removeMarks(trx: Transaction<Database>, engine: Engine, userId: string, tables: readonly PostMark[], onlyPosts?: readonly string[]): Promise<void> {
+  if (onlyPosts?.length === 0) return
+  const touched = new Set<string>()
+  for (const table of tables) {
+    let marked = trx.selectFrom(table).select('post_id').where('user_id', '=', userId)
+    if (onlyPosts) marked = marked.where('post_id', 'in', [...onlyPosts])
+    for (const r of await marked.execute()) touched.add(r.post_id)
+  }
+  const postIds = [...touched].sort()
   if (postIds.length === 0) return
   if (engine === 'postgres') await trx.selectFrom('posts').select('id').where('id', 'in', postIds).orderBy('id').forUpdate().execute()
-  await trx.deleteFrom('likes').where('user_id', '=', userId).execute()
-  await trx.deleteFrom('collects').where('user_id', '=', userId).execute()
+  for (const table of tables) await trx.deleteFrom(table).where('user_id', '=', userId).where('post_id', 'in', postIds).execute()
   await trx
     .updateTable('posts')
     .set((eb) => ({

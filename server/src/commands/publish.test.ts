@@ -1,20 +1,13 @@
 import { expect, it } from 'vitest'
 import { describeEachEngine } from '../test/harness.js'
-import { createUser } from '../test/fixtures.js'
+import { createUser, insertUploaded } from '../test/fixtures.js'
 import { tableCounts } from '../test/tableCounts.js'
 import { newMediaKey } from '../media/store.js'
-import { nowSeconds } from '../db/ids.js'
 import type { ForumRecord } from '../records/forum.js'
 import { CONTENT_MAX_LENGTH } from './publish.js'
 
 describeEachEngine('publishing a post', (server) => {
-  /** A media row as the upload listener leaves it; answers the file's public URL. */
-  async function uploaded(ownerId: string, kind: 'image' | 'video') {
-    const { db, settings } = server().ctx
-    const key = newMediaKey(kind === 'image' ? 'jpg' : 'mp4')
-    await db.insertInto('media').values({ key, owner_id: ownerId, mime: kind === 'image' ? 'image/jpeg' : 'video/mp4', size: 10, created_at: nowSeconds() }).execute()
-    return `${settings.mediaBase}/m/${key}`
-  }
+  const uploaded = (ownerId: string, kind: 'image' | 'video') => insertUploaded(server().ctx.db, server().ctx.settings.mediaBase, ownerId, kind)
 
   async function scene() {
     const { db } = server().ctx

@@ -6,7 +6,7 @@ import { inTransaction } from '../db/transaction.js'
 import { newId, nowSeconds } from '../db/ids.js'
 import type { Executor } from '../db/schema.js'
 import type { PostState } from '../db/tables/forum.js'
-import { mediaKeyOfUrl } from '../media/store.js'
+import { requireOwnMedia, type WantedMedia } from './ownMedia.js'
 
 export const CONTENT_MAX_LENGTH = 6000
 export const ADDRESS_MAX_LENGTH = 200
@@ -67,22 +67,15 @@ export function shapeRelease(input: ReleaseInput, maxPictures: number): Release 
   }
 }
 
-/** Every picture and the video must be a file of ours, uploaded by the author, of its kind. */
-async function requireOwnMedia(db: Executor, mediaBase: string, release: Release): Promise<void> {
-  const wanted = [...release.pics.map((url) => ({ url, kind: 'image/' })), ...(release.video ? [{ url: release.video, kind: 'video/' }] : [])]
-  const keys = wanted.map(({ url }) => mediaKeyOfUrl(url, mediaBase) ?? fail('只能发布本应用上传的图片和视频'))
-  const rows = await db.selectFrom('media').select(['key', 'owner_id', 'mime']).where('key', 'in', [...new Set(keys)]).execute()
-  const byKey = new Map(rows.map((r) => [r.key, r]))
-  wanted.forEach(({ kind }, i) => {
-    const row = byKey.get(keys[i])
-    if (!row || row.owner_id !== release.userId) fail('只能发布自己上传的图片和视频')
-    if (!row.mime.startsWith(kind)) fail(kind === 'image/' ? '图片格式不正确' : '视频格式不正确')
-  })
+// Every picture and the video must be a file of ours, uploaded by the author, of its kind.
+function releaseMedia(release: Release): WantedMedia[] {
+  return [...release.pics.map((url) => ({ url, kind: 'image/' as const })), ...(release.video ? [{ url: release.video, kind: 'video/' as const }] : [])]
 }
+const RELEASE_MEDIA_MESSAGES = { notOurs: '只能发布本应用上传的图片和视频', notOwn: '只能发布自己上传的图片和视频' }
 
 /** Checks a release against the store and writes the post; answers its ID. */
 export async function insertRelease(ctx: UserCommandContext, trx: Executor, release: Release, state: PostState, red = { fee: 0, num: 0, msg: '' }): Promise<string> {
-  await requireOwnMedia(trx, ctx.settings.mediaBase, release)
+  await requireOwnMedia(trx, ctx.settings.mediaBase, release.userId, releaseMedia(release), RELEASE_MEDIA_MESSAGES)
   const postId = newId()
   await trx
     .insertInto('posts')

@@ -2,6 +2,7 @@ import type { Kysely, Transaction } from 'kysely'
 import type { AppReleasesTable, FollowsTable, MediaTable, SessionsTable, UsersTable } from './tables/core.js'
 import type { LoginFailuresTable, PasswordTicketsTable, SmsCodesTable } from './tables/account.js'
 import type { SearchHistoryTable, SignRecordsTable } from './tables/discovery.js'
+import type { CooperationRequestsTable, FeedbackTable } from './tables/feedback.js'
 import type { CollectsTable, CommentsTable, LikesTable, PostPicturesTable, PostsTable } from './tables/forum.js'
 
 // One interface per table lives in tables/<domain>.ts; this is the whole database.
@@ -21,6 +22,8 @@ export interface Database {
   login_failures: LoginFailuresTable
   search_history: SearchHistoryTable
   sign_records: SignRecordsTable
+  feedback: FeedbackTable
+  cooperation_requests: CooperationRequestsTable
 }
 
 export type Db = Kysely<Database>

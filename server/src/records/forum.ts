@@ -199,10 +199,10 @@ export async function loadForumRecords(db: Executor, ids: string[], viewerId: st
   return toForumRecords(db, ordered, viewerId)
 }
 
-/** One post as a record: published, or any state to its own author. */
+/** One post as a record: published, or awaiting payment to its own author; a deleted post to nobody. */
 export async function loadForumRecord(db: Executor, id: string, viewerId: string | null): Promise<ForumRecord | undefined> {
   const row = await forumRowsQuery(db).where('p.id', '=', id).executeTakeFirst()
-  if (!row || (row.state !== 'published' && row.user_id !== viewerId)) return undefined
+  if (!row || row.state === 'deleted' || (row.state !== 'published' && row.user_id !== viewerId)) return undefined
   const [record] = await toForumRecords(db, [row], viewerId)
   return record
 }

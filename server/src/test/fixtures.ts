@@ -1,5 +1,6 @@
 import type { Executor } from '../db/schema.js'
-import { newId } from '../db/ids.js'
+import { newId, nowSeconds } from '../db/ids.js'
+import { newMediaKey } from '../media/store.js'
 import { issueSession } from '../auth/sessions.js'
 import { insertNewUser } from '../records/user.js'
 
@@ -16,4 +17,11 @@ export async function createUser(
   // a test that reuses a number means a fault in the test, not an account to share
   if (!(await insertNewUser(db, { id, mobile, name: fields.name ?? `用户${counter}` }))) throw new Error(`mobile ${mobile} is taken`)
   return { id, mobile, token: await issueSession(db, id, 30) }
+}
+
+/** A media row as the upload listener leaves it; answers the file's public URL. */
+export async function insertUploaded(db: Executor, mediaBase: string, ownerId: string, kind: 'image' | 'video'): Promise<string> {
+  const key = newMediaKey(kind === 'image' ? 'jpg' : 'mp4')
+  await db.insertInto('media').values({ key, owner_id: ownerId, mime: kind === 'image' ? 'image/jpeg' : 'video/mp4', size: 10, created_at: nowSeconds() }).execute()
+  return `${mediaBase}/m/${key}`
 }

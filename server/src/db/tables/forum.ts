@@ -1,6 +1,7 @@
 // Posts and what hangs on them. Counters are kept in the same transaction as their rows.
 
-export type PostState = 'published' | 'awaiting_payment'
+/** A deleted post keeps its row (money entries may name it) but leaves every list and page. */
+export type PostState = 'published' | 'awaiting_payment' | 'deleted'
 
 export interface PostsTable {
   id: string

@@ -1,0 +1,19 @@
+// What users write to the operators. Times are whole seconds (UTC).
+
+export interface FeedbackTable {
+  id: string
+  user_id: string
+  /** 0 malfunction, 1 suggestion, 2 other; null when the app did not say */
+  kind: number | null
+  content: string
+  /** JSON list of picture URLs */
+  pics: string
+  created_at: number
+}
+
+export interface CooperationRequestsTable {
+  id: string
+  user_id: string
+  content: string
+  created_at: number
+}
