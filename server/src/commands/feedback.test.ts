@@ -41,7 +41,7 @@ describeEachEngine('feedback and cooperation requests', (server) => {
   })
 
   it.each([
-    ['NewFeekback', 'a description of 4 units', (s: Scene) => ({ Content: `一二${astral}` }), '描述不得低于5个字'],
+    ['NewFeekback', 'a description of 4 units', () => ({ Content: `一二${astral}` }), '描述不得低于5个字'],
     ['NewFeekback', 'a description one unit past the limit', () => ({ Content: `${'意'.repeat(MESSAGE_MAX_LENGTH - 1)}${astral}` }), `内容不能超过${MESSAGE_MAX_LENGTH}个字`],
     ['NewFeekback', "another user's picture", (s: Scene) => ({ Pics: [s.pics[0], s.othersPic] }), '只能提交自己上传的图片'],
     ['NewFeekback', 'a picture from elsewhere', () => ({ Pics: ['https://evil.example/m/a.jpg'] }), '只能提交本应用上传的图片'],

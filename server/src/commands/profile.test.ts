@@ -49,7 +49,7 @@ describeEachEngine('editing the profile', (server) => {
   })
 
   it.each([
-    ['a name one past the longest', (s: Scene) => ({ Name: '字'.repeat(NAME_MAX_LENGTH + 1) }), `昵称不能超过${NAME_MAX_LENGTH}个字`],
+    ['a name one past the longest', () => ({ Name: '字'.repeat(NAME_MAX_LENGTH + 1) }), `昵称不能超过${NAME_MAX_LENGTH}个字`],
     ['an avatar from elsewhere', () => ({ Header: 'https://evil.example/a.jpg' }), '头像只能使用本应用上传的图片'],
     ["another user's upload as avatar", (s: Scene) => ({ Header: s.othersAvatar }), '头像只能使用自己上传的图片'],
     ['a video as avatar', (s: Scene) => ({ Header: s.video }), '图片格式不正确'],
