@@ -18,6 +18,8 @@ export interface DeploymentSettings {
   readonly DefaultAvatarUrl: string
   /** Tiles of the location picker's map (a {z}/{x}/{y} template, GCJ-02); empty draws the offline district map. */
   readonly MapTileUrl: string
+  /** Avatar of the customer-service account that the Me screen's "云客服" chats with. */
+  readonly ServiceAvatarUrl: string
 }
 
 export type InjectedConfig = Partial<Record<keyof DeploymentSettings, string>>
@@ -44,6 +46,8 @@ export const StorageKey = {
   curTabUrl: 'curTabUrl',
   money: 'money',
   sysMsgID: 'sysMsgID',
+  /** 0 while the user has turned new-message reminders off (the notices page); absent means on. */
+  msgRemind: 'msgRemind',
 } as const
 
 export type StorageKeyName = (typeof StorageKey)[keyof typeof StorageKey]
@@ -57,6 +61,7 @@ export interface SettingSources {
   env?: { VITE_API_BASE?: string; VITE_SHARE_BASE?: string; VITE_MEDIA_BASE?: string }
   location?: { protocol: string; hostname: string; port?: string }
   defaultAvatarUrl: string
+  serviceAvatarUrl?: string
 }
 
 function withoutTrailingSlash(origin: string): string {
@@ -92,6 +97,7 @@ export function resolveSettings(sources: SettingSources): DeploymentSettings {
     ),
     DefaultAvatarUrl: firstFilled(injected?.DefaultAvatarUrl) ?? sources.defaultAvatarUrl,
     MapTileUrl: firstFilled(injected?.MapTileUrl) ?? '',
+    ServiceAvatarUrl: firstFilled(injected?.ServiceAvatarUrl) ?? sources.serviceAvatarUrl ?? sources.defaultAvatarUrl,
   }
 }
 
@@ -102,4 +108,5 @@ export const settings: DeploymentSettings = resolveSettings({
   env: import.meta.env,
   location: hasWindow ? window.location : undefined,
   defaultAvatarUrl: new URL('./static/img/mine/header.png', import.meta.url).href,
+  serviceAvatarUrl: new URL('./static/img/mine/APPlogo.png', import.meta.url).href,
 })

@@ -86,3 +86,10 @@ export async function saveImageToPhotosAlbum(filePath: string): Promise<boolean>
   link.remove()
   return true
 }
+
+/** Frees every downloaded file (update packages, pictures fetched for saving); answers how many. */
+export function clearDownloadedFiles(): number {
+  const count = files.size
+  for (const filePath of [...files.keys()]) removeDownloadedFile(filePath)
+  return count
+}

@@ -33,7 +33,7 @@ export {
 } from './runtime'
 export type { InstallOptions, UpdateManifest } from './runtime'
 
-export { downloadFile, saveImageToPhotosAlbum, readDownloadedFile, removeDownloadedFile } from './download'
+export { downloadFile, saveImageToPhotosAlbum, readDownloadedFile, removeDownloadedFile, clearDownloadedFiles } from './download'
 export type { DownloadOptions, DownloadResult } from './download'
 
 export { APP_COLUMN_ID } from './overlayRoot'

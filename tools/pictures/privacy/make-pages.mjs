@@ -1,12 +1,14 @@
 // Lays the privacy policy out as twenty full-screen pages, one SVG per page and theme:
 // svg/img/privacy/0_NN.svg (light) and svg/img/privacy-dark/0_NN.svg (dark).
-// The policy text lives in policy.txt: a line starting with "# " begins a page.
+// The text lives beside the privacy screen, which also gives it to screen readers (policy.txt):
+// a line starting with "# " begins a page.
 import { mkdir, readFile, writeFile } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const svgRoot = join(here, '..', 'svg', 'img')
+const POLICY_FILE = join(here, '..', '..', '..', 'app', 'src', 'pages', 'tabbar', 'mine', 'sysSet', 'policy.txt')
 const WIDTH = 750
 const HEIGHT = 1624
 const MARGIN = 64
@@ -68,7 +70,7 @@ function page({ title, paragraphs }, number, total, c) {
 }
 
 const sections = []
-for (const raw of (await readFile(join(here, 'policy.txt'), 'utf8')).split('\n')) {
+for (const raw of (await readFile(POLICY_FILE, 'utf8')).split('\n')) {
   const line = raw.trim()
   if (!line) continue
   if (line.startsWith('# ')) sections.push({ title: line.slice(2), paragraphs: [] })

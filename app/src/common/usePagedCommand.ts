@@ -1,0 +1,56 @@
+import { nextTick, reactive, ref, shallowRef } from 'vue'
+import { hideLoading, isPageAtBottom, showLoading } from '@/platform'
+import { nio } from '@/common/net/nio'
+import { createPagedList, type PageRequest } from './pagedList'
+
+export const LOADING_MORE = '正在加载更多'
+
+function pageOf<T>(entity: unknown): { Data: T[]; Total: number } | null {
+  const page = entity as { Data?: unknown; Total?: unknown } | null | undefined
+  return page && Array.isArray(page.Data) ? { Data: page.Data as T[], Total: Number(page.Total) || 0 } : null
+}
+
+/**
+ * A list that one paged command fills, ten rows a page: `reload` starts again from page 1,
+ * `more` asks for the next page (with the loading indicator, closed once its rows are laid out).
+ * Rows are reactive, so a like or a check mark shows at once. A reply without data leaves the
+ * list as it was.
+ */
+export function usePagedCommand<T extends object>(command: string, payload: () => Record<string, unknown>) {
+  const pages = createPagedList<T>()
+  const list = shallowRef<T[]>([])
+  /** A first page has come in since the screen opened. */
+  const loaded = ref(false)
+
+  function request(req: PageRequest): void {
+    nio(command, { ...payload(), Page: req.Page }, (reply) => {
+      const page = pageOf<T>(reply.Entity)
+      if (!page) {
+        if (req.Page > 1) hideLoading()
+        pages.release(req)
+        return
+      }
+      if (!pages.accept(req, { Data: page.Data.map((row) => reactive(row) as T), Total: page.Total })) return
+      list.value = pages.list
+      loaded.value = true
+      void nextTick(() => {
+        if (req.Page > 1) hideLoading()
+        // ten short rows may not fill a tall screen, which then never reaches its bottom
+        if (isPageAtBottom()) more()
+      })
+    })
+  }
+
+  function reload(): void {
+    request(pages.reload())
+  }
+
+  function more(): void {
+    const next = pages.next()
+    if (!next) return
+    showLoading({ title: LOADING_MORE })
+    request(next)
+  }
+
+  return { list, loaded, reload, more }
+}

@@ -1,0 +1,20 @@
+import { computed, reactive, type Ref } from 'vue'
+
+/**
+ * The check marks of a list in edit mode, kept by row ID: the selection is always the IDs of the
+ * checked rows in list order, so a reload that drops a row drops it from the selection too.
+ */
+export function useCheckMarks<T extends { ID: string | number }>(list: Ref<readonly T[]>) {
+  const checked = reactive(new Set<string>())
+  const selection = computed(() => list.value.filter((row) => checked.has(String(row.ID))).map((row) => String(row.ID)))
+
+  return {
+    selection,
+    isChecked: (row: T) => checked.has(String(row.ID)),
+    toggle(row: T): void {
+      const id = String(row.ID)
+      if (!checked.delete(id)) checked.add(id)
+    },
+    clear: () => checked.clear(),
+  }
+}

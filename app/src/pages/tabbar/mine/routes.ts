@@ -1,0 +1,15 @@
+// Where the Me area leads.
+export const MINE_ROUTE = '/pages/tabbar/mine/mine'
+export const PROFILE_ROUTE = '/pages/tabbar/mine/myProfile/myProfile'
+export const SETTINGS_ROUTE = '/pages/tabbar/mine/sysSet/sysSet'
+export const MESSAGES_ROUTE = '/pages/tabbar/mine/sysMesssage/sysMesssage'
+export const WITHDRAW_ROUTE = '/pages/tabbar/mine/withdraw/withdraw'
+export const PUBLISH_ROUTE = '/pages/tabbar/deploy/deploy'
+export const NOTICE_ROUTE = '/pages/tabbar/mine/sysSet/sysSubNotice'
+export const ABOUT_ROUTE = '/pages/tabbar/mine/sysSet/sysSubAbout'
+export const ACCOUNT_ROUTE = '/pages/tabbar/mine/sysSet/sysSubAccount'
+export const PRODUCT_DETAIL_ROUTE = '/pages/tabbar/welfare/welfaredetail/welwaredetail'
+export const ORDER_ROUTE = '/pages/tabbar/welfare/order/order'
+
+export const phoneChangeRoute = (mobile: string): string => `/pages/login/login/forgetPass?operation=2&Mobile=${encodeURIComponent(mobile)}`
+export const productDetailRoute = (product: unknown): string => `${PRODUCT_DETAIL_ROUTE}?welware=${encodeURIComponent(JSON.stringify(product))}`
