@@ -12,26 +12,39 @@ const POLICY_FILE = join(here, '..', '..', '..', 'app', 'src', 'pages', 'tabbar'
 const WIDTH = 750
 const HEIGHT = 1624
 const MARGIN = 64
-const FONT = 'DejaVu Sans, Liberation Sans, sans-serif'
+const FONT = 'Noto Sans CJK SC, Noto Sans SC, Source Han Sans SC, sans-serif'
 const BODY_SIZE = 29
 const LINE_HEIGHT = 50
-// DejaVu Sans runs at roughly 0.56 em per character in running text
-const CHARS_PER_LINE = Math.floor((WIDTH - 2 * MARGIN) / (BODY_SIZE * 0.56))
+const TEXT_WIDTH = WIDTH - 2 * MARGIN
 
 const THEMES = {
   privacy: { bg: '#ffffff', band: '#86e286', bandText: '#ffffff', title: '#353333', text: '#5c5c60', rule: '#eeeeee', mark: '#eeffee' },
   'privacy-dark': { bg: '#191919', band: '#203320', bandText: '#d1d1d1', title: '#d1d1d1', text: '#a8a8a8', rule: '#2c2c2c', mark: '#233523' },
 }
 
-function wrap(text) {
+// Chinese characters and full-width punctuation take a whole em; Latin letters and digits about
+// 0.56 em in this font.
+function advance(ch, size) {
+  return /[\u2e80-\u9fff\uf900-\ufaff\uff00-\uffef\u3000-\u303f\u201c\u201d\u2018\u2019\u2014\u2192]/.test(ch) ? size : size * 0.56
+}
+
+// Lines never start with closing punctuation: it stays on the line before, a little over.
+const NO_LINE_START = '，。、；：？！）》”’'
+
+function wrap(text, size = BODY_SIZE) {
   const lines = []
   let line = ''
-  for (const word of text.split(/\s+/).filter(Boolean)) {
-    const next = line ? `${line} ${word}` : word
-    if (next.length > CHARS_PER_LINE && line) {
+  let width = 0
+  // a Latin word or number moves to the next line whole
+  for (const ch of text.match(/[A-Za-z0-9.@]+|./gu) ?? []) {
+    const w = [...ch].reduce((sum, c) => sum + advance(c, size), 0)
+    if (width + w > TEXT_WIDTH && line && !NO_LINE_START.includes(ch)) {
       lines.push(line)
-      line = word
-    } else line = next
+      line = ''
+      width = 0
+    }
+    line += ch
+    width += w
   }
   if (line) lines.push(line)
   return lines
@@ -45,10 +58,10 @@ function page({ title, paragraphs }, number, total, c) {
   out.push(`  <rect width="${WIDTH}" height="${HEIGHT}" fill="${c.bg}"/>`)
   out.push(`  <rect width="${WIDTH}" height="220" fill="${c.band}"/>`)
   out.push(`  <circle cx="650" cy="40" r="120" fill="#ffffff" fill-opacity="0.08"/>`)
-  out.push(`  <text x="${MARGIN}" y="96" font-family="${FONT}" font-size="30" fill="${c.bandText}" fill-opacity="0.85">Pondiro Privacy Policy</text>`)
-  out.push(`  <text x="${MARGIN}" y="160" font-family="${FONT}" font-size="26" fill="${c.bandText}" fill-opacity="0.7">Page ${number} of ${total}</text>`)
+  out.push(`  <text x="${MARGIN}" y="96" font-family="${FONT}" font-size="30" fill="${c.bandText}" fill-opacity="0.85">Pondiro 用户协议及隐私政策</text>`)
+  out.push(`  <text x="${MARGIN}" y="160" font-family="${FONT}" font-size="26" fill="${c.bandText}" fill-opacity="0.7">第 ${number} 页，共 ${total} 页</text>`)
   let y = 320
-  for (const line of wrap(title)) {
+  for (const line of wrap(title, 40)) {
     out.push(`  <text x="${MARGIN}" y="${y}" font-family="${FONT}" font-weight="bold" font-size="40" fill="${c.title}">${escape(line)}</text>`)
     y += 60
   }
