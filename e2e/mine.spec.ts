@@ -1,0 +1,171 @@
+import { command, expect, openApp, outboxCode, presetStorage, screenshot, signInByApi, signedInStorage, test, topPage, type SignedIn } from './support/app'
+import { startStack, type Stack } from './support/stack'
+import { insertPosts } from './support/posts'
+import type { Page } from '@playwright/test'
+
+const MINE = '/pages/tabbar/mine/mine'
+const SETTINGS = '/pages/tabbar/mine/sysSet/sysSet'
+const PROFILE = '/pages/tabbar/mine/myProfile/myProfile'
+const MY_POSTS = '/pages/tabbar/mine/myPublic/myPublic'
+const PICTURE = 'data:image/svg+xml,' + encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="300" height="300"><rect width="300" height="300" fill="#9ad"/></svg>')
+
+// A server of its own without demo content: the posts written and deleted here touch no other test.
+test.describe('the Me area', () => {
+  let stack: Stack
+  const saved: Record<string, string | undefined> = {}
+  test.beforeAll(async () => {
+    stack = await startStack({ SEED_DEMO: '0' })
+    for (const [name, url] of [['PONDIRO_API', stack.urls.api], ['PONDIRO_APP', stack.urls.app], ['PONDIRO_SHARE', stack.urls.share]]) {
+      saved[name] = process.env[name]
+      process.env[name] = url
+    }
+  })
+  test.afterAll(async () => {
+    for (const [name, value] of Object.entries(saved)) process.env[name] = value
+    await stack?.stop()
+  })
+
+  async function openMine(page: Page, user: SignedIn, theme = 'light') {
+    await presetStorage(page, { showPrivacy: 1, tag: theme, ...signedInStorage(user) })
+    await openApp(page, MINE)
+    await expect(topPage(page)).toHaveAttribute('data-route', MINE)
+  }
+
+  const route = (page: Page) => topPage(page).getAttribute('data-route')
+
+  test('reaches settings, turns every open page dark, opens account and security, signs out and back in', async ({ page }) => {
+    const user = await signInByApi()
+    await openMine(page, user)
+    await topPage(page).locator('[data-test="mine-settings"]').click()
+    await expect(topPage(page)).toHaveAttribute('data-route', SETTINGS)
+
+    await topPage(page).locator('[data-test="settings-dark"]').click()
+    const frames = page.locator('section.page-frame')
+    expect(await frames.count()).toBeGreaterThanOrEqual(2)
+    for (const frame of await frames.all()) await expect(frame).toHaveClass(/them-dark/)
+    expect(await page.evaluate(() => localStorage.getItem('tag'))).toBe('"dark"')
+    await screenshot(page, 'settings-dark')
+
+    await topPage(page).locator('[data-test="settings-账户与安全"]').click()
+    await expect(topPage(page)).toHaveAttribute('data-route', '/pages/tabbar/mine/sysSet/sysSubAccount')
+    await expect(topPage(page)).toHaveClass(/them-dark/)
+    await page.goBack()
+    await expect(topPage(page)).toHaveAttribute('data-route', SETTINGS)
+
+    await topPage(page).locator('[data-test="settings-signout"]').click()
+    await page.getByText('你确定要退出登录吗？').waitFor()
+    await page.getByRole('button', { name: '确定' }).click()
+    await expect(topPage(page)).toHaveAttribute('data-route', MINE)
+    await expect(topPage(page).locator('[data-test="mine-name"]')).toHaveText('登录/注册')
+    expect(await page.evaluate(() => [localStorage.getItem('pndo-uid'), localStorage.getItem('pndo-token')])).toEqual([null, null])
+    // the session is over on the server too
+    expect((await command('QueryMyUnRead', { UID: user.uid }, user.token)).Msg).not.toBe('SUCCESS')
+    // signed out, the settings icon leads to the sign-in page
+    await topPage(page).locator('[data-test="mine-settings"]').click()
+    await expect(topPage(page)).toHaveAttribute('data-route', '/pages/login/login/login')
+
+    const screen = topPage(page)
+    await command('SendMobileCode', { Mobile: user.mobile })
+    await screen.getByPlaceholder('请输入手机号').fill(user.mobile)
+    await screen.getByPlaceholder('请输入验证码').fill(await outboxCode(user.mobile))
+    await screen.getByRole('button', { name: '登录' }).click()
+    await expect.poll(() => route(page)).not.toBe('/pages/login/login/login')
+    await page.locator('.tab-item', { hasText: '我的' }).click()
+    await expect(topPage(page).locator('[data-test="mine-name"]')).not.toHaveText('登录/注册')
+  })
+
+  test('edits the profile: the name shows on the Me screen at once and after a restart', async ({ page }) => {
+    const user = await signInByApi()
+    await openMine(page, user)
+    await topPage(page).locator('[data-test="mine-name"]').click()
+    await expect(topPage(page)).toHaveAttribute('data-route', PROFILE)
+    await topPage(page).locator('[data-test="profile-name"]').fill('新的昵称')
+
+    await topPage(page).locator('[data-test="profile-birthday"]').click()
+    await page.locator('.fw-popup').getByRole('button', { name: '确定' }).click()
+    const today = await page.evaluate(() => {
+      const d = new Date()
+      return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+    })
+    await expect(topPage(page).locator('[data-test="profile-birthday"]')).toContainText(today)
+    await topPage(page).locator('[data-test="profile-sex"]').click()
+    await expect(page.locator('.fw-popup').getByText('性别选择')).toBeVisible()
+    await screenshot(page, 'profile-sex-picker')
+    await page.locator('.fw-popup:visible').getByRole('button', { name: '确定' }).click()
+    await expect(topPage(page).locator('[data-test="profile-sex"]')).toContainText('男')
+
+    const saved = page.waitForResponse((res) => res.url().includes('/ModUser'))
+    await page.goBack()
+    await expect(topPage(page).locator('[data-test="mine-name"]')).toHaveText('新的昵称')
+    expect(((await (await saved).json()) as { Ret: string }).Ret).toBe('0')
+
+    await page.reload()
+    await expect(topPage(page).locator('[data-test="mine-name"]')).toHaveText('新的昵称')
+    const record = await command<{ BirthDay: string; Name: string }>('QueryUser', { UID: user.uid }, user.token)
+    expect(record.Entity).toMatchObject({ Name: '新的昵称', BirthDay: today })
+  })
+
+  test('deletes two own posts from my posts', async ({ page }) => {
+    const user = await signInByApi()
+    const ids = insertPosts(stack.dataDir, user.uid, 3, PICTURE)
+    await openMine(page, user)
+    await topPage(page).locator('[data-test="mine-menu-我的发布"]').click()
+    await expect(topPage(page)).toHaveAttribute('data-route', MY_POSTS)
+    const rows = topPage(page).locator('[data-test="my-post"]')
+    await expect(rows).toHaveCount(3)
+
+    await topPage(page).getByText('管理').click()
+    await rows.nth(0).locator('[data-test="row-toggle"]').click()
+    await rows.nth(2).locator('[data-test="row-toggle"]').click()
+    // leaving edit mode keeps the marks
+    await topPage(page).getByText('完成').click()
+    await topPage(page).getByText('管理').click()
+    await expect(topPage(page).locator('[data-test="row-check"][data-on="true"]')).toHaveCount(2)
+    await screenshot(page, 'my-posts-editing')
+
+    const deleted = page.waitForRequest((req) => req.url().includes('/DelForum'))
+    await topPage(page).locator('[data-test="delete-selected"]').click()
+    await page.getByText('你确定要删除吗？').waitFor()
+    await page.getByRole('button', { name: '确定' }).click()
+    const sent = JSON.parse(new URL((await deleted).url()).searchParams.get('data') ?? '{}') as { IDs: string[] }
+    expect(sent.IDs.sort()).toEqual([ids[0], ids[2]].sort())
+    await expect(rows).toHaveCount(1)
+    await expect(rows.first()).toHaveAttribute('data-id', ids[1])
+    await expect(topPage(page).getByText('管理')).toBeVisible()
+    const feed = await command<{ Data: { ID: string }[] }>('QueryPageForum', { Page: 1, Ch: 'App' })
+    expect(feed.Entity.Data.map((f) => f.ID)).not.toContain(ids[0])
+  })
+
+  const SCREENS = [
+    MINE,
+    SETTINGS,
+    PROFILE,
+    MY_POSTS,
+    '/pages/tabbar/mine/myCollect/myCollect',
+    '/pages/tabbar/mine/suggestionFeedback/suggestionFeedback',
+    '/pages/tabbar/mine/businessCooperation/businessCooperation',
+    '/pages/tabbar/mine/cloudCustomerService/cloudCustomerService',
+    '/pages/tabbar/mine/sysSet/sysSubNotice',
+    '/pages/tabbar/mine/sysSet/sysSubAbout',
+    '/pages/tabbar/mine/sysSet/sysSubAboutPrivacy',
+  ]
+  for (const theme of ['light', 'dark']) {
+    test(`every Me screen opens in the ${theme} theme`, async ({ page }) => {
+      const user = await signInByApi()
+      insertPosts(stack.dataDir, user.uid, 2, PICTURE)
+      await presetStorage(page, { showPrivacy: 1, tag: theme, ...signedInStorage(user) })
+      for (const screen of SCREENS) {
+        await openApp(page, screen)
+        await expect(topPage(page)).toHaveAttribute('data-route', screen)
+        await expect(topPage(page)).toHaveClass(new RegExp(`them-${theme}`))
+        await page.waitForTimeout(300)
+        await screenshot(page, `me-${screen.split('/').pop()}-${theme}`)
+      }
+      // the privacy pages: twenty pictures of the theme, each carrying its text for screen readers
+      const pictures = topPage(page).locator('[data-test="privacy-page"]')
+      await expect(pictures).toHaveCount(20)
+      await expect(pictures.first()).toHaveAttribute('src', theme === 'dark' ? /0_01[^/]*\.jpg$/ : /0_01[^/]*\.png$/)
+      await expect(pictures.nth(18)).toHaveAttribute('alt', /账号注销/)
+    })
+  }
+})
