@@ -1,5 +1,4 @@
-import { command, expect, openApp, outboxCode, presetStorage, screenshot, signInByApi, signedInStorage, test, topPage, type SignedIn } from './support/app'
-import { startStack, type Stack } from './support/stack'
+import { command, expect, openApp, outboxCode, presetStorage, screenshot, signInByApi, signedInStorage, test, topPage, type SignedIn, useOwnStack } from './support/app'
 import { insertPosts } from './support/posts'
 import type { Page } from '@playwright/test'
 
@@ -11,19 +10,7 @@ const PICTURE = 'data:image/svg+xml,' + encodeURIComponent('<svg xmlns="http://w
 
 // A server of its own without demo content: the posts written and deleted here touch no other test.
 test.describe('the Me area', () => {
-  let stack: Stack
-  const saved: Record<string, string | undefined> = {}
-  test.beforeAll(async () => {
-    stack = await startStack({ SEED_DEMO: '0' })
-    for (const [name, url] of [['PONDIRO_API', stack.urls.api], ['PONDIRO_APP', stack.urls.app], ['PONDIRO_SHARE', stack.urls.share]]) {
-      saved[name] = process.env[name]
-      process.env[name] = url
-    }
-  })
-  test.afterAll(async () => {
-    for (const [name, value] of Object.entries(saved)) process.env[name] = value
-    await stack?.stop()
-  })
+  const stack = useOwnStack()
 
   async function openMine(page: Page, user: SignedIn, theme = 'light') {
     await presetStorage(page, { showPrivacy: 1, tag: theme, ...signedInStorage(user) })
@@ -107,7 +94,7 @@ test.describe('the Me area', () => {
 
   test('deletes two own posts from my posts', async ({ page }) => {
     const user = await signInByApi()
-    const ids = insertPosts(stack.dataDir, user.uid, 3, PICTURE)
+    const ids = insertPosts(stack().dataDir, user.uid, 3, PICTURE)
     await openMine(page, user)
     await topPage(page).locator('[data-test="mine-menu-我的发布"]').click()
     await expect(topPage(page)).toHaveAttribute('data-route', MY_POSTS)
@@ -136,6 +123,25 @@ test.describe('the Me area', () => {
     expect(feed.Entity.Data.map((f) => f.ID)).not.toContain(ids[0])
   })
 
+  test('sends feedback of at least five characters and returns to the Me tab', async ({ page }) => {
+    const user = await signInByApi()
+    await openMine(page, user)
+    await topPage(page).locator('[data-test="mine-menu-建议反馈"]').click()
+    const form = topPage(page)
+    await form.locator('[data-test="feedback-type-1"]').click()
+    await form.locator('[data-test="feedback-text"]').fill('四个字啊')
+    await expect(form.locator('[data-test="feedback-counter"]')).toHaveText('4/500')
+    await form.locator('[data-test="feedback-submit"]').click()
+    await expect(page.getByText('描述不得低于5个字')).toBeVisible()
+
+    await form.locator('[data-test="feedback-text"]').fill('一二三😀')
+    await expect(form.locator('[data-test="feedback-counter"]')).toHaveText('5/500')
+    const sent = page.waitForRequest((req) => req.url().includes('/NewFeekback'))
+    await form.locator('[data-test="feedback-submit"]').click()
+    expect(JSON.parse(new URL((await sent).url()).searchParams.get('data') ?? '{}')).toMatchObject({ Content: '一二三😀', Pics: [], Type: 1, UID: user.uid })
+    await expect(topPage(page)).toHaveAttribute('data-route', MINE)
+  })
+
   const SCREENS = [
     MINE,
     SETTINGS,
@@ -152,7 +158,7 @@ test.describe('the Me area', () => {
   for (const theme of ['light', 'dark']) {
     test(`every Me screen opens in the ${theme} theme`, async ({ page }) => {
       const user = await signInByApi()
-      insertPosts(stack.dataDir, user.uid, 2, PICTURE)
+      insertPosts(stack().dataDir, user.uid, 2, PICTURE)
       await presetStorage(page, { showPrivacy: 1, tag: theme, ...signedInStorage(user) })
       for (const screen of SCREENS) {
         await openApp(page, screen)

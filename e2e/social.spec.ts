@@ -1,6 +1,5 @@
 import type { Page } from '@playwright/test'
-import { command, expect, openApp, openFeed, presetStorage, screenshot, signInByApi, signedInStorage, test, topPage } from './support/app'
-import { startStack, type Stack } from './support/stack'
+import { command, expect, openApp, openFeed, presetStorage, screenshot, signInByApi, signedInStorage, test, topPage, useOwnStack } from './support/app'
 import { insertPosts } from './support/posts'
 
 interface ForumRow {
@@ -171,26 +170,14 @@ test.describe('share link', () => {
 
 // A server of its own, without demo content, so the posts written here change no other test's feed.
 test.describe("other user's centre", () => {
-  let stack: Stack
-  const saved: Record<string, string | undefined> = {}
-  test.beforeAll(async () => {
-    stack = await startStack({ SEED_DEMO: '0' })
-    for (const [name, url] of [['PONDIRO_API', stack.urls.api], ['PONDIRO_APP', stack.urls.app], ['PONDIRO_SHARE', stack.urls.share]]) {
-      saved[name] = process.env[name]
-      process.env[name] = url
-    }
-  })
-  test.afterAll(async () => {
-    for (const [name, value] of Object.entries(saved)) process.env[name] = value
-    await stack?.stop()
-  })
+  const stack = useOwnStack()
 
   const PICTURE = 'data:image/svg+xml,' + encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="300" height="300"><rect width="300" height="300" fill="#9ad"/></svg>')
 
   async function openCentreFromPost(page: Page, theme = 'light') {
     const author = await signInByApi()
     const viewer = await signInByApi()
-    const ids = insertPosts(stack.dataDir, author.uid, 23, PICTURE)
+    const ids = insertPosts(stack().dataDir, author.uid, 23, PICTURE)
     await presetStorage(page, { showPrivacy: 1, tag: theme, ...signedInStorage(viewer) })
     await openApp(page, `/pages/tabbar/home/detail/detailCon?id=${ids[0]}`)
     await topPage(page).locator('[data-test="post-author-avatar"]').click()
@@ -252,7 +239,7 @@ test.describe("other user's centre", () => {
 
   test('shows no follow button on one’s own centre', async ({ page }) => {
     const author = await signInByApi()
-    const ids = insertPosts(stack.dataDir, author.uid, 1, PICTURE)
+    const ids = insertPosts(stack().dataDir, author.uid, 1, PICTURE)
     await presetStorage(page, { showPrivacy: 1, ...signedInStorage(author) })
     await openApp(page, `/pages/tabbar/home/detail/detailCon?id=${ids[0]}`)
     await topPage(page).locator('[data-test="post-author"]').click()

@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import http from 'node:http'
 import path from 'node:path'
 import { test as base, expect, type Page } from '@playwright/test'
-import { repoRoot } from './stack'
+import { repoRoot, startStack, type Stack } from './stack'
 
 export interface Reply<T = unknown> {
   Ret: string
@@ -137,4 +137,25 @@ export async function touchDrag(page: Page, from: { x: number; y: number }, to: 
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
+}
+
+/**
+ * Gives the tests of the enclosing describe block a server of their own without demo content, so
+ * the posts they write change no other test's feed; the commands and pages of those tests go to it.
+ */
+export function useOwnStack(): () => Stack {
+  let stack: Stack
+  const saved: Record<string, string | undefined> = {}
+  test.beforeAll(async () => {
+    stack = await startStack({ SEED_DEMO: '0' })
+    for (const [name, url] of [['PONDIRO_API', stack.urls.api], ['PONDIRO_APP', stack.urls.app], ['PONDIRO_SHARE', stack.urls.share]]) {
+      saved[name] = process.env[name]
+      process.env[name] = url
+    }
+  })
+  test.afterAll(async () => {
+    for (const [name, value] of Object.entries(saved)) process.env[name] = value
+    await stack?.stop()
+  })
+  return () => stack
 }

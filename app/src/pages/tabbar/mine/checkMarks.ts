@@ -1,4 +1,5 @@
 import { computed, reactive, type Ref } from 'vue'
+import { isOk, nio } from '@/common/net/nio'
 
 /**
  * The check marks of a list in edit mode, kept by row ID: the selection is always the IDs of the
@@ -17,4 +18,14 @@ export function useCheckMarks<T extends { ID: string | number }>(list: Ref<reado
     },
     clear: () => checked.clear(),
   }
+}
+
+
+/** Sends the selection to a removing command; on success the marks go and `done` runs. */
+export function removeChecked(command: string, UID: string, marks: { selection: Ref<string[]>; clear: () => void }, done: () => void): void {
+  nio(command, { UID, IDs: marks.selection.value }, (reply) => {
+    if (!isOk(reply)) return
+    marks.clear()
+    done()
+  })
 }

@@ -1,0 +1,21 @@
+import { showToast, switchTab } from '@/platform'
+import { isOk, nio } from '@/common/net/nio'
+import { MINE_ROUTE } from './routes'
+
+let sending = false
+
+/**
+ * Sends a form to the operators once: on success "提交成功" shows and the Me tab comes back,
+ * which closes the form; on failure the form stays filled for another try. A second tap while
+ * the first is under way sends nothing.
+ */
+export function sendToOperators(command: string, payload: Record<string, unknown>): void {
+  if (sending) return
+  sending = true
+  nio(command, payload, (reply) => {
+    sending = false
+    if (!isOk(reply)) return
+    showToast({ title: '提交成功', icon: 'success' })
+    void switchTab(MINE_ROUTE)
+  })
+}
