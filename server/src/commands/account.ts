@@ -1,12 +1,11 @@
 import { randomBytes } from 'node:crypto'
-import { z } from 'zod'
 import { hash, verify } from '@node-rs/argon2'
-import { defineCommand, noInput, type CommandContext } from './registry.js'
-import { code, id, mobile, password } from './fields.js'
+import { CODE_PURPOSE, type SignedInUser } from '@pondiro/wire'
+import { defineCommand, type CommandContext } from './registry.js'
 import { fail, messages } from '../http/envelope.js'
 import { createLimiters, type RateLimiter } from '../http/rateLimit.js'
 import { hashToken, issueSession, revokeSession, revokeUserSessions } from '../auth/sessions.js'
-import { findLiveUser, insertNewUser, loadUserRecord, type UserRecord } from '../records/user.js'
+import { findLiveUser, insertNewUser, loadUserRecord } from '../records/user.js'
 import { checkCode, issueCode } from '../sms/codes.js'
 import { removeMarksOf } from './postMarks.js'
 import type { Executor } from '../db/schema.js'
@@ -18,7 +17,6 @@ import { inTransaction } from '../db/transaction.js'
 // out and cancelling the account. A sign-in answers the own `User` record with the session token
 // beside its fields (`Token`); no reply ever carries a password or a hash.
 
-const CODE_PURPOSE = 'Login'
 const TICKET_TTL_SECONDS = 10 * 60
 /** Wrong passwords for a number before each further one makes it wait, doubling up to the cap. */
 const FREE_FAILURES = 5
@@ -138,12 +136,6 @@ async function consumeTicket(db: Executor, ticket: string, phone: string): Promi
 
 // ---- accounts
 
-export interface SignedInUser extends UserRecord {
-  IsNew?: boolean
-  /** The new session; the app sends it back as `Authorization: Bearer <Token>`. */
-  Token: string
-}
-
 function findByMobile(db: Executor, phone: string) {
   return db.selectFrom('users').selectAll().where('mobile', '=', phone).where('cancelled_at', 'is', null).executeTakeFirst()
 }
@@ -179,11 +171,7 @@ async function ownAccount(db: Executor, userId: string, phone: string) {
 
 // ---- commands
 
-const ticket = z.string().min(16).max(128)
-
-export const sendMobileCode = defineCommand({
-  name: 'SendMobileCode',
-  input: z.object({ Mobile: mobile, Type: z.literal(CODE_PURPOSE).default(CODE_PURPOSE) }),
+export const sendMobileCode = defineCommand('SendMobileCode', {
   access: 'public',
   async handler(ctx, { Mobile, Type }) {
     guard(ctx, 'send', Mobile)
@@ -194,9 +182,7 @@ export const sendMobileCode = defineCommand({
   },
 })
 
-export const mobileCode = defineCommand({
-  name: 'MobileCode',
-  input: z.object({ Mobile: mobile, Code: code }),
+export const mobileCode = defineCommand('MobileCode', {
   access: 'public',
   async handler(ctx, { Mobile, Code }) {
     guard(ctx, 'check', Mobile)
@@ -206,9 +192,7 @@ export const mobileCode = defineCommand({
   },
 })
 
-export const userLogin = defineCommand({
-  name: 'UserLogin',
-  input: z.object({ Mobile: mobile, Password: z.string().min(1, '请输入密码').max(64), Type: z.enum(['1', '2']) }),
+export const userLogin = defineCommand('UserLogin', {
   access: 'public',
   async handler(ctx, { Mobile, Password, Type }) {
     guard(ctx, 'login', Mobile)
@@ -231,9 +215,7 @@ export const userLogin = defineCommand({
   },
 })
 
-export const setPassword = defineCommand({
-  name: 'SetPassword',
-  input: z.object({ Mobile: mobile, Password: password, Ticket: ticket.optional() }),
+export const setPassword = defineCommand('SetPassword', {
   access: 'public',
   async handler(ctx, { Mobile, Password, Ticket }) {
     const passwordHash = await hashPassword(Password)
@@ -258,9 +240,7 @@ export const setPassword = defineCommand({
   },
 })
 
-export const changeMobile = defineCommand({
-  name: 'ChangeMobile',
-  input: z.object({ OldMobile: mobile, NewMobile: mobile, Code: code }),
+export const changeMobile = defineCommand('ChangeMobile', {
   access: 'user',
   actor: null,
   async handler(ctx, { OldMobile, NewMobile, Code }) {
@@ -285,9 +265,7 @@ export const changeMobile = defineCommand({
   },
 })
 
-export const resetPassword = defineCommand({
-  name: 'ResetPassword',
-  input: z.object({ Mobile: mobile, OldPwd: z.string().min(1, '请输入旧密码').max(64), NewPwd: password }),
+export const resetPassword = defineCommand('ResetPassword', {
   access: 'user',
   actor: null,
   async handler(ctx, { Mobile, OldPwd, NewPwd }) {
@@ -308,11 +286,7 @@ export const resetPassword = defineCommand({
   },
 })
 
-export const logoutUser = defineCommand({
-  name: 'LogoutUser',
-  // The app used to send the password back as proof; the session is the proof now, and any
-  // other field is dropped by the schema.
-  input: z.object({ UID: id }),
+export const logoutUser = defineCommand('LogoutUser', {
   access: 'user',
   async handler(ctx, { UID }) {
     await inTransaction(ctx.db, async (trx) => {
@@ -336,9 +310,7 @@ export const logoutUser = defineCommand({
   },
 })
 
-export const signOut = defineCommand({
-  name: 'SignOut',
-  input: noInput,
+export const signOut = defineCommand('SignOut', {
   access: 'user',
   actor: null,
   async handler(ctx) {

@@ -2,8 +2,8 @@ import { expect, it } from 'vitest'
 import { describeEachEngine } from '../test/harness.js'
 import { createUser } from '../test/fixtures.js'
 import { insertPost } from './feedFixtures.js'
-import type { CommentRecord } from '../records/comment.js'
-import { COMMENT_MAX_LENGTH } from './comment.js'
+import type { Comment as CommentRecord } from '@pondiro/wire'
+import { COMMENT_MAX_LENGTH } from '@pondiro/wire'
 
 describeEachEngine('comments and replies', (server) => {
   async function scene() {

@@ -1,24 +1,11 @@
-import { z } from 'zod'
 import { defineCommand } from './registry.js'
-import { id } from './fields.js'
 import { fail, messages } from '../http/envelope.js'
 import { inTransaction } from '../db/transaction.js'
 import { newId, nowSeconds } from '../db/ids.js'
 import type { Executor } from '../db/schema.js'
 import { loadPostComments, loadReplies } from '../records/comment.js'
 
-export const COMMENT_MAX_LENGTH = 2000
-
-// Comment text is kept as the plain text the user typed (the app shows it as text); the command
-// endpoint has already taken out the NUL characters no screen can show.
-const commentText = z.string().trim().min(1, '评论内容不能为空').max(COMMENT_MAX_LENGTH, `评论不能超过${COMMENT_MAX_LENGTH}个字`)
-
-/** An ID field the app may also send as the empty text when it does not apply. */
-const optionalId = z.union([z.literal('').transform(() => undefined), id]).optional()
-
-export const queryComments = defineCommand({
-  name: 'QueryComments',
-  input: z.object({ ID: id, Type: z.coerce.string().pipe(z.enum(['1', '2'])) }),
+export const queryComments = defineCommand('QueryComments', {
   access: 'public',
   async handler(ctx, { ID, Type }) {
     if (Type === '1') return loadPostComments(ctx.db, ID)
@@ -33,19 +20,7 @@ async function requirePublishedPost(db: Executor, postId: string): Promise<void>
   if (!post) fail(messages.notFound)
 }
 
-export const newComment = defineCommand({
-  name: 'NewComment',
-  input: z.object({
-    UID: id,
-    Content: commentText,
-    FID: optionalId,
-    CID: optionalId,
-    // The app names the answered writer too; the server takes that from its own record of `CID`
-    // alone, so a reply can never claim to answer someone it does not.
-    CUID: z.string().max(64).optional(),
-    CName: z.string().max(256).optional(),
-    CHead: z.string().max(1024).optional(),
-  }),
+export const newComment = defineCommand('NewComment', {
   access: 'user',
   async handler(ctx, { UID, Content, FID, CID }) {
     return inTransaction(ctx.db, async (trx) => {

@@ -1,12 +1,10 @@
-import { z } from 'zod'
 import { sql, type CompiledQuery } from 'kysely'
 import { defineCommand } from './registry.js'
-import { id, page } from './fields.js'
 import { fail, messages } from '../http/envelope.js'
 import { inTransaction } from '../db/transaction.js'
 import { togglePostMark, type PostMark } from './postMarks.js'
 import type { Db, Executor } from '../db/schema.js'
-import { forumRowsQuery, loadForumRecord, publishedPostCount, toForumRecords, type ForumRecord, type ForumRow } from '../records/forum.js'
+import { forumRowsQuery, loadForumRecord, publishedPostCount, toForumRecords, type ForumRow } from '../records/forum.js'
 
 export const FEED_PAGE_SIZE = 10
 
@@ -45,10 +43,7 @@ function feedPageQuery(db: Db): CompiledQuery<FeedPageRow> {
   return compiled
 }
 
-export const queryPageForum = defineCommand({
-  name: 'QueryPageForum',
-  // `Ch` names the client channel; every client sends "App" and the feed is the same for all.
-  input: z.object({ Page: page, Ch: z.string().max(16).optional() }),
+export const queryPageForum = defineCommand('QueryPageForum', {
   access: 'public',
   async handler(ctx, { Page }) {
     const { db } = ctx
@@ -58,11 +53,9 @@ export const queryPageForum = defineCommand({
   },
 })
 
-export const visitForum = defineCommand({
-  name: 'VisitForum',
-  input: z.object({ FID: id }),
+export const visitForum = defineCommand('VisitForum', {
   access: 'public',
-  async handler(ctx, { FID }): Promise<ForumRecord> {
+  async handler(ctx, { FID }) {
     const counted = await ctx.db
       .updateTable('posts')
       .set((eb) => ({ hit_num: eb('hit_num', '+', 1) }))
@@ -77,39 +70,29 @@ export const visitForum = defineCommand({
   },
 })
 
-export const queryForum = defineCommand({
-  name: 'QueryForum',
-  input: z.object({ ID: id }),
+export const queryForum = defineCommand('QueryForum', {
   access: 'public',
   async handler(ctx, { ID }) {
     return (await loadForumRecord(ctx.db, ID, viewerOf(ctx))) ?? fail(messages.notFound)
   },
 })
 
-const viewerAndPost = z.object({ FID: id, UID: id })
-
 async function hasMark(db: Executor, table: PostMark, userId: string, postId: string): Promise<boolean> {
   const row = await db.selectFrom(table).select('post_id').where('user_id', '=', userId).where('post_id', '=', postId).executeTakeFirst()
   return row !== undefined
 }
 
-export const isFavForum = defineCommand({
-  name: 'IsFavForum',
-  input: viewerAndPost,
+export const isFavForum = defineCommand('IsFavForum', {
   access: 'user',
   handler: (ctx, { FID, UID }) => hasMark(ctx.db, 'collects', UID, FID),
 })
 
-export const isSupForum = defineCommand({
-  name: 'IsSupFourm',
-  input: viewerAndPost,
+export const isSupForum = defineCommand('IsSupFourm', {
   access: 'user',
   handler: (ctx, { FID, UID }) => hasMark(ctx.db, 'likes', UID, FID),
 })
 
-export const supForum = defineCommand({
-  name: 'SupForum',
-  input: viewerAndPost,
+export const supForum = defineCommand('SupForum', {
   access: 'user',
   async handler(ctx, { FID, UID }) {
     const { on, count } = await inTransaction(ctx.db, (trx) => togglePostMark(trx, ctx.engine, 'likes', UID, FID))
@@ -117,9 +100,7 @@ export const supForum = defineCommand({
   },
 })
 
-export const followForum = defineCommand({
-  name: 'FollowForum',
-  input: viewerAndPost,
+export const followForum = defineCommand('FollowForum', {
   access: 'user',
   async handler(ctx, { FID, UID }) {
     const { count } = await inTransaction(ctx.db, (trx) => togglePostMark(trx, ctx.engine, 'collects', UID, FID))

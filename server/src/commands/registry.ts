@@ -1,4 +1,5 @@
-import { z } from 'zod'
+import { commandSchemas, type CommandData, type CommandName, type CommandReply } from '@pondiro/wire'
+import type { z } from 'zod'
 import type { AppContext } from '../context.js'
 import type { Session } from '../auth/sessions.js'
 
@@ -16,44 +17,50 @@ export interface UserCommandContext extends CommandContext {
   session: Session
 }
 
-interface CommandBase<S extends z.ZodType> {
-  name: string
-  input: S
-}
+type Answer<N extends CommandName> = Promise<CommandReply<N>>
 
-export interface PublicCommand<S extends z.ZodType> extends CommandBase<S> {
+export interface PublicHandler<N extends CommandName> {
   access: 'public'
-  handler: (ctx: CommandContext, input: z.output<S>) => Promise<unknown>
+  handler: (ctx: CommandContext, input: CommandData<N>) => Answer<N>
 }
 
-export interface UserCommand<S extends z.ZodType> extends CommandBase<S> {
+export interface UserHandler<N extends CommandName> {
   access: 'user'
   /**
    * The payload field that names the acting user; it must equal the session's user.
    * Defaults to `UID`; `null` for commands whose payload names no user.
    */
   actor?: string | null
-  handler: (ctx: UserCommandContext, input: z.output<S>) => Promise<unknown>
+  handler: (ctx: UserCommandContext, input: CommandData<N>) => Answer<N>
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type Command = PublicCommand<any> | UserCommand<any>
-
-/** Declares a command once: name, input schema, access rule and handler. */
-export function defineCommand<S extends z.ZodType>(def: PublicCommand<S>): PublicCommand<S>
-export function defineCommand<S extends z.ZodType>(def: UserCommand<S>): UserCommand<S>
-export function defineCommand(def: Command): Command {
-  return def
+/** A command as the endpoint runs it: its name and input schema from the wire, its handler here. */
+export type Command = {
+  name: CommandName
+  input: z.ZodType
+  access: Access
+  actor?: string | null
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  handler: (ctx: any, input: any) => Promise<unknown>
 }
 
-/** Schema of the commands that take no input: the empty text (or an empty record). */
-export const noInput = z.union([z.literal(''), z.object({}).strict()]).transform(() => undefined)
+/**
+ * Declares the server's side of a command: its access rule and handler. The input schema and the
+ * reply's type come from the command's entry in the wire package, so the handler must answer
+ * what the app reads.
+ */
+export function defineCommand<N extends CommandName>(name: N, def: PublicHandler<N> | UserHandler<N>): Command {
+  return { name, input: commandSchemas[name].input, ...def }
+}
 
+/** Every command of the wire with its handler; a command with no handler, or two, is a startup error. */
 export function buildRegistry(commands: readonly Command[]): Map<string, Command> {
   const registry = new Map<string, Command>()
   for (const c of commands) {
     if (registry.has(c.name)) throw new Error(`command ${c.name} is declared twice`)
     registry.set(c.name, c)
   }
+  const missing = Object.keys(commandSchemas).filter((name) => !registry.has(name))
+  if (missing.length > 0) throw new Error(`commands without a handler: ${missing.join(', ')}`)
   return registry
 }

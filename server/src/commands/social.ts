@@ -1,13 +1,9 @@
-import { z } from 'zod'
+import type { FollowState } from '@pondiro/wire'
 import { defineCommand } from './registry.js'
-import { id } from './fields.js'
 import { fail } from '../http/envelope.js'
 import type { Executor } from '../db/schema.js'
 import { nowSeconds } from '../db/ids.js'
 import { findLiveUser } from '../records/user.js'
-
-/** The relation between the viewer and another user, as the follow buttons read it. */
-export type FollowState = 0 | 2 | 3 | 5
 
 const VIEWER_FOLLOWS = 3
 const FOLLOWS_VIEWER = 2
@@ -45,11 +41,7 @@ async function requireOtherUser(db: Executor, viewerId: string, otherId: string)
 }
 
 // In these commands `FID` names the other user, `UID` the viewer.
-const viewerAndUser = z.object({ FID: id, UID: id })
-
-export const isDoubleFocus = defineCommand({
-  name: 'IsDoubleFocus',
-  input: viewerAndUser,
+export const isDoubleFocus = defineCommand('IsDoubleFocus', {
   access: 'user',
   async handler(ctx, { FID, UID }) {
     // The viewer's own posts ask too; with oneself there is simply no relation.
@@ -60,10 +52,8 @@ export const isDoubleFocus = defineCommand({
 })
 
 /** A command that changes whether the viewer follows the other user; it answers the relation after. */
-function followChange(name: string, change: (db: Executor, viewerId: string, otherId: string) => Promise<void>) {
-  return defineCommand({
-    name,
-    input: viewerAndUser,
+function followChange(name: 'FocusUser' | 'OffFousUser', change: (db: Executor, viewerId: string, otherId: string) => Promise<void>) {
+  return defineCommand(name, {
     access: 'user',
     async handler(ctx, { FID, UID }) {
       await change(ctx.db, UID, FID)

@@ -1,12 +1,8 @@
-import { z } from 'zod'
 import { defineCommand } from './registry.js'
-import { id } from './fields.js'
 import { fail } from '../http/envelope.js'
 import { loadUserRecord } from '../records/user.js'
 
-export const queryUser = defineCommand({
-  name: 'QueryUser',
-  input: z.object({ UID: id }),
+export const queryUser = defineCommand('QueryUser', {
   access: 'public',
   async handler(ctx, { UID }) {
     const own = ctx.session?.userId === UID

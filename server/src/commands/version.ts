@@ -1,9 +1,7 @@
-import { defineCommand, noInput } from './registry.js'
+import { defineCommand } from './registry.js'
 import { fail } from '../http/envelope.js'
 
-export const queryCurVersion = defineCommand({
-  name: 'QueryCurVersion',
-  input: noInput,
+export const queryCurVersion = defineCommand('QueryCurVersion', {
   access: 'public',
   async handler(ctx) {
     const release = await ctx.db

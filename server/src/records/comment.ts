@@ -1,21 +1,5 @@
+import type { Comment as CommentRecord } from '@pondiro/wire'
 import type { Executor } from '../db/schema.js'
-
-/** The `Comment` record: a comment on a post, or a reply under one. */
-export interface CommentRecord {
-  ID: string
-  UID: string
-  UName: string
-  UHead: string
-  Content: string
-  TimeStamp: number
-  /** on a comment on the post: how many replies sit under it */
-  CNum?: number
-  /** on a reply: the comment or reply it answers, and that one's writer */
-  CID?: string
-  CUID?: string
-  CName?: string
-  CHead?: string
-}
 
 interface Writer {
   name: string

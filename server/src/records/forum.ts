@@ -1,39 +1,6 @@
+import type { Forum as ForumRecord } from '@pondiro/wire'
 import type { Executor } from '../db/schema.js'
 import { mediaKeyOfUrl } from '../media/store.js'
-
-/** The `Forum` record the app reads: a post with its author's name and avatar and its counts. */
-export interface ForumRecord {
-  ID: string
-  UID: string
-  UserName: string
-  Header: string
-  Content: string
-  /** the pictures in order; null marks a video post */
-  Pics: string[] | null
-  Video: string | null
-  TimeStamp: number
-  HitNum: number
-  FavNum: number
-  SupNum: number
-  MsgNum: number
-  /** whether the viewer (the caller's session) likes the post; false without a session */
-  IsSup: boolean
-  Address: string
-  POIName: string
-  Lat: number | null
-  Lng: number | null
-  RedFee: number
-  RedNum: number
-  RedMsg: string
-  /** true while shares of the red packet remain to be claimed */
-  IsFined: boolean
-  /**
-   * Our own additions: the pixel size of the cover (the first picture, or the video's cover
-   * frame), so a card can hold its cover's box before the cover arrives; 0 when unknown.
-   */
-  CoverW: number
-  CoverH: number
-}
 
 /** The columns every `Forum` record is made from: the post joined with its author. */
 export function forumRowsQuery(db: Executor) {

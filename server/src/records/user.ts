@@ -1,21 +1,7 @@
+import type { User as UserRecord } from '@pondiro/wire'
 import type { Executor } from '../db/schema.js'
 import type { UsersTable } from '../db/tables/core.js'
 import { nowSeconds } from '../db/ids.js'
-
-/** The `User` record the app reads. No password or hash is ever part of it. */
-export interface UserRecord {
-  ID: string
-  Name: string
-  Header: string
-  Mobile?: string
-  Sex: number
-  BirthDay: string
-  Score: number
-  STotal: number
-  Fans: number
-  Focus: number
-  Forums: number
-}
 
 export interface UserCounts {
   Fans: number

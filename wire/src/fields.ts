@@ -2,7 +2,8 @@ import { z } from 'zod'
 
 // Field schemas shared by the commands, each with an upper bound so no payload is unbounded.
 export const id = z.string().trim().min(1, '缺少编号').max(64)
-export const page = z.coerce.number().int().min(1).max(100_000)
+/** A page number; the app sends a number, a hand-made request may send its digits. */
+export const page = z.coerce.number<number | string>().int().min(1).max(100_000)
 export const mobile = z.string().regex(/^1\d{10}$/, '手机号格式不正确')
 export const code = z.string().regex(/^\d{6}$/, '验证码格式不正确')
 export const password = z.string().min(6, '密码至少6位').max(64, '密码太长')
@@ -17,6 +18,17 @@ export function url(max = 1024) {
     .max(max)
     .refine((s) => /^https?:\/\//i.test(s), '链接格式不正确')
 }
+
+/** Schema of the commands that take no input: the empty text (or an empty record). */
+export const noInput = z.union([z.literal(''), z.object({}).strict()]).transform(() => undefined)
+
+/** An ID field the app may also send as the empty text when it does not apply. */
+export const optionalId = z.union([z.literal('').transform(() => undefined), id]).optional()
+
+/** Whole seconds since 1970 (UTC). */
+export const seconds = z.number().int()
+/** A count or an amount of whole fen. */
+export const whole = z.number().int()
 
 /**
  * A text whose bounds count UTF-16 units, as the app's counters and text fields do (a character

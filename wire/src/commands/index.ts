@@ -1,0 +1,26 @@
+import type { z } from 'zod'
+import { accountCommands } from './account.js'
+import { commentCommands } from './comment.js'
+import { forumCommands } from './forum.js'
+import { socialCommands } from './social.js'
+import { userCommands } from './user.js'
+import { versionCommands } from './version.js'
+
+/** Every command the server answers, by name: its input and the `Entity` of its reply. */
+export const commandSchemas = {
+  ...versionCommands,
+  ...userCommands,
+  ...accountCommands,
+  ...forumCommands,
+  ...commentCommands,
+  ...socialCommands,
+}
+
+type Schemas = typeof commandSchemas
+export type CommandName = keyof Schemas
+/** What the app sends as `data`. */
+export type CommandInput<N extends CommandName> = z.input<Schemas[N]['input']>
+/** What the server's handler gets once the input is checked. */
+export type CommandData<N extends CommandName> = z.output<Schemas[N]['input']>
+/** The `Entity` of a successful reply. */
+export type CommandReply<N extends CommandName> = z.output<Schemas[N]['reply']>

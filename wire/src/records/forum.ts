@@ -1,0 +1,42 @@
+import { z } from 'zod'
+import { seconds, whole } from '../fields.js'
+
+/** A post with its author's name and avatar and its counts. Money is whole fen. */
+export const forum = z.object({
+  ID: z.string(),
+  UID: z.string(),
+  /** empty for an author whose account is cancelled */
+  UserName: z.string(),
+  /** may be empty: screens then show the default avatar */
+  Header: z.string(),
+  Content: z.string(),
+  /** the pictures in order; null marks a video post */
+  Pics: z.array(z.string()).nullable(),
+  Video: z.string().nullable(),
+  TimeStamp: seconds,
+  HitNum: whole,
+  FavNum: whole,
+  SupNum: whole,
+  MsgNum: whole,
+  /** whether the viewer (the caller's session) likes the post; false without a session */
+  IsSup: z.boolean(),
+  /** full address of the post's place; empty when it has none */
+  Address: z.string(),
+  POIName: z.string(),
+  /** GCJ-02 coordinates of the place */
+  Lat: z.number().nullable(),
+  Lng: z.number().nullable(),
+  /** total of the red packet; 0 when the post has none */
+  RedFee: whole,
+  RedNum: whole,
+  RedMsg: z.string(),
+  /** true while shares of the red packet remain to be claimed */
+  IsFined: z.boolean(),
+  /**
+   * Our own additions: the pixel size of the cover (the first picture, or the video's cover
+   * frame), so a card can hold its cover's box before the cover arrives; 0 when unknown.
+   */
+  CoverW: whole,
+  CoverH: whole,
+})
+export type Forum = z.infer<typeof forum>
