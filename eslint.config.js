@@ -23,4 +23,14 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  {
+    // The app takes only types from the wire, so no schema code lands in its bundle.
+    files: ['app/**/*.ts', 'app/**/*.vue'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { paths: [{ name: '@pondiro/wire', message: 'The app imports types only from @pondiro/wire (import type).', allowTypeImports: true }] },
+      ],
+    },
+  },
 )

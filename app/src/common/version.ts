@@ -6,10 +6,7 @@ export interface VersionNumbers {
 }
 
 /** The `Entity` of `QueryCurVersion`. */
-export interface VersionRecord extends VersionNumbers {
-  /** URL of the update package of that release. */
-  Uri: string
-}
+export type { Release as VersionRecord } from '@pondiro/wire'
 
 /** "1.1.9" → {Major 1, Minor 1, Revision 9}; a missing or malformed part reads as NaN. */
 export function parseVersion(text: string): VersionNumbers {

@@ -19,7 +19,7 @@ import type { VersionCheckServices } from './versionCheck'
 
 /** The launch steps wired to the app's own shell, command client and store. */
 export const versionCheckServices: VersionCheckServices = {
-  send: (command, payload, callback) => nio(command, payload, callback),
+  send: nio,
   isOk,
   parseVersion,
   isUpdateOffered,
@@ -38,7 +38,7 @@ export function foregroundServices(store: AppStore): ForegroundServices {
     getStorageSync: (key) => getStorageSync(key),
     setTheme: (tag) => store.commit('theme/SetTheme', tag),
     setUser: (user: User) => store.commit('user/SetUser', user),
-    send: (command, payload, callback) => nio(command, payload, callback),
+    send: nio,
     isOk,
     keys: { tag: StorageKey.tag, uid: StorageKey.uid },
   }

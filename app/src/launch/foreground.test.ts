@@ -5,7 +5,6 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { createNio, isOk } from '@/common/net/createNio'
 import { request } from '@/platform/request'
 import { createAppStore, type AppStore } from '@/store'
-import type { User } from '@/types'
 import { runForegroundSteps, type ForegroundServices } from './foreground'
 
 let server: Server
@@ -41,7 +40,7 @@ function foreground(stored: Record<string, unknown>): Promise<void> {
       getStorageSync: (key) => stored[key],
       setTheme: (tag) => store.commit('theme/SetTheme', tag),
       setUser: (user) => store.commit('user/SetUser', user),
-      send: (command, payload, callback) => nio<User>(command, payload, (reply) => (callback(reply), done())),
+      send: (command, payload, callback) => nio(command, payload, (reply) => (callback?.(reply), done())),
       isOk,
       keys: { tag: 'tag', uid: 'pndo-uid' },
     }

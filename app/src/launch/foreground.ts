@@ -1,10 +1,11 @@
 import type { ServerReply, User } from '@/types'
+import type { Nio } from '@/common/net/createNio'
 
 export interface ForegroundServices {
   getStorageSync: (key: string) => unknown
   setTheme: (tag: string) => void
   setUser: (user: User) => void
-  send: (command: string, payload: { UID: string }, callback: (reply: ServerReply<User>) => void) => void
+  send: Nio
   isOk: (reply: ServerReply) => boolean
   keys: { tag: string; uid: string }
 }

@@ -1,4 +1,5 @@
 import type { ServerReply } from '@/types'
+import type { Nio } from '@/common/net/createNio'
 import type { VersionNumbers, VersionRecord } from '@/common/version'
 import type { DownloadResult, WaitingHandle } from '@/platform'
 
@@ -15,7 +16,7 @@ export const UPDATE_DIR = 'update/'
 
 /** Everything the version check uses, so that it runs the same against any shell. */
 export interface VersionCheckServices {
-  send: (command: string, payload: '', callback: (reply: ServerReply<VersionRecord>) => void) => void
+  send: Nio
   isOk: (reply: ServerReply) => boolean
   parseVersion: (text: string) => VersionNumbers
   isUpdateOffered: (installed: VersionNumbers, server: VersionNumbers) => boolean

@@ -1,10 +1,6 @@
-/**
- * The relation between the viewer and another user, as `IsDoubleFocus`, `FocusUser`,
- * `OffFousUser` and the follow/fan lists report it.
- *   0 neither follows the other · 2 the other follows the viewer only
- *   3 the viewer follows the other only · 5 each follows the other
- */
-export type FollowState = 0 | 2 | 3 | 5
+import type { FollowState } from '@pondiro/wire'
+
+export type { FollowState }
 
 export function isFollowState(code: unknown): code is FollowState {
   return code === 0 || code === 2 || code === 3 || code === 5

@@ -2,7 +2,10 @@ import os from 'node:os'
 import path from 'node:path'
 import fs from 'node:fs'
 import { randomBytes } from 'node:crypto'
+import { isDeepStrictEqual } from 'node:util'
 import pg from 'pg'
+import { z } from 'zod'
+import { commandSchemas, serverReply } from '@pondiro/wire'
 import { describe, beforeAll, afterAll } from 'vitest'
 import { loadSettings, type Settings } from '../config.js'
 import { openPostgres, openSqlite, type DatabaseHandle, type Engine } from '../db/connect.js'
@@ -74,7 +77,9 @@ export async function startTestServer(engine: Engine, overrides: Partial<Setting
       const headers: Record<string, string> = { 'js-token': `${Date.now()}000000` }
       if (options.token) headers.authorization = `Bearer ${options.token}`
       const res = await fetch(`${apiUrl}/${command}?data=${encodeURIComponent(text)}`, { headers })
-      return { status: res.status, body: (await res.json()) as ServerReply }
+      const body = (await res.json()) as ServerReply
+      checkAgainstWire(command, body)
+      return { status: res.status, body }
     },
     async close() {
       await api.close()
@@ -82,6 +87,19 @@ export async function startTestServer(engine: Engine, overrides: Partial<Setting
       await drop()
       fs.rmSync(dataDir, { recursive: true, force: true })
     },
+  }
+}
+
+/**
+ * Every reply a test sees must be exactly what the wire package says the command answers: no
+ * field missing or of another type, and none the schema does not name.
+ */
+function checkAgainstWire(command: string, body: ServerReply): void {
+  const schema = Object.hasOwn(commandSchemas, command) ? commandSchemas[command as keyof typeof commandSchemas] : undefined
+  const entity = body.Ret === '0' && schema ? schema.reply : null
+  const parsed = entity ? serverReply(entity).safeParse(body) : serverReply(z.null()).safeParse(body)
+  if (!parsed.success || !isDeepStrictEqual(parsed.data, body)) {
+    throw new Error(`${command} answered what the wire does not describe: ${JSON.stringify(body).slice(0, 500)}\n${parsed.error?.message ?? 'fields the schema does not name'}`)
   }
 }
 

@@ -2,6 +2,7 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { CommandName } from '@pondiro/wire'
 import type { ServerReply } from '@/types'
 import { request as shellRequest } from '@/platform/request'
 import { createNio, isOk, isSuccessMsg, jsToken, type RequestFn } from './createNio'
@@ -45,7 +46,7 @@ beforeEach(() => {
 
 function send(
   options: { token?: string; now?: () => number; base?: string; request?: RequestFn },
-  command: string,
+  command: CommandName,
   payload: object | '',
 ): Promise<ServerReply> {
   const nio = createNio({
@@ -54,7 +55,8 @@ function send(
     apiBase: options.base ?? apiBase,
     now: options.now,
   })
-  return new Promise((resolve) => nio(command, payload, resolve))
+  // the transport is the same for every command; the payloads here need not fit the command
+  return new Promise((resolve) => nio(command, payload as never, resolve))
 }
 
 describe('the request a command sends', () => {
@@ -75,14 +77,14 @@ describe('the request a command sends', () => {
   it('stamps js-token with the clock in ms times a million, fresh for every request', async () => {
     const clock = [1_700_000_000_123, 1_700_000_000_124]
     const now = () => clock.shift() ?? 0
-    await send({ now }, 'QueryHotSearch', '')
-    await send({ now }, 'QueryHotSearch', '')
+    await send({ now }, 'QueryCurVersion', '')
+    await send({ now }, 'QueryCurVersion', '')
     expect(seen.map((s) => s.headers['js-token'])).toEqual(['1700000000123000000', '1700000000124000000'])
   })
 
   it('stamps js-token from the real clock by default', async () => {
     const before = BigInt(Date.now()) * 1_000_000n
-    await send({}, 'QueryHotSearch', '')
+    await send({}, 'QueryCurVersion', '')
     const after = BigInt(Date.now()) * 1_000_000n
     const token = String(seen[0].headers['js-token'])
     expect(token).toMatch(/^\d{13}0{6}$/)
@@ -102,7 +104,7 @@ describe('the request a command sends', () => {
 describe('the reply it delivers', () => {
   it.each([200, 500, 404])('passes a JSON envelope with HTTP %i to the callback as it is', async (status) => {
     answer = { status, body: '{"Ret":"1","Msg":"出错了","Entity":{"Total":3}}' }
-    await expect(send({}, 'SupForum', { FID: 'f1' })).resolves.toEqual({ Ret: '1', Msg: '出错了', Entity: { Total: 3 } })
+    await expect(send({}, 'SupForum', { FID: 'f1', UID: 'u1' })).resolves.toEqual({ Ret: '1', Msg: '出错了', Entity: { Total: 3 } })
   })
 
   it.each([

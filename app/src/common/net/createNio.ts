@@ -1,4 +1,4 @@
-import type { ServerReply } from '@/types'
+import type { CommandInput, CommandName, CommandReply, ServerReply } from '@pondiro/wire'
 
 /** What the command client needs from the shell's request service. */
 export interface CommandRequest {
@@ -12,10 +12,17 @@ export type RequestFn = (options: CommandRequest) => Promise<{ status: number; d
 export type Payload = object | ''
 export type ReplyCallback<T = unknown> = (reply: ServerReply<T>) => void
 /**
+ * Sends one command. The payload and the reply's `Entity` are typed by the command's name from
+ * the wire package the server validates with, so the two sides cannot drift apart unnoticed.
  * `onNoReply` runs instead of the callback when no answer came (no network, refused, time-out):
  * for the few screens that must end something they started, such as a pull-down refresh.
  */
-export type Nio = <T = unknown>(command: string, payload: Payload, callback?: ReplyCallback<T>, onNoReply?: () => void) => void
+export type Nio = <N extends CommandName>(
+  command: N,
+  payload: CommandInput<N>,
+  callback?: ReplyCallback<CommandReply<N>>,
+  onNoReply?: () => void,
+) => void
 
 export interface NioOptions {
   request: RequestFn
@@ -33,11 +40,12 @@ export function jsToken(nowMs: number): string {
   return (BigInt(Math.trunc(nowMs)) * 1_000_000n).toString()
 }
 
-export function isOk(reply: Pick<ServerReply, 'Ret'> | null | undefined): boolean {
+// A proxy or an old server may send `Ret` as a number.
+export function isOk(reply: { Ret?: unknown } | null | undefined): boolean {
   return reply?.Ret === '0' || reply?.Ret === 0
 }
 
-export function isSuccessMsg(reply: Pick<ServerReply, 'Msg'> | null | undefined): boolean {
+export function isSuccessMsg(reply: { Msg?: unknown } | null | undefined): boolean {
   return reply?.Msg === 'SUCCESS'
 }
 
@@ -51,7 +59,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
  */
 function toServerReply<T>(body: unknown): ServerReply<T> {
   if (isRecord(body)) return body as unknown as ServerReply<T>
-  return { Ret: '', Msg: '', Entity: undefined as T }
+  return { Ret: '', Msg: '', Entity: null }
 }
 
 /**
@@ -69,7 +77,7 @@ function deliver(run: () => void): void {
 }
 
 export function createNio({ request, getToken, apiBase, now = Date.now }: NioOptions): Nio {
-  return (command, payload, callback, onNoReply) => {
+  return (command: string, payload: Payload, callback?: ReplyCallback<never>, onNoReply?: () => void) => {
     const headers: Record<string, string> = { 'js-token': jsToken(now()) }
     const token = getToken()
     if (token) headers.Authorization = `Bearer ${token}`

@@ -26,7 +26,7 @@ beforeAll(async () => {
 
 afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())))
 
-const send = () => new Promise<ServerReply>((resolve) => nio('QueryMyUnRead', { UID: 'u1' }, resolve))
+const send = () => new Promise<ServerReply>((resolve) => nio('QueryUser', { UID: 'u1' }, resolve))
 
 describe('nio', () => {
   it.each([

@@ -12,7 +12,7 @@ export function addressSegments(address: string): string[] {
  * The short place line of a post: the city segment and the place name, "深圳市 · 科技大厦".
  * Empty when the post has no address or the address has no city-like segment.
  */
-export function formatLocation(forum: Pick<Forum, 'Address' | 'POIName'>): string {
+export function formatLocation(forum: Partial<Pick<Forum, 'Address' | 'POIName'>>): string {
   if (!forum.Address) return ''
   const [first, second] = addressSegments(forum.Address)
   if (first === undefined) return ''

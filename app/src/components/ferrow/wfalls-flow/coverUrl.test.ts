@@ -5,7 +5,7 @@ describe('cover URLs', () => {
   it.each([
     {
       name: 'picture post: its first picture, at every card width',
-      forum: { Pics: ['https://m/a.jpg', 'https://m/b.jpg'] },
+      forum: { Pics: ['https://m/a.jpg', 'https://m/b.jpg'], Video: null },
       url: 'https://m/a.jpg?imageView2/w/360',
       srcset: 'https://m/a.jpg?imageView2/w/360 360w, https://m/a.jpg?imageView2/w/540 540w, https://m/a.jpg?imageView2/w/720 720w',
     },
@@ -16,8 +16,8 @@ describe('cover URLs', () => {
       srcset:
         'https://m/v.mp4?vframe/jpg/offset/1/w/360 360w, https://m/v.mp4?vframe/jpg/offset/1/w/540 540w, https://m/v.mp4?vframe/jpg/offset/1/w/720 720w',
     },
-    { name: 'a URL with a query of its own stays as it is', forum: { Pics: ['https://x/p?id=1'] }, url: 'https://x/p?id=1', srcset: '' },
-    { name: 'a picture post without pictures has no cover', forum: { Pics: [] }, url: '', srcset: '' },
+    { name: 'a URL with a query of its own stays as it is', forum: { Pics: ['https://x/p?id=1'], Video: null }, url: 'https://x/p?id=1', srcset: '' },
+    { name: 'a picture post without pictures has no cover', forum: { Pics: [], Video: null }, url: '', srcset: '' },
     { name: 'neither pictures nor video: no cover', forum: { Pics: null, Video: null }, url: '', srcset: '' },
   ])('$name', ({ forum, url, srcset }) => {
     expect(coverUrl(forum)).toBe(url)

@@ -39,7 +39,7 @@ export function coverSrcset(forum: Pick<Forum, 'Pics' | 'Video'>): string {
 }
 
 /** The cover's pixel size when the server told it, for the card to hold its box from the start. */
-export function coverBox(forum: Pick<Forum, 'CoverW' | 'CoverH'>): { width: number; height: number } | null {
+export function coverBox(forum: Partial<Pick<Forum, 'CoverW' | 'CoverH'>>): { width: number; height: number } | null {
   const width = Number(forum.CoverW)
   const height = Number(forum.CoverH)
   return width > 0 && height > 0 ? { width, height } : null

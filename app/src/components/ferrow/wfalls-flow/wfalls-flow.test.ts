@@ -7,7 +7,8 @@ import WfallsFlow from './wfalls-flow.vue'
 function post(id: string, cover: Partial<Pick<Forum, 'Pics' | 'Video' | 'CoverW' | 'CoverH'>> = { Pics: [`https://m/${id}.jpg`] }): Forum {
   return {
     ID: id, UID: 'u', UserName: '作者', Header: '', Content: `帖子 ${id}`, TimeStamp: 0, HitNum: 7, FavNum: 0, SupNum: 0, MsgNum: 0,
-    RedFee: 0, RedNum: 0, RedMsg: '', IsFined: false, ...cover,
+    IsSup: false, Address: '', POIName: '', Lat: null, Lng: null, RedFee: 0, RedNum: 0, RedMsg: '', IsFined: false,
+    Pics: null, Video: null, CoverW: 0, CoverH: 0, ...cover,
   }
 }
 

@@ -2,12 +2,10 @@ import { setStorageSync } from '@/platform'
 import { StorageKey } from '@/config'
 import { forgetToken, keepToken } from '@/common/net/sessionToken'
 import type { AppStore } from '@/store'
-import type { User } from '@/types'
+import type { SignedInUser } from '@pondiro/wire'
 
 /** A sign-in reply's entity: the own user record, and beside its fields the new session. */
-export interface SignedInEntity extends User {
-  Token?: string
-}
+export type SignedInEntity = SignedInUser
 
 /**
  * Keeps a signed-in user: the session token in device storage (nio sends it), the record without

@@ -10,7 +10,7 @@ import { detailRoute, videoRoute } from './routes'
  */
 export function openForum(postId: string, onVisited?: (visited: Forum) => void): void {
   const store = useAppStore()
-  nio<Forum | null>('VisitForum', { FID: postId }, (reply) => {
+  nio('VisitForum', { FID: postId }, (reply) => {
     const visited = reply.Entity
     if (!visited || typeof visited !== 'object') return
     onVisited?.(visited)

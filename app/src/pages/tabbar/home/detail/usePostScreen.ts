@@ -51,7 +51,7 @@ export function usePostScreen() {
   }
 
   function loadForum(): void {
-    nio<Forum>('QueryForum', { ID: FID.value }, (reply) => {
+    nio('QueryForum', { ID: FID.value }, (reply) => {
       if (!isOk(reply) || !reply.Entity) return
       forum.value = reply.Entity
       detailObj.FavNum = Number(reply.Entity.FavNum) || 0
@@ -72,7 +72,7 @@ export function usePostScreen() {
   }
 
   function loadComments(): void {
-    nio<Comment[]>('QueryComments', { ID: FID.value, Type: '1' }, (reply) => {
+    nio('QueryComments', { ID: FID.value, Type: '1' }, (reply) => {
       if (!Array.isArray(reply.Entity)) return
       commitList.value = reply.Entity
       // The open reply panel counts from the fresh record.
@@ -89,7 +89,7 @@ export function usePostScreen() {
   }
 
   function loadReplies(comment: Comment, then?: () => void): void {
-    nio<Comment[]>('QueryComments', { ID: comment.ID, Type: '2' }, (reply) => {
+    nio('QueryComments', { ID: comment.ID, Type: '2' }, (reply) => {
       if (!isSuccessMsg(reply) || !Array.isArray(reply.Entity)) return
       replyList.value = reply.Entity
       then?.()
@@ -99,7 +99,7 @@ export function usePostScreen() {
   // Bottom bar
   function onCollect(): void {
     if (!requireViewer()) return
-    nio<{ FavNum: number }>('FollowForum', { FID: FID.value, UID: UID.value }, (reply) => {
+    nio('FollowForum', { FID: FID.value, UID: UID.value }, (reply) => {
       if (!isSuccessMsg(reply)) return
       detailObj.isCollect = !detailObj.isCollect
       showToast({ title: detailObj.isCollect ? '收藏成功' : '已取消收藏' })
@@ -109,7 +109,7 @@ export function usePostScreen() {
 
   function onLike(): void {
     if (!requireViewer()) return
-    nio<{ IsSup?: boolean; SupNum: number }>('SupForum', { FID: FID.value, UID: UID.value }, (reply) => {
+    nio('SupForum', { FID: FID.value, UID: UID.value }, (reply) => {
       if (!isSuccessMsg(reply)) return
       // The reply says where the like now stands, whatever order two quick taps are answered in.
       const now = reply.Entity?.IsSup
