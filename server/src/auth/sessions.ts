@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Executor } from '../db/schema.js'
 import { nowSeconds } from '../db/ids.js'
+import { preparedQuery } from '../db/prepared.js'
 
 export interface Session {
   userId: string
@@ -22,15 +23,14 @@ export async function issueSession(db: Executor, userId: string, days: number): 
   return token
 }
 
+const liveSessionQuery = preparedQuery((db, { tokenHash, now }: { tokenHash: string; now: number }) =>
+  db.selectFrom('sessions').select('user_id').where('token_hash', '=', tokenHash).where('expires_at', '>', now),
+)
+
 /** The live session behind a token, or null when it is unknown or expired. */
 export async function findSession(db: Executor, token: string): Promise<Session | null> {
   const tokenHash = hashToken(token)
-  const row = await db
-    .selectFrom('sessions')
-    .select(['user_id'])
-    .where('token_hash', '=', tokenHash)
-    .where('expires_at', '>', nowSeconds())
-    .executeTakeFirst()
+  const [row] = (await liveSessionQuery(db, { tokenHash, now: nowSeconds() })).rows
   return row ? { userId: row.user_id, tokenHash } : null
 }
 

@@ -126,6 +126,25 @@ describeEachEngine('likes and collects', (server) => {
     expect([await asked(a), await asked(b)]).toEqual([true, false])
   })
 
+  it.each([
+    ['SupForum', 'likes', 'sup_num'],
+    ['FollowForum', 'collects', 'fav_num'],
+  ] as const)('%s from many people on one post at once keeps the count equal to the rows', async (toggle, table, counter) => {
+    const { db } = server().ctx
+    const author = await createUser(db)
+    const post = await insertPost(db, { userId: author.id })
+    const people = await Promise.all(Array.from({ length: 10 }, () => createUser(db)))
+    const tap = (u: (typeof people)[number]) => server().call(toggle, { FID: post, UID: u.id }, { token: u.token })
+    // everyone marks the post, then half of them take it back while the others' marks stand
+    expect((await Promise.all(people.map(tap))).every((r) => r.body.Msg === 'SUCCESS')).toBe(true)
+    expect((await Promise.all(people.slice(0, 5).map(tap))).every((r) => r.body.Msg === 'SUCCESS')).toBe(true)
+
+    const rows = await db.selectFrom(table).select('user_id').where('post_id', '=', post).execute()
+    expect(rows.map((r) => r.user_id).sort()).toEqual(people.slice(5).map((u) => u.id).sort())
+    const stored = await db.selectFrom('posts').select(counter).where('id', '=', post).executeTakeFirstOrThrow()
+    expect(stored[counter]).toBe(5)
+  })
+
   it('answers the new like state and count, and the new collect count', async () => {
     const { db } = server().ctx
     const author = await createUser(db)

@@ -1,9 +1,10 @@
-import { sql, type CompiledQuery } from 'kysely'
+import { sql } from 'kysely'
+import { preparedQuery } from '../db/prepared.js'
 import { defineCommand } from './registry.js'
 import { fail, messages } from '../http/envelope.js'
 import { inTransaction } from '../db/transaction.js'
-import { togglePostMark, type PostMark } from './postMarks.js'
-import type { Db, Executor } from '../db/schema.js'
+import { hasMark, togglePostMark } from './postMarks.js'
+import type { Executor } from '../db/schema.js'
 import { forumRowsQuery, loadForumRecord, publishedPostCount, toForumRecords, type ForumRow } from '../records/forum.js'
 
 export const FEED_PAGE_SIZE = 10
@@ -11,58 +12,54 @@ export const FEED_PAGE_SIZE = 10
 export const viewerOf = (ctx: { session: { userId: string } | null }) => ctx.session?.userId ?? null
 
 type FeedPageRow = ForumRow & { feed_total: number }
-const compiledFeedPages = new WeakMap<Db, CompiledQuery<FeedPageRow>>()
 
 /**
- * The feed's page query, built and compiled once per database: every request only binds its
- * offset. The page's IDs come from the feed index alone and only those ten rows are read in full,
- * so a deep page walks the index instead of reading and discarding thousands of whole rows. The
- * constants are literals so the planner sees the fixed page size.
+ * The feed's page query. The page's IDs come from the feed index alone and only those ten rows
+ * are read in full, so a deep page walks the index instead of reading and discarding thousands of
+ * whole rows. The page size is a literal so the planner sees it.
  */
-function feedPageQuery(db: Db): CompiledQuery<FeedPageRow> {
-  let compiled = compiledFeedPages.get(db)
-  if (!compiled) {
-    const pageIds = db
-      .selectFrom('posts')
-      .select('id')
-      .where('state', '=', sql.lit('published'))
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(sql.lit(FEED_PAGE_SIZE))
-      .offset(0)
-    compiled = forumRowsQuery(db)
+const feedPageQuery = preparedQuery((db, { offset }: { offset: number }) => {
+  const pageIds = db
+    .selectFrom('posts')
+    .select('id')
+    .where('state', '=', sql.lit('published'))
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(sql.lit(FEED_PAGE_SIZE))
+    .offset(offset)
+  return (
+    forumRowsQuery(db)
       // the feed's total rides along on every row, saving a second query on all but an empty page
       .select(sql<number>`(select published from feed_totals where id = 1)`.as('feed_total'))
       .where('p.id', 'in', pageIds)
       .orderBy('p.created_at', 'desc')
       .orderBy('p.id', 'desc')
-      .compile()
-    if (compiled.parameters.length !== 1) throw new Error('the feed page query must bind its offset alone')
-    compiledFeedPages.set(db, compiled)
-  }
-  return compiled
-}
+  )
+})
 
 export const queryPageForum = defineCommand('QueryPageForum', {
   access: 'public',
   async handler(ctx, { Page }) {
     const { db } = ctx
-    const { rows } = await db.executeQuery<FeedPageRow>({ ...feedPageQuery(db), parameters: [(Page - 1) * FEED_PAGE_SIZE] })
+    const { rows } = await feedPageQuery(db, { offset: (Page - 1) * FEED_PAGE_SIZE })
     const total = rows.length > 0 ? Number(rows[0].feed_total) : await publishedPostCount(db)
     return { Data: await toForumRecords(db, rows, viewerOf(ctx)), Total: total }
   },
 })
 
+const countViewQuery = preparedQuery((db, { post }: { post: string }) =>
+  db
+    .updateTable('posts')
+    .set((eb) => ({ hit_num: eb('hit_num', '+', 1) }))
+    .where('id', '=', post)
+    .where('state', '=', sql.lit('published'))
+    .returning('hit_num'),
+)
+
 export const visitForum = defineCommand('VisitForum', {
   access: 'public',
   async handler(ctx, { FID }) {
-    const counted = await ctx.db
-      .updateTable('posts')
-      .set((eb) => ({ hit_num: eb('hit_num', '+', 1) }))
-      .where('id', '=', FID)
-      .where('state', '=', 'published')
-      .returning('hit_num')
-      .executeTakeFirst()
+    const [counted] = (await countViewQuery(ctx.db, { post: FID })).rows
     if (!counted) fail(messages.notFound)
     const record = (await loadForumRecord(ctx.db, FID, viewerOf(ctx))) ?? fail(messages.notFound)
     // The view this call counted, even when other views landed in between.
@@ -76,11 +73,6 @@ export const queryForum = defineCommand('QueryForum', {
     return (await loadForumRecord(ctx.db, ID, viewerOf(ctx))) ?? fail(messages.notFound)
   },
 })
-
-async function hasMark(db: Executor, table: PostMark, userId: string, postId: string): Promise<boolean> {
-  const row = await db.selectFrom(table).select('post_id').where('user_id', '=', userId).where('post_id', '=', postId).executeTakeFirst()
-  return row !== undefined
-}
 
 export const isFavForum = defineCommand('IsFavForum', {
   access: 'user',

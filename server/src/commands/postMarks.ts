@@ -1,5 +1,6 @@
-import type { Transaction } from 'kysely'
-import type { Database } from '../db/schema.js'
+import { sql, type Transaction } from 'kysely'
+import type { Database, Executor } from '../db/schema.js'
+import { preparedQuery } from '../db/prepared.js'
 import type { Engine } from '../db/connect.js'
 import { nowSeconds } from '../db/ids.js'
 import { fail, messages } from '../http/envelope.js'
@@ -7,11 +8,57 @@ import { fail, messages } from '../http/envelope.js'
 /** A user's mark on a post: a like or a collect, one row per user and post. */
 export type PostMark = 'likes' | 'collects'
 
+const COUNTER = { likes: 'sup_num', collects: 'fav_num' } as const
+
+const publishedPostQuery = preparedQuery((db, { post }: { post: string }) =>
+  db.selectFrom('posts').select('id').where('id', '=', post).where('state', '=', sql.lit('published')),
+)
+
+/** The statements of a toggle for one kind of mark, each compiled once. */
+function markStatements(table: PostMark) {
+  const counter = COUNTER[table]
+  return {
+    remove: preparedQuery((db, { user, post }: { user: string; post: string }) =>
+      db.deleteFrom(table).where('user_id', '=', user).where('post_id', '=', post),
+    ),
+    // A second toggle of the same user and post racing this one may have put the mark first.
+    add: preparedQuery((db, { user, post, now }: { user: string; post: string; now: number }) =>
+      db
+        .insertInto(table)
+        .values({ user_id: user, post_id: post, created_at: now })
+        .onConflict((oc) => oc.columns(['user_id', 'post_id']).doNothing()),
+    ),
+    count: preparedQuery((db, { post, change }: { post: string; change: number }) =>
+      db
+        .updateTable('posts')
+        .set((eb) => ({ [counter]: eb(counter, '+', change) }))
+        .where('id', '=', post)
+        .where('state', '=', sql.lit('published'))
+        .returning(counter),
+    ),
+    has: preparedQuery((db, { user, post }: { user: string; post: string }) =>
+      db.selectFrom(table).select('post_id').where('user_id', '=', user).where('post_id', '=', post),
+    ),
+  }
+}
+
+const statements = { likes: markStatements('likes'), collects: markStatements('collects') }
+
+/** Whether the user has marked the post. */
+export async function hasMark(db: Executor, table: PostMark, userId: string, postId: string): Promise<boolean> {
+  return (await statements[table].has(db, { user: userId, post: postId })).rows.length > 0
+}
+
 /**
- * Toggles the user's mark on a published post and sets the post's counter to the number of
- * marks, all in the caller's transaction. On PostgreSQL the post row is locked first, so toggles
- * on one post (two quick taps, or many users at once) run one after another and each recount
- * sees every committed mark; SQLite runs one writer at a time anyway.
+ * Toggles the user's mark on a published post and moves the post's counter by the change, all
+ * in the caller's transaction. The counter moves by exactly the row this toggle took away or
+ * added, in one statement that reads the newest counter under the post's row lock, so counters
+ * equal marks however many toggles run at once. That lock is taken last and held only until the
+ * commit: toggles on one post by many people queue for that one statement, not the whole
+ * transaction. Toggles of one user on one post (quick taps) run one after another on PostgreSQL,
+ * each seeing the mark the one before left, by a lock on that pair alone; SQLite runs one writer
+ * at a time anyway. The post's state is checked again by the counting statement: a post taken
+ * down meanwhile fails the toggle and the transaction rolls back.
  */
 export async function togglePostMark(
   trx: Transaction<Database>,
@@ -20,26 +67,19 @@ export async function togglePostMark(
   userId: string,
   postId: string,
 ): Promise<{ on: boolean; count: number }> {
-  let find = trx.selectFrom('posts').select('id').where('id', '=', postId).where('state', '=', 'published')
-  if (engine === 'postgres') find = find.forUpdate()
-  if (!(await find.executeTakeFirst())) fail(messages.notFound)
+  const mark = statements[table]
+  if ((await publishedPostQuery(trx, { post: postId })).rows.length === 0) fail(messages.notFound)
+  if (engine === 'postgres') await sql`select pg_advisory_xact_lock(hashtextextended(${`${table}:${userId}:${postId}`}, 0))`.execute(trx)
 
-  const removed = await trx.deleteFrom(table).where('user_id', '=', userId).where('post_id', '=', postId).executeTakeFirst()
-  const on = Number(removed.numDeletedRows) === 0
-  if (on) await trx.insertInto(table).values({ user_id: userId, post_id: postId, created_at: nowSeconds() }).execute()
-
-  const { n } = await trx
-    .selectFrom(table)
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('post_id', '=', postId)
-    .executeTakeFirstOrThrow()
-  const count = Number(n)
-  await trx
-    .updateTable('posts')
-    .set(table === 'likes' ? { sup_num: count } : { fav_num: count })
-    .where('id', '=', postId)
-    .execute()
-  return { on, count }
+  const removed = Number((await mark.remove(trx, { user: userId, post: postId })).numAffectedRows ?? 0)
+  let change = -removed
+  if (removed === 0) {
+    const added = await mark.add(trx, { user: userId, post: postId, now: nowSeconds() })
+    change = Number(added.numAffectedRows ?? 0)
+  }
+  const [row] = (await mark.count(trx, { post: postId, change })).rows
+  if (!row) fail(messages.notFound)
+  return { on: removed === 0, count: Number(row[COUNTER[table]]) }
 }
 
 /**

@@ -19,6 +19,21 @@ describeEachEngine('command endpoint', (server) => {
     expect(res.body.Msg).toMatch(/[\u4e00-\u9fff]/)
   })
 
+  it.each([
+    ['a command answered', '/QueryCurVersion?data='],
+    ['a failure', '/QueryUser?data=%7B%7D'],
+    ['an unknown command', '/NoSuchCommand?data='],
+    ['an unknown path', '/a/b/c'],
+  ])('sends the security headers with %s', async (_case, path) => {
+    const res = await fetch(`${server().apiUrl}${path}`)
+    expect(res.headers.get('content-security-policy')).toMatch(/^default-src 'none';.*frame-ancestors 'none'/)
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff')
+    expect(res.headers.get('x-frame-options')).toBe('SAMEORIGIN')
+    expect(res.headers.get('cross-origin-resource-policy')).toBe('cross-origin')
+    expect(res.headers.get('strict-transport-security')).toMatch(/^max-age=\d+/)
+    expect(res.headers.get('referrer-policy')).toBe('no-referrer')
+  })
+
   it('answers QueryUser in full to its own user and without the phone number to others', async () => {
     const { db } = server().ctx
     const me = await createUser(db, { name: '小明' })

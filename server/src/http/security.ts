@@ -1,7 +1,7 @@
 import http from 'node:http'
 import type { Duplex } from 'node:stream'
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifyServerFactory, FastifyServerOptions } from 'fastify'
-import helmet from '@fastify/helmet'
+import helmet, { type HelmetOptions } from 'helmet'
 import { failure, messages } from './envelope.js'
 
 // Command data travels in the query string and a post may carry 6000 characters of Chinese
@@ -37,10 +37,35 @@ export const frameworkErrors: NonNullable<FastifyServerOptions['frameworkErrors'
   reply.code(status).header('cache-control', 'no-store').send(failure(status === 414 ? messages.unknownCommand : messages.badData))
 }
 
+const DATA_HEADERS: HelmetOptions = {
+  contentSecurityPolicy: { directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] } },
+  crossOriginResourcePolicy: { policy: 'cross-origin' },
+}
+
+/**
+ * The headers helmet sets for these options, worked out once: they are the same on every reply,
+ * so a reply only copies them instead of running helmet's middleware each time.
+ */
+export function securityHeaders(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {}
+  const res = {
+    setHeader: (name: string, value: unknown) => void (headers[name.toLowerCase()] = String(value)),
+    removeHeader: (name: string) => void delete headers[name.toLowerCase()],
+  }
+  let ran = false
+  helmet(options)({} as http.IncomingMessage, res as unknown as http.ServerResponse, (error?: unknown) => {
+    if (error) throw error
+    ran = true
+  })
+  if (!ran) throw new Error('the security headers could not be worked out at start')
+  return headers
+}
+
 /** Security headers for listeners that answer data, never pages. */
 export async function registerDataHeaders(app: FastifyInstance) {
-  await app.register(helmet, {
-    contentSecurityPolicy: { directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] } },
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
+  const headers = securityHeaders(DATA_HEADERS)
+  app.addHook('onRequest', (_req, reply, done) => {
+    reply.headers(headers)
+    done()
   })
 }

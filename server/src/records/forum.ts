@@ -1,6 +1,7 @@
 import type { Forum as ForumRecord } from '@pondiro/wire'
 import type { Executor } from '../db/schema.js'
 import { mediaKeyOfUrl } from '../media/store.js'
+import { preparedQuery } from '../db/prepared.js'
 
 /** The columns every `Forum` record is made from: the post joined with its author. */
 export function forumRowsQuery(db: Executor) {
@@ -49,16 +50,20 @@ export async function publishedPostCount(db: Executor): Promise<number> {
   return Number(row?.published ?? 0)
 }
 
+const picturesQuery = preparedQuery((db, { ids }: { ids: string[] }) =>
+  db.selectFrom('post_pictures').select(['post_id', 'url']).where('post_id', 'in', ids).orderBy('post_id').orderBy('position'),
+)
+
+const likedQuery = preparedQuery((db, { viewer, ids }: { viewer: string; ids: string[] }) =>
+  db.selectFrom('likes').select('post_id').where('user_id', '=', viewer).where('post_id', 'in', ids),
+)
+
+const forumByIdQuery = preparedQuery((db, { id }: { id: string }) => forumRowsQuery(db).where('p.id', '=', id))
+
 async function picturesOf(db: Executor, postIds: string[]): Promise<Map<string, string[]>> {
   const pictures = new Map<string, string[]>()
   if (postIds.length === 0) return pictures
-  const rows = await db
-    .selectFrom('post_pictures')
-    .select(['post_id', 'url'])
-    .where('post_id', 'in', postIds)
-    .orderBy('post_id')
-    .orderBy('position')
-    .execute()
+  const { rows } = await picturesQuery(db, { ids: postIds })
   for (const r of rows) {
     const list = pictures.get(r.post_id)
     if (list) list.push(r.url)
@@ -69,7 +74,7 @@ async function picturesOf(db: Executor, postIds: string[]): Promise<Map<string, 
 
 async function likedBy(db: Executor, viewerId: string | null, postIds: string[]): Promise<Set<string>> {
   if (!viewerId || postIds.length === 0) return new Set()
-  const rows = await db.selectFrom('likes').select('post_id').where('user_id', '=', viewerId).where('post_id', 'in', postIds).execute()
+  const { rows } = await likedQuery(db, { viewer: viewerId, ids: postIds })
   return new Set(rows.map((r) => r.post_id))
 }
 
@@ -168,7 +173,7 @@ export async function loadForumRecords(db: Executor, ids: string[], viewerId: st
 
 /** One post as a record: published, or awaiting payment to its own author; a deleted post to nobody. */
 export async function loadForumRecord(db: Executor, id: string, viewerId: string | null): Promise<ForumRecord | undefined> {
-  const row = await forumRowsQuery(db).where('p.id', '=', id).executeTakeFirst()
+  const [row] = (await forumByIdQuery(db, { id })).rows
   if (!row || row.state === 'deleted' || (row.state !== 'published' && row.user_id !== viewerId)) return undefined
   const [record] = await toForumRecords(db, [row], viewerId)
   return record

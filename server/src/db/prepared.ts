@@ -1,0 +1,71 @@
+import type { Compilable, CompiledQuery, QueryResult } from 'kysely'
+import type { Executor } from './schema.js'
+
+type Args = Record<string, unknown>
+/** Each parameter of the compiled query: an argument's name (and place in a list), or a constant. */
+type Binding = { name: string; index: number } | { constant: unknown }
+interface Prepared<R> {
+  compiled: CompiledQuery<R>
+  bindings: Binding[]
+}
+
+// Stand-ins no real value can be: the query is built with these, then the compiled parameters
+// tell where each argument goes.
+const MARK = '\u0000arg:'
+const standIn = (name: string, index: number) => `${MARK}${name}:${index}`
+
+function bindingOf(parameter: unknown): Binding {
+  if (typeof parameter !== 'string' || !parameter.startsWith(MARK)) return { constant: parameter }
+  const [name, index] = parameter.slice(MARK.length).split(':')
+  return { name, index: Number(index) }
+}
+
+/** The shape a query's SQL depends on: which arguments are lists, and how long. */
+function shapeOf(args: Args): string {
+  let shape = ''
+  for (const key in args) {
+    const value = args[key]
+    shape += Array.isArray(value) ? `${key}[${value.length}]` : key
+    shape += ','
+  }
+  return shape
+}
+
+/**
+ * A hot query built and compiled once per SQL dialect and argument shape (a list argument's
+ * length), so each call only binds its arguments. Building and compiling a query costs more than
+ * running a small one; the statement behind it is prepared once too (by the SQLite driver's
+ * cache). `build` must use the arguments only as values, never to choose the query's form.
+ */
+export function preparedQuery<A extends Args, R>(build: (db: Executor, args: A) => Compilable<R>) {
+  const byDialect = new WeakMap<object, Map<string, Prepared<R>>>()
+
+  function prepare(db: Executor, args: A): Prepared<R> {
+    const adapter = db.getExecutor().adapter
+    let shapes = byDialect.get(adapter)
+    if (!shapes) byDialect.set(adapter, (shapes = new Map()))
+    const shape = shapeOf(args)
+    let prepared = shapes.get(shape)
+    if (!prepared) {
+      const standIns: Args = {}
+      for (const key in args) {
+        const value = args[key]
+        standIns[key] = Array.isArray(value) ? value.map((_, i) => standIn(key, i)) : standIn(key, 0)
+      }
+      const compiled = build(db, standIns as A).compile()
+      prepared = { compiled, bindings: compiled.parameters.map(bindingOf) }
+      shapes.set(shape, prepared)
+    }
+    return prepared
+  }
+
+  return function run(db: Executor, args: A): Promise<QueryResult<R>> {
+    const { compiled, bindings } = prepare(db, args)
+    const parameters = bindings.map((b) => {
+      if ('constant' in b) return b.constant
+      const value = args[b.name]
+      return Array.isArray(value) ? value[b.index] : value
+    })
+    return db.executeQuery<R>({ ...compiled, parameters })
+  }
+}
