@@ -1,18 +1,25 @@
 // The part of autocannon's programmatic API the benchmark uses (the package ships no types).
 declare module 'autocannon' {
-  interface Options {
+  export interface Request {
+    method?: string
+    path?: string
+    headers?: Record<string, string>
+    setupRequest?: (request: Request) => Request
+  }
+  export interface Options {
     url: string
     connections?: number
     duration?: number
     headers?: Record<string, string>
+    requests?: Request[]
   }
-  interface Histogram {
+  export interface Histogram {
     average: number
     mean: number
     p50: number
     p99: number
   }
-  interface Result {
+  export interface Result {
     requests: Histogram
     latency: Histogram
     errors: number

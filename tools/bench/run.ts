@@ -1,99 +1,109 @@
-// `npm run bench`: QueryPageForum through our API listener against a bare node:http + better-sqlite3
-// handler running the same queries, on the same database, machine and run. Prints both rates and
-// their ratio for the first page and a deep page.
-// The two servers take turns over several rounds and the medians are compared, so a burst of
-// other work on the machine does not decide the ratio.
-//   BENCH_SECONDS (default 5) per run, BENCH_ROUNDS (default 3), BENCH_CONNECTIONS (default 10),
-//   BENCH_DEEP_PAGE (default 5000).
-import { spawn, type ChildProcess } from 'node:child_process'
-import { createInterface } from 'node:readline'
-import { fileURLToPath } from 'node:url'
+// `npm run bench`: the command path through our real API listener (production logging) against a
+// bare node:http + better-sqlite3 server running the very same SQL (baselineSql.ts), on the same
+// database, machine and run. For each command, signed out and in, at 10 and 100 connections, the
+// two servers take turns over several rounds and the medians are compared, so a burst of other
+// work on the machine does not decide a ratio. Before measuring, the bench checks that our server
+// compiles its hot queries to the baseline's SQL and that both answer the same records.
+// With BENCH_DATABASE_URL (or TEST_DATABASE_URL) naming a PostgreSQL server it may create a
+// database on, it also measures SupForum on one hot post against the same spread over many.
+//   BENCH_SECONDS (default 3) per run, BENCH_ROUNDS (default 3), BENCH_CONNECTIONS (default 10,100),
+//   BENCH_DEEP_PAGE (default 5000), BENCH_ONLY (a part of the figure names to run alone).
+import os from 'node:os'
+import path from 'node:path'
 import { isDeepStrictEqual } from 'node:util'
-import autocannon from 'autocannon'
+import { commandPath, goRound, interleaved, jsToken, mark, rate, settingsLine, signedIn, start, type Server } from './load.js'
 import { feedDatabase } from './feedDatabase.js'
+import { prepareReader, READER_ID, READER_TOKEN } from './benchData.js'
+import { checkSameSql } from './sameSql.js'
+import { benchPostgres } from './postgres.js'
 
-const seconds = Number(process.env.BENCH_SECONDS || 5)
-const rounds = Number(process.env.BENCH_ROUNDS || 3)
-const connections = Number(process.env.BENCH_CONNECTIONS || 10)
+const connectionCounts = (process.env.BENCH_CONNECTIONS || '10,100').split(',').map(Number)
 const deepPage = Number(process.env.BENCH_DEEP_PAGE || 5000)
-const GOAL = 0.5
+const only = process.env.BENCH_ONLY || ''
+const P99_GOAL = 1.5
 
-interface Server {
+interface Scenario {
   name: string
-  base: string
-  child: ChildProcess
+  /** least rate of ours over bare, when the figure has a goal */
+  goal?: number
+  next: () => { path: string; headers: Record<string, string> }
 }
 
-/** Starts one server as its own process, so it has a core to itself and not the load generator's. */
-function start(name: string, script: string, dbFile: string): Promise<Server> {
-  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(new URL(script, import.meta.url)), dbFile], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
-  return new Promise((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`${name} exited with ${code} before listening`)))
-    createInterface({ input: child.stdout! }).once('line', (line) => {
-      const { port } = JSON.parse(line) as { port: number }
-      resolve({ name, base: `http://127.0.0.1:${port}`, child })
-    })
-  })
+function scenarios(postIds: string[]): Scenario[] {
+  const post = goRound(postIds)
+  const reader = () => signedIn(READER_TOKEN)
+  return [
+    { name: 'QueryPageForum page 1', goal: 0.8, next: () => ({ path: commandPath('QueryPageForum', { Page: 1, Ch: 'App' }), headers: { 'js-token': jsToken() } }) },
+    { name: 'QueryPageForum page 1 signed in', goal: 0.7, next: () => ({ path: commandPath('QueryPageForum', { Page: 1, Ch: 'App' }), headers: reader() }) },
+    { name: `QueryPageForum page ${deepPage}`, next: () => ({ path: commandPath('QueryPageForum', { Page: deepPage, Ch: 'App' }), headers: reader() }) },
+    { name: 'QueryForum signed in', goal: 0.7, next: () => ({ path: commandPath('QueryForum', { ID: post() }), headers: reader() }) },
+    { name: 'VisitForum signed in', goal: 0.7, next: () => ({ path: commandPath('VisitForum', { FID: post() }), headers: reader() }) },
+    { name: 'SupForum', goal: 0.7, next: () => ({ path: commandPath('SupForum', { FID: post(), UID: READER_ID }), headers: reader() }) },
+  ]
 }
 
-function feedUrl(server: Server, page: number): string {
-  return `${server.base}/QueryPageForum?data=${encodeURIComponent(JSON.stringify({ Page: page, Ch: 'App' }))}`
+async function ask(server: Server, command: string, data: unknown, headers: Record<string, string>) {
+  return (await fetch(server.base + commandPath(command, data), { headers })).json() as Promise<{ Ret: string; Entity: Record<string, unknown> | null }>
 }
 
-const headers = () => ({ 'js-token': `${Date.now()}000000` })
-
-async function measure(server: Server, page: number, duration: number) {
-  const result = await autocannon({ url: feedUrl(server, page), connections, duration, headers: headers() })
-  if (result.errors || result.timeouts || result.non2xx) {
-    throw new Error(`${server.name} page ${page}: ${result.errors} errors, ${result.timeouts} timeouts, ${result.non2xx} non-2xx`)
+/** Both must answer the very same records, or the comparison means nothing. */
+async function assertSameAnswers(ours: Server, bare: Server, postIds: string[]) {
+  const reads: [string, unknown, Record<string, string>][] = [
+    ['QueryPageForum', { Page: 1, Ch: 'App' }, { 'js-token': jsToken() }],
+    ['QueryPageForum', { Page: 1, Ch: 'App' }, signedIn(READER_TOKEN)],
+    ['QueryPageForum', { Page: deepPage, Ch: 'App' }, signedIn(READER_TOKEN)],
+    ...postIds.slice(0, 20).map((id): [string, unknown, Record<string, string>] => ['QueryForum', { ID: id }, signedIn(READER_TOKEN)]),
+  ]
+  for (const [command, data, headers] of reads) {
+    const [a, b] = await Promise.all([ask(ours, command, data, headers), ask(bare, command, data, headers)])
+    if (a.Ret !== '0' || !isDeepStrictEqual(a, b)) throw new Error(`the two servers answer ${command} ${JSON.stringify(data)} differently`)
   }
-  return { rate: result.requests.average, p99: result.latency.p99 }
-}
+  const liked = (await ask(ours, 'QueryPageForum', { Page: 1, Ch: 'App' }, signedIn(READER_TOKEN))).Entity as { Data: { IsSup: boolean }[] }
+  if (!liked.Data.some((f) => f.IsSup) || liked.Data.every((f) => f.IsSup)) throw new Error('the signed-in feed should hold liked and unliked posts')
 
-/** Both must answer the very same envelope, or the comparison means nothing. */
-async function assertSameAnswers(ours: Server, bare: Server, pages: number[]) {
-  for (const page of pages) {
-    const [a, b] = await Promise.all([ours, bare].map(async (s) => (await fetch(feedUrl(s, page), { headers: headers() })).json()))
-    if (!isDeepStrictEqual(a, b)) throw new Error(`the two servers answer page ${page} differently`)
-    const entity = (a as { Entity: { Data: unknown[]; Total: number } }).Entity
-    console.log(`page ${page}: ${entity.Data.length} posts of ${entity.Total} — both answers identical`)
-  }
-}
-
-function median(runs: { rate: number; p99: number }[]) {
-  const byRate = [...runs].sort((x, y) => x.rate - y.rate)
-  return byRate[Math.floor(byRate.length / 2)]
+  // Writes: the second server's answer is the first one's moved on by one view, one toggle.
+  const id = postIds[0]
+  const [v1, v2] = [await ask(bare, 'VisitForum', { FID: id }, signedIn(READER_TOKEN)), await ask(ours, 'VisitForum', { FID: id }, signedIn(READER_TOKEN))]
+  if (!isDeepStrictEqual({ ...v1.Entity, HitNum: Number(v1.Entity?.HitNum) + 1 }, v2.Entity)) throw new Error('the two servers count views differently')
+  const toggle = (s: Server) => ask(s, 'SupForum', { FID: id, UID: READER_ID }, signedIn(READER_TOKEN))
+  const [s1, s2] = [await toggle(bare), await toggle(ours)]
+  const s1Num = Number(s1.Entity?.SupNum)
+  const expected = s1.Entity?.IsSup ? { IsSup: false, SupNum: s1Num - 1 } : { IsSup: true, SupNum: s1Num + 1 }
+  if (!isDeepStrictEqual(s2.Entity, expected)) throw new Error('the two servers toggle likes differently')
+  console.log(`answers: ${reads.length} reads identical, views and toggles agree`)
 }
 
 const servers: Server[] = []
 try {
+  console.log(`load before: ${os.loadavg().map((l) => l.toFixed(2)).join(' ')} (${os.cpus().length} cores)`)
   const dbFile = await feedDatabase((line) => console.log(line))
+  const postIds = prepareReader(dbFile, 1000)
+  await checkSameSql()
+  const logFile = path.join(os.tmpdir(), `pondiro-bench-${process.pid}.log`)
   const bare = await start('bare node:http + better-sqlite3', './serveBaseline.ts', dbFile)
   servers.push(bare)
-  const ours = await start('our API (QueryPageForum)', './serveApi.ts', dbFile)
+  const ours = await start('our API', './serveApi.ts', dbFile, logFile)
   servers.push(ours)
-  await assertSameAnswers(ours, bare, [1, deepPage])
+  await assertSameAnswers(ours, bare, postIds)
+  console.log(`our server logs at info to ${logFile}, as in production\n`)
 
-  console.log(`\n${connections} connections, ${rounds} rounds of ${seconds} s per server and page, medians shown\n`)
-  for (const page of [1, deepPage]) {
-    const runs = new Map<Server, { rate: number; p99: number }[]>([
-      [bare, []],
-      [ours, []],
-    ])
-    for (const server of [bare, ours]) await measure(server, page, 2)
-    for (let round = 0; round < rounds; round++) {
-      for (const server of [bare, ours]) runs.get(server)!.push(await measure(server, page, seconds))
+  console.log(`${settingsLine}\n`)
+  let missed = 0
+  for (const connections of connectionCounts) {
+    for (const s of scenarios(postIds)) {
+      if (only && !s.name.includes(only)) continue
+      const [b, o] = await interleaved([{ server: bare, next: s.next }, { server: ours, next: s.next }], connections)
+      const ratio = o.rate / b.rate
+      const p99 = o.p99 / Math.max(b.p99, 1)
+      const goals = s.goal === undefined ? '' : `   goal ≥ ${s.goal}×: ${mark(ratio >= s.goal)}, p99 ≤ ${P99_GOAL}× bare: ${mark(p99 <= P99_GOAL)}`
+      if (s.goal !== undefined && (ratio < s.goal || p99 > P99_GOAL)) missed++
+      console.log(`${s.name.padEnd(32)} ${String(connections).padStart(3)} conn   bare ${rate(b)}   ours ${rate(o)}   ratio ${ratio.toFixed(2)}×${goals}`)
     }
-    const [b, o] = [median(runs.get(bare)!), median(runs.get(ours)!)]
-    const ratio = o.rate / b.rate
-    console.log(
-      `page ${String(page).padEnd(5)}  bare ${b.rate.toFixed(0).padStart(6)} req/s (p99 ${b.p99} ms)   ` +
-        `ours ${o.rate.toFixed(0).padStart(6)} req/s (p99 ${o.p99} ms)   ratio ${ratio.toFixed(2)}×` +
-        (page === 1 ? `   goal ≥ ${GOAL}×: ${ratio >= GOAL ? 'met' : 'NOT met'}` : ''),
-    )
   }
+  for (const s of servers.splice(0)) s.child.kill()
+  await benchPostgres(connectionCounts)
+  console.log(`\nload after: ${os.loadavg().map((l) => l.toFixed(2)).join(' ')}`)
+  if (missed) console.log(`${missed} figure(s) below their goal`)
 } finally {
   for (const s of servers) s.child.kill()
 }

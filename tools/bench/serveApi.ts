@@ -1,15 +1,18 @@
-// Child process: our real listener of the app and its commands over the benchmark database. Prints its port as one JSON line.
+// Child process: our real listener of the app and its commands over the benchmark database (a SQLite file, or a
+// postgres:// URL), logging as in production (LOG_LEVEL, default info, to stderr).
+// Prints its port as one JSON line.
 import os from 'node:os'
 import { loadSettings } from '../../server/src/config.js'
-import { openSqlite } from '../../server/src/db/connect.js'
+import { openDatabase } from '../../server/src/db/connect.js'
 import { buildListeners, createAppContext } from '../../server/src/app.js'
 
 // A clean exit on SIGTERM lets a profiler started with --cpu-prof write its file.
 process.on('SIGTERM', () => process.exit(0))
 
-const file = process.argv[2]
-const settings = { ...loadSettings({ DATA_DIR: os.tmpdir(), LOG_LEVEL: 'silent', SEED_DEMO: '0' }), sqlitePath: file }
-const ctx = await createAppContext(settings, openSqlite(file))
+const target = process.argv[2]
+const database = target.startsWith('postgres://') ? { databaseUrl: target } : { databaseUrl: '', sqlitePath: target }
+const settings = { ...loadSettings({ DATA_DIR: os.tmpdir(), LOG_LEVEL: process.env.LOG_LEVEL || 'info', SEED_DEMO: '0' }), ...database }
+const ctx = await createAppContext(settings, openDatabase(settings))
 const { app: api } = await buildListeners(ctx)
 await api.listen({ host: '127.0.0.1', port: 0 })
 const address = api.server.address()

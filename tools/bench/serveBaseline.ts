@@ -1,7 +1,10 @@
-// Child process: the bare baseline — node:http and better-sqlite3 answering QueryPageForum with the
-// same queries and the same JSON as our endpoint, and nothing else. Prints its port as one JSON line.
+// Child process: the bare baseline — node:http and better-sqlite3 answering the benchmark's
+// commands with the same SQL (baselineSql.ts) and the same JSON as our endpoint, and nothing
+// else: no framework, no schema, no logging. Prints its port as one JSON line.
 import http from 'node:http'
+import { createHash } from 'node:crypto'
 import SQLite from 'better-sqlite3'
+import { baselineSql } from './baselineSql.js'
 
 interface Row {
   id: string
@@ -15,6 +18,7 @@ interface Row {
   red_fee: number
   red_num: number
   red_msg: string
+  state: string
   hit_num: number
   fav_num: number
   sup_num: number
@@ -25,35 +29,29 @@ interface Row {
   author_cancelled_at: number | null
 }
 
-const conn = new SQLite(process.argv[2], { readonly: true })
-const total = conn.prepare<[], { published: number }>('select published from feed_totals where id = 1')
-const page = conn.prepare<[number], Row & { feed_total: number }>(
-  `select p.id, p.user_id, p.content, p.video, p.address, p.poi_name, p.lat, p.lng, p.red_fee, p.red_num, p.red_msg,
-     p.hit_num, p.fav_num, p.sup_num, p.msg_num, p.created_at,
-     u.name as author_name, u.header as author_header, u.cancelled_at as author_cancelled_at,
-     (select published from feed_totals where id = 1) as feed_total
-   from posts p join users u on u.id = p.user_id
-   where p.id in (select id from posts where state = 'published' order by created_at desc, id desc limit 10 offset ?)
-   order by p.created_at desc, p.id desc`,
-)
-const picturesFor = new Map<number, SQLite.Statement<string[], { post_id: string; url: string }>>()
-function pictures(ids: string[]) {
-  let stmt = picturesFor.get(ids.length)
-  if (!stmt) {
-    stmt = conn.prepare(`select post_id, url from post_pictures where post_id in (${ids.map(() => '?').join(',')}) order by post_id, position`)
-    picturesFor.set(ids.length, stmt)
-  }
-  return stmt.all(...ids)
-}
+const conn = new SQLite(process.argv[2])
+// the pragmas our server opens its database with
+conn.pragma('journal_mode = WAL')
+conn.pragma('synchronous = FULL')
+conn.pragma('foreign_keys = ON')
+conn.pragma('busy_timeout = 5000')
 
-const coversFor = new Map<number, SQLite.Statement<string[], { key: string; width: number | null; height: number | null }>>()
-function coverSizes(keys: string[]) {
-  let stmt = coversFor.get(keys.length)
-  if (!stmt) {
-    stmt = conn.prepare(`select key, width, height from media where key in (${keys.map(() => '?').join(',')})`)
-    coversFor.set(keys.length, stmt)
-  }
-  return new Map(stmt.all(...keys).map((m) => [m.key, m]))
+const total = conn.prepare<[], { published: number }>('select published from feed_totals where id = 1')
+const feedPage = conn.prepare<[number], Row & { feed_total: number }>(baselineSql.feedPage)
+const forumById = conn.prepare<[string], Row>(baselineSql.forumById)
+const session = conn.prepare<[string, number], { user_id: string }>(baselineSql.session)
+const countView = conn.prepare<[number, string], { hit_num: number }>(baselineSql.countView)
+const publishedPost = conn.prepare<[string], { id: string }>(baselineSql.publishedPost)
+const removeLike = conn.prepare<[string, string]>(baselineSql.removeLike)
+const addLike = conn.prepare<[string, string, number]>(baselineSql.addLike)
+const countLikes = conn.prepare<[number, string], { sup_num: number }>(baselineSql.countLikes)
+
+const byCount = new Map<string, SQLite.Statement>()
+function listStatement(name: 'pictures' | 'liked' | 'coverSizes', n: number): SQLite.Statement {
+  const key = `${name}:${n}`
+  let statement = byCount.get(key)
+  if (!statement) byCount.set(key, (statement = conn.prepare(baselineSql[name](n))))
+  return statement
 }
 
 /** The store key of one of our media URLs ("…/m/<key>"). */
@@ -63,22 +61,45 @@ function keyOf(url: string | null | undefined): string | null {
   return at < 0 ? null : url.slice(at + 3)
 }
 
-function feed(pageNo: number) {
-  const rows = page.all((pageNo - 1) * 10)
+const now = () => Math.floor(Date.now() / 1000)
+
+class Failure extends Error {
+  constructor(
+    readonly status: number,
+    readonly ret: string,
+    message: string,
+  ) {
+    super(message)
+  }
+}
+const notFound = () => new Failure(200, '1', '内容不存在或已删除')
+
+function viewerOf(req: http.IncomingMessage): string | null {
+  const m = /^Bearer ([A-Za-z0-9_-]{16,128})$/.exec(req.headers.authorization ?? '')
+  if (!m) return null
+  const hash = createHash('sha256').update(m[1]).digest('hex')
+  return session.get(hash, now())?.user_id ?? null
+}
+
+function records(rows: Row[], viewer: string | null) {
+  const ids = rows.map((r) => r.id)
   const pics = new Map<string, string[]>()
-  if (rows.length > 0) {
-    for (const r of pictures(rows.map((r) => r.id))) {
+  const liked = new Set<string>()
+  if (ids.length > 0) {
+    for (const r of listStatement('pictures', ids.length).all(...ids) as { post_id: string; url: string }[]) {
       const list = pics.get(r.post_id)
       if (list) list.push(r.url)
       else pics.set(r.post_id, [r.url])
     }
+    if (viewer) for (const r of listStatement('liked', ids.length).all(viewer, ...ids) as { post_id: string }[]) liked.add(r.post_id)
   }
   const coverKeys = new Map(rows.map((r) => [r.id, keyOf(r.video ?? pics.get(r.id)?.[0])]))
   const wanted = [...new Set([...coverKeys.values()].filter((k): k is string => k !== null))]
-  const sizes = wanted.length > 0 ? coverSizes(wanted) : new Map()
-  const data = rows.map((r) => {
-    const cover = sizes.get(coverKeys.get(r.id) ?? '')
+  type Size = { key: string; width: number | null; height: number | null }
+  const sizes = new Map(wanted.length > 0 ? (listStatement('coverSizes', wanted.length).all(...wanted) as Size[]).map((m) => [m.key, m]) : [])
+  return rows.map((r) => {
     const gone = r.author_cancelled_at !== null
+    const cover = sizes.get(coverKeys.get(r.id) ?? '')
     return {
       ID: r.id,
       UID: r.user_id,
@@ -92,7 +113,7 @@ function feed(pageNo: number) {
       FavNum: r.fav_num,
       SupNum: r.sup_num,
       MsgNum: r.msg_num,
-      IsSup: false,
+      IsSup: liked.has(r.id),
       Address: r.address,
       POIName: r.poi_name,
       Lat: r.lat,
@@ -105,19 +126,65 @@ function feed(pageNo: number) {
       CoverH: cover?.height ?? 0,
     }
   })
-  return { Data: data, Total: rows.length > 0 ? rows[0].feed_total : (total.get()?.published ?? 0) }
+}
+
+function forum(id: string, viewer: string | null) {
+  const row = forumById.get(id)
+  if (!row || (row.state !== 'published' && row.user_id !== viewer)) throw notFound()
+  return records([row], viewer)[0]
+}
+
+const toggleLike = conn.transaction((user: string, post: string) => {
+  if (!publishedPost.get(post)) throw notFound()
+  const removed = removeLike.run(user, post).changes
+  const change = removed === 1 ? -1 : addLike.run(user, post, now()).changes
+  const row = countLikes.get(change, post)
+  if (!row) throw notFound()
+  return { IsSup: removed === 0, SupNum: row.sup_num }
+})
+
+type Data = Record<string, unknown>
+const text = (value: unknown) => (typeof value === 'string' && value.length > 0 && value.length <= 64 ? value : null)
+
+const commands: Record<string, (data: Data, viewer: string | null) => unknown> = {
+  QueryPageForum(data, viewer) {
+    const pageNo = Number(data.Page)
+    const rows = feedPage.all(((Number.isInteger(pageNo) && pageNo > 0 ? pageNo : 1) - 1) * 10)
+    return { Data: records(rows, viewer), Total: rows.length > 0 ? rows[0].feed_total : (total.get()?.published ?? 0) }
+  },
+  QueryForum(data, viewer) {
+    return forum(text(data.ID) ?? '', viewer)
+  },
+  VisitForum(data, viewer) {
+    const id = text(data.FID) ?? ''
+    const counted = countView.get(1, id)
+    if (!counted) throw notFound()
+    return { ...forum(id, viewer), HitNum: counted.hit_num }
+  },
+  SupForum(data, viewer) {
+    if (!viewer) throw new Failure(401, '401', '请先登录')
+    if (data.UID !== viewer) throw new Failure(403, '403', '登录状态已失效，请重新登录')
+    // IMMEDIATE: the write lock up front, waiting its turn, as a read-then-write transaction cannot
+    return toggleLike.immediate(viewer, text(data.FID) ?? "")
+  },
 }
 
 const server = http.createServer((req, res) => {
   const url = new URL(req.url ?? '/', 'http://localhost')
+  const command = commands[url.pathname.slice(1)]
+  let status = 200
   let body: string
-  if (url.pathname !== '/QueryPageForum') {
-    res.statusCode = 404
-    body = JSON.stringify({ Ret: '1', Msg: '未知的请求', Entity: null })
-  } else {
-    const pageNo = Number((JSON.parse(url.searchParams.get('data') || '{}') as { Page?: unknown }).Page)
-    body = JSON.stringify({ Ret: '0', Msg: 'SUCCESS', Entity: feed(Number.isInteger(pageNo) && pageNo > 0 ? pageNo : 1) })
+  try {
+    if (!command) throw new Failure(404, '1', '未知的请求')
+    const data = JSON.parse(url.searchParams.get('data') || '{}') as Data
+    body = JSON.stringify({ Ret: '0', Msg: 'SUCCESS', Entity: command(data, viewerOf(req)) })
+  } catch (error) {
+    if (!(error instanceof Failure)) console.error(error)
+    const f = error instanceof Failure ? error : new Failure(500, '1', '服务器繁忙，请稍后再试')
+    status = f.status
+    body = JSON.stringify({ Ret: f.ret, Msg: f.message, Entity: null })
   }
+  res.statusCode = status
   res.setHeader('content-type', 'application/json; charset=utf-8')
   res.setHeader('cache-control', 'no-store')
   res.end(body)

@@ -23,7 +23,7 @@ export async function issueSession(db: Executor, userId: string, days: number): 
   return token
 }
 
-const liveSessionQuery = preparedQuery((db, { tokenHash, now }: { tokenHash: string; now: number }) =>
+export const liveSessionQuery = preparedQuery((db, { tokenHash, now }: { tokenHash: string; now: number }) =>
   db.selectFrom('sessions').select('user_id').where('token_hash', '=', tokenHash).where('expires_at', '>', now),
 )
 

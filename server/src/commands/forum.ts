@@ -18,7 +18,7 @@ type FeedPageRow = ForumRow & { feed_total: number }
  * are read in full, so a deep page walks the index instead of reading and discarding thousands of
  * whole rows. The page size is a literal so the planner sees it.
  */
-const feedPageQuery = preparedQuery((db, { offset }: { offset: number }) => {
+export const feedPageQuery = preparedQuery((db, { offset }: { offset: number }) => {
   const pageIds = db
     .selectFrom('posts')
     .select('id')
@@ -47,7 +47,7 @@ export const queryPageForum = defineCommand('QueryPageForum', {
   },
 })
 
-const countViewQuery = preparedQuery((db, { post }: { post: string }) =>
+export const countViewQuery = preparedQuery((db, { post }: { post: string }) =>
   db
     .updateTable('posts')
     .set((eb) => ({ hit_num: eb('hit_num', '+', 1) }))

@@ -10,7 +10,7 @@ export type PostMark = 'likes' | 'collects'
 
 const COUNTER = { likes: 'sup_num', collects: 'fav_num' } as const
 
-const publishedPostQuery = preparedQuery((db, { post }: { post: string }) =>
+export const publishedPostQuery = preparedQuery((db, { post }: { post: string }) =>
   db.selectFrom('posts').select('id').where('id', '=', post).where('state', '=', sql.lit('published')),
 )
 
@@ -42,11 +42,11 @@ function markStatements(table: PostMark) {
   }
 }
 
-const statements = { likes: markStatements('likes'), collects: markStatements('collects') }
+export const markStatementsOf = { likes: markStatements('likes'), collects: markStatements('collects') }
 
 /** Whether the user has marked the post. */
 export async function hasMark(db: Executor, table: PostMark, userId: string, postId: string): Promise<boolean> {
-  return (await statements[table].has(db, { user: userId, post: postId })).rows.length > 0
+  return (await markStatementsOf[table].has(db, { user: userId, post: postId })).rows.length > 0
 }
 
 /**
@@ -67,7 +67,7 @@ export async function togglePostMark(
   userId: string,
   postId: string,
 ): Promise<{ on: boolean; count: number }> {
-  const mark = statements[table]
+  const mark = markStatementsOf[table]
   if ((await publishedPostQuery(trx, { post: postId })).rows.length === 0) fail(messages.notFound)
   if (engine === 'postgres') await sql`select pg_advisory_xact_lock(hashtextextended(${`${table}:${userId}:${postId}`}, 0))`.execute(trx)
 

@@ -59,13 +59,21 @@ export function preparedQuery<A extends Args, R>(build: (db: Executor, args: A) 
     return prepared
   }
 
-  return function run(db: Executor, args: A): Promise<QueryResult<R>> {
+  function bind(db: Executor, args: A): CompiledQuery<R> {
     const { compiled, bindings } = prepare(db, args)
     const parameters = bindings.map((b) => {
       if ('constant' in b) return b.constant
       const value = args[b.name]
       return Array.isArray(value) ? value[b.index] : value
     })
-    return db.executeQuery<R>({ ...compiled, parameters })
+    return { ...compiled, parameters }
   }
+
+  /** Runs the query with these arguments. */
+  function run(db: Executor, args: A): Promise<QueryResult<R>> {
+    return db.executeQuery<R>(bind(db, args))
+  }
+  /** The SQL and parameters it runs with these arguments (the benchmark compares them). */
+  run.compiled = bind
+  return run
 }

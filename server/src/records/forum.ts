@@ -50,15 +50,15 @@ export async function publishedPostCount(db: Executor): Promise<number> {
   return Number(row?.published ?? 0)
 }
 
-const picturesQuery = preparedQuery((db, { ids }: { ids: string[] }) =>
+export const picturesQuery = preparedQuery((db, { ids }: { ids: string[] }) =>
   db.selectFrom('post_pictures').select(['post_id', 'url']).where('post_id', 'in', ids).orderBy('post_id').orderBy('position'),
 )
 
-const likedQuery = preparedQuery((db, { viewer, ids }: { viewer: string; ids: string[] }) =>
+export const likedQuery = preparedQuery((db, { viewer, ids }: { viewer: string; ids: string[] }) =>
   db.selectFrom('likes').select('post_id').where('user_id', '=', viewer).where('post_id', 'in', ids),
 )
 
-const forumByIdQuery = preparedQuery((db, { id }: { id: string }) => forumRowsQuery(db).where('p.id', '=', id))
+export const forumByIdQuery = preparedQuery((db, { id }: { id: string }) => forumRowsQuery(db).where('p.id', '=', id))
 
 async function picturesOf(db: Executor, postIds: string[]): Promise<Map<string, string[]>> {
   const pictures = new Map<string, string[]>()

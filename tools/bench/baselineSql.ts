@@ -1,0 +1,25 @@
+// The SQL the bare baseline runs, written out by hand. `npm run bench` checks that our server
+// compiles its hot queries to exactly these texts, so both run the very same statements.
+const forumColumns =
+  '"p"."id", "p"."user_id", "p"."content", "p"."video", "p"."address", "p"."poi_name", "p"."lat", "p"."lng", ' +
+  '"p"."red_fee", "p"."red_num", "p"."red_msg", "p"."state", "p"."hit_num", "p"."fav_num", "p"."sup_num", "p"."msg_num", ' +
+  '"p"."created_at", "u"."name" as "author_name", "u"."header" as "author_header", "u"."cancelled_at" as "author_cancelled_at"'
+const forumRows = `from "posts" as "p" inner join "users" as "u" on "u"."id" = "p"."user_id"`
+const marks = (n: number) => Array.from({ length: n }, () => '?').join(', ')
+
+export const baselineSql = {
+  feedPage:
+    `select ${forumColumns}, (select published from feed_totals where id = 1) as "feed_total" ${forumRows} ` +
+    `where "p"."id" in (select "id" from "posts" where "state" = 'published' order by "created_at" desc, "id" desc limit 10 offset ?) ` +
+    `order by "p"."created_at" desc, "p"."id" desc`,
+  forumById: `select ${forumColumns} ${forumRows} where "p"."id" = ?`,
+  pictures: (n: number) => `select "post_id", "url" from "post_pictures" where "post_id" in (${marks(n)}) order by "post_id", "position"`,
+  liked: (n: number) => `select "post_id" from "likes" where "user_id" = ? and "post_id" in (${marks(n)})`,
+  coverSizes: (n: number) => `select "key", "width", "height" from "media" where "key" in (${marks(n)})`,
+  session: `select "user_id" from "sessions" where "token_hash" = ? and "expires_at" > ?`,
+  countView: `update "posts" set "hit_num" = "hit_num" + ? where "id" = ? and "state" = 'published' returning "hit_num"`,
+  publishedPost: `select "id" from "posts" where "id" = ? and "state" = 'published'`,
+  removeLike: `delete from "likes" where "user_id" = ? and "post_id" = ?`,
+  addLike: `insert into "likes" ("user_id", "post_id", "created_at") values (?, ?, ?) on conflict ("user_id", "post_id") do nothing`,
+  countLikes: `update "posts" set "sup_num" = "sup_num" + ? where "id" = ? and "state" = 'published' returning "sup_num"`,
+}

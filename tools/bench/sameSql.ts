@@ -1,0 +1,32 @@
+// Our server's hot queries, compiled as the server compiles them, must be the baseline's SQL.
+import { openSqlite } from '../../server/src/db/connect.js'
+import { countViewQuery, feedPageQuery } from '../../server/src/commands/forum.js'
+import { markStatementsOf, publishedPostQuery } from '../../server/src/commands/postMarks.js'
+import { forumByIdQuery, likedQuery, picturesQuery } from '../../server/src/records/forum.js'
+import { liveSessionQuery } from '../../server/src/auth/sessions.js'
+import { baselineSql } from './baselineSql.js'
+
+export async function checkSameSql(): Promise<void> {
+  const { db, close } = openSqlite(':memory:')
+  const ids = Array.from({ length: 10 }, (_, i) => `P${i}`)
+  const likes = markStatementsOf.likes
+  const pairs: [string, string, string][] = [
+    ['feed page', feedPageQuery.compiled(db, { offset: 0 }).sql, baselineSql.feedPage],
+    ['post by ID', forumByIdQuery.compiled(db, { id: 'P' }).sql, baselineSql.forumById],
+    ['pictures of ten posts', picturesQuery.compiled(db, { ids }).sql, baselineSql.pictures(10)],
+    ['pictures of one post', picturesQuery.compiled(db, { ids: ['P'] }).sql, baselineSql.pictures(1)],
+    ['likes among ten posts', likedQuery.compiled(db, { viewer: 'U', ids }).sql, baselineSql.liked(10)],
+    ['likes of one post', likedQuery.compiled(db, { viewer: 'U', ids: ['P'] }).sql, baselineSql.liked(1)],
+    ['session', liveSessionQuery.compiled(db, { tokenHash: 'h', now: 0 }).sql, baselineSql.session],
+    ['view count', countViewQuery.compiled(db, { post: 'P' }).sql, baselineSql.countView],
+    ['published post', publishedPostQuery.compiled(db, { post: 'P' }).sql, baselineSql.publishedPost],
+    ['like taken away', likes.remove.compiled(db, { user: 'U', post: 'P' }).sql, baselineSql.removeLike],
+    ['like added', likes.add.compiled(db, { user: 'U', post: 'P', now: 0 }).sql, baselineSql.addLike],
+    ['like counter', likes.count.compiled(db, { post: 'P', change: 1 }).sql, baselineSql.countLikes],
+  ]
+  await close()
+  const differing = pairs.filter(([, ours, bare]) => ours !== bare)
+  for (const [name, ours, bare] of differing) console.log(`SQL of ${name} differs:\n  ours ${ours}\n  bare ${bare}`)
+  if (differing.length > 0) throw new Error('our server and the baseline run different SQL')
+  console.log(`SQL: the ${pairs.length} hot statements are the baseline's, text for text`)
+}
