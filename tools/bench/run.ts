@@ -1,6 +1,6 @@
 // `npm run bench`: the command path through our real API listener (production logging) against a
 // bare node:http + better-sqlite3 server running the very same SQL (baselineSql.ts), on the same
-// database, machine and run. For each command, signed out and in, at 10 and 100 connections, the
+// data (each server its own copy), machine and run. For each command, signed out and in, at 10 and 100 connections, the
 // two servers take turns over several rounds and the medians are compared, so a burst of other
 // work on the machine does not decide a ratio. Before measuring, the bench checks that our server
 // compiles its hot queries to the baseline's SQL and that both answer the same records.
@@ -8,6 +8,7 @@
 // database on, it also measures SupForum on one hot post against the same spread over many.
 //   BENCH_SECONDS (default 3) per run, BENCH_ROUNDS (default 3), BENCH_CONNECTIONS (default 10,100),
 //   BENCH_DEEP_PAGE (default 5000), BENCH_ONLY (a part of the figure names to run alone).
+import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { isDeepStrictEqual } from 'node:util'
@@ -61,28 +62,38 @@ async function assertSameAnswers(ours: Server, bare: Server, postIds: string[]) 
   const liked = (await ask(ours, 'QueryPageForum', { Page: 1, Ch: 'App' }, signedIn(READER_TOKEN))).Entity as { Data: { IsSup: boolean }[] }
   if (!liked.Data.some((f) => f.IsSup) || liked.Data.every((f) => f.IsSup)) throw new Error('the signed-in feed should hold liked and unliked posts')
 
-  // Writes: the second server's answer is the first one's moved on by one view, one toggle.
-  const id = postIds[0]
-  const [v1, v2] = [await ask(bare, 'VisitForum', { FID: id }, signedIn(READER_TOKEN)), await ask(ours, 'VisitForum', { FID: id }, signedIn(READER_TOKEN))]
-  if (!isDeepStrictEqual({ ...v1.Entity, HitNum: Number(v1.Entity?.HitNum) + 1 }, v2.Entity)) throw new Error('the two servers count views differently')
-  const toggle = (s: Server) => ask(s, 'SupForum', { FID: id, UID: READER_ID }, signedIn(READER_TOKEN))
-  const [s1, s2] = [await toggle(bare), await toggle(ours)]
-  const s1Num = Number(s1.Entity?.SupNum)
-  const expected = s1.Entity?.IsSup ? { IsSup: false, SupNum: s1Num - 1 } : { IsSup: true, SupNum: s1Num + 1 }
-  if (!isDeepStrictEqual(s2.Entity, expected)) throw new Error('the two servers toggle likes differently')
-  console.log(`answers: ${reads.length} reads identical, views and toggles agree`)
+  // Writes, each server on its own copy of the same data: the same views and toggles.
+  const writes: [string, unknown][] = postIds.slice(0, 3).flatMap((id): [string, unknown][] => [
+    ['VisitForum', { FID: id }],
+    ['SupForum', { FID: id, UID: READER_ID }],
+    ['QueryForum', { ID: id }],
+    ['SupForum', { FID: id, UID: READER_ID }],
+  ])
+  for (const [command, data] of writes) {
+    const [a, b] = [await ask(ours, command, data, signedIn(READER_TOKEN)), await ask(bare, command, data, signedIn(READER_TOKEN))]
+    if (a.Ret !== '0' || !isDeepStrictEqual(a, b)) throw new Error(`the two servers answer ${command} ${JSON.stringify(data)} differently`)
+  }
+  console.log(`answers: ${reads.length} reads and ${writes.length} writes identical`)
 }
 
 const servers: Server[] = []
+const copies: string[] = []
 try {
   console.log(`load before: ${os.loadavg().map((l) => l.toFixed(2)).join(' ')} (${os.cpus().length} cores)`)
   const dbFile = await feedDatabase((line) => console.log(line))
   const postIds = prepareReader(dbFile, 1000)
   await checkSameSql()
   const logFile = path.join(os.tmpdir(), `pondiro-bench-${process.pid}.log`)
-  const bare = await start('bare node:http + better-sqlite3', './serveBaseline.ts', dbFile)
+  // each server writes its own copy: one SQLite file has one server process, as in production
+  const [bareFile, ourFile] = ['bare', 'ours'].map((name) => {
+    const copy = path.join(os.tmpdir(), `pondiro-bench-${process.pid}-${name}.db`)
+    fs.copyFileSync(dbFile, copy)
+    copies.push(copy)
+    return copy
+  })
+  const bare = await start('bare node:http + better-sqlite3', './serveBaseline.ts', bareFile)
   servers.push(bare)
-  const ours = await start('our API', './serveApi.ts', dbFile, logFile)
+  const ours = await start('our API', './serveApi.ts', ourFile, logFile)
   servers.push(ours)
   await assertSameAnswers(ours, bare, postIds)
   console.log(`our server logs at info to ${logFile}, as in production\n`)
@@ -106,4 +117,6 @@ try {
   if (missed) console.log(`${missed} figure(s) below their goal`)
 } finally {
   for (const s of servers) s.child.kill()
+  await new Promise((r) => setTimeout(r, 300))
+  for (const copy of copies) for (const suffix of ['', '-wal', '-shm']) fs.rmSync(copy + suffix, { force: true })
 }

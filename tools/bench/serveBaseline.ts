@@ -164,7 +164,7 @@ const commands: Record<string, (data: Data, viewer: string | null) => unknown> =
   SupForum(data, viewer) {
     if (!viewer) throw new Failure(401, '401', '请先登录')
     if (data.UID !== viewer) throw new Failure(403, '403', '登录状态已失效，请重新登录')
-    // IMMEDIATE: the write lock up front, waiting its turn, as a read-then-write transaction cannot
+    // IMMEDIATE takes the write lock first, as our server's transactions do on their one connection
     return toggleLike.immediate(viewer, text(data.FID) ?? "")
   },
 }

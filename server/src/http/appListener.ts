@@ -9,7 +9,7 @@ import fastifyStatic from '@fastify/static'
 import type { AppContext } from '../context.js'
 import type { Settings } from '../config.js'
 import { failure, messages } from './envelope.js'
-import { loggerOptions } from './logging.js'
+import { logEachRequest, loggingOptions } from './logging.js'
 import { registerApi } from './api.js'
 import { clientErrorHandler, frameworkErrors, serverFactory } from './security.js'
 
@@ -62,7 +62,8 @@ function tileOrigin(template: string): string[] {
  * commands without asking first. Every reply that is not a page or a file is the envelope.
  */
 export async function buildAppListener(ctx: AppContext): Promise<FastifyInstance> {
-  const app = Fastify({ logger: loggerOptions(ctx.settings.logLevel), serverFactory, trustProxy: false, clientErrorHandler, frameworkErrors })
+  const app = Fastify({ ...loggingOptions(ctx.settings.logLevel), serverFactory, trustProxy: false, clientErrorHandler, frameworkErrors })
+  logEachRequest(app)
   app.setErrorHandler((error: { statusCode?: number }, req, reply) => {
     const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 500
     if (status >= 500) logFailure(req.log, error, 'request failed')

@@ -74,7 +74,7 @@ it('logs no code, password or session token', async () => {
   expect(again.Ret).toBe('0')
   await new Promise((r) => setTimeout(r, 200))
 
-  expect(output).toMatch(/QueryCurVersion|UserLogin|incoming request/)
+  expect(output).toMatch(/"path":"\/UserLogin".*"statusCode":200/)
   for (const secret of [code, password, 'wrong-Pass-5523', token, again.Entity?.Token as string]) {
     expect(output).not.toContain(secret)
   }

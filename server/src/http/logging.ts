@@ -1,15 +1,27 @@
-import type { FastifyServerOptions } from 'fastify'
+import type { FastifyInstance, FastifyServerOptions } from 'fastify'
 
 // Logs go to stderr, so stdout carries only the listener lines a person or a script reads.
 // Request lines are logged by path only: the query carries the command's data (codes, passwords)
 // and headers carry sessions, so neither ever reaches a log.
-export function loggerOptions(level: string): FastifyServerOptions['logger'] {
+export function loggingOptions(level: string): Pick<FastifyServerOptions, 'logger' | 'disableRequestLogging'> {
   return {
-    level,
-    stream: process.stderr,
-    serializers: {
-      req: (req: { method: string; url: string }) => ({ method: req.method, path: req.url.split('?')[0] }),
-      res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
+    logger: {
+      level,
+      stream: process.stderr,
+      serializers: {
+        req: (req: { method: string; url: string }) => ({ method: req.method, path: req.url.split('?')[0] }),
+        res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
+      },
     },
+    // one line per request, written once it is answered, instead of one on arrival and one after
+    disableRequestLogging: true,
   }
+}
+
+/** Logs each request once answered: method, path, status and the time it took. */
+export function logEachRequest(app: FastifyInstance): void {
+  app.addHook('onResponse', (req, reply, done) => {
+    req.log.info({ req, res: reply, responseTime: reply.elapsedTime }, 'request completed')
+    done()
+  })
 }

@@ -3,7 +3,7 @@ import cors from '@fastify/cors'
 import multipart from '@fastify/multipart'
 import type { AppContext } from '../context.js'
 import { failure, messages } from '../http/envelope.js'
-import { loggerOptions } from '../http/logging.js'
+import { logEachRequest, loggingOptions } from '../http/logging.js'
 import { registerDataHeaders } from '../http/security.js'
 import { registerServe } from './serve.js'
 import { registerUpload } from './upload.js'
@@ -11,7 +11,8 @@ import { logFailure } from '../faults.js'
 
 /** The media listener: uploads from the app and the public files behind `mediaBase`. */
 export async function buildMedia(ctx: AppContext): Promise<FastifyInstance> {
-  const app = Fastify({ logger: loggerOptions(ctx.settings.logLevel), trustProxy: false })
+  const app = Fastify({ ...loggingOptions(ctx.settings.logLevel), trustProxy: false })
+  logEachRequest(app)
   await registerDataHeaders(app)
   // Pictures and videos load from any page; uploads and package downloads come from the app.
   await app.register(cors, {
