@@ -3,34 +3,15 @@
 // update, so the hot post should cost little more than the spread.
 import os from 'node:os'
 import path from 'node:path'
-import { randomBytes } from 'node:crypto'
 import pg from 'pg'
 import { migrateToLatest, openPostgres } from '../../server/src/db/connect.js'
+import { scratchDatabase } from '../../server/src/test/scratchDatabase.js'
 import { commandPath, goRound, interleaved, mark, rate, signedIn, start, type Server } from './load.js'
 import { tokenHash } from './benchData.js'
 
 const READERS = 500
 const POSTS = 500
 const GOAL = 0.5
-
-async function createDatabase(adminUrl: string): Promise<{ url: string; drop: () => Promise<void> }> {
-  const name = `pondiro_bench_${randomBytes(5).toString('hex')}`
-  const admin = new pg.Client({ connectionString: adminUrl })
-  await admin.connect()
-  await admin.query(`CREATE DATABASE ${name}`)
-  await admin.end()
-  const url = new URL(adminUrl)
-  url.pathname = `/${name}`
-  return {
-    url: url.toString(),
-    drop: async () => {
-      const c = new pg.Client({ connectionString: adminUrl })
-      await c.connect()
-      await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
-      await c.end()
-    },
-  }
-}
 
 const readerId = (i: number) => `R${String(i).padStart(6, '0')}`
 const readerToken = (i: number) => `bench-pg-reader-token-${String(i).padStart(6, '0')}`
@@ -75,7 +56,7 @@ export async function benchPostgres(connectionCounts: number[]): Promise<void> {
     console.log('\nPostgreSQL: skipped (BENCH_DATABASE_URL or TEST_DATABASE_URL names a server to create a database on)')
     return
   }
-  const { url, drop } = await createDatabase(adminUrl)
+  const { url, drop } = await scratchDatabase(adminUrl, 'pondiro_bench')
   let server: Server | undefined
   try {
     await fill(url)

@@ -4,14 +4,11 @@ import { defineCommand } from './registry.js'
 import { fail, messages } from '../http/envelope.js'
 import { inTransaction } from '../db/transaction.js'
 import { hasMark, togglePostMark } from './postMarks.js'
-import type { Executor } from '../db/schema.js'
-import { forumRowsQuery, loadForumRecord, publishedPostCount, toForumRecords, type ForumRow } from '../records/forum.js'
+import { forumRowsQuery, loadForumRecord, publishedPostCount, toForumRecords } from '../records/forum.js'
 
 export const FEED_PAGE_SIZE = 10
 
 export const viewerOf = (ctx: { session: { userId: string } | null }) => ctx.session?.userId ?? null
-
-type FeedPageRow = ForumRow & { feed_total: number }
 
 /**
  * The feed's page query. The page's IDs come from the feed index alone and only those ten rows

@@ -1,9 +1,7 @@
 import os from 'node:os'
 import path from 'node:path'
 import fs from 'node:fs'
-import { randomBytes } from 'node:crypto'
 import { isDeepStrictEqual } from 'node:util'
-import pg from 'pg'
 import { z } from 'zod'
 import { commandSchemas, serverReply } from '@pondiro/wire'
 import { describe, beforeAll, afterAll } from 'vitest'
@@ -12,6 +10,7 @@ import { openPostgres, openSqlite, type DatabaseHandle, type Engine } from '../d
 import { buildListeners, createAppContext, type ContextOptions } from '../app.js'
 import type { AppContext } from '../context.js'
 import type { ServerReply } from '../http/envelope.js'
+import { scratchDatabase } from './scratchDatabase.js'
 
 /** SQLite always; PostgreSQL too when TEST_DATABASE_URL names a server we may create databases on. */
 export const engines: Engine[] = process.env.TEST_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite']
@@ -31,24 +30,8 @@ export interface TestServer {
 
 /** A new, empty PostgreSQL database on the test server; `drop` removes it. */
 export async function freshPostgres(): Promise<{ handle: DatabaseHandle; drop: () => Promise<void> }> {
-  const adminUrl = process.env.TEST_DATABASE_URL as string
-  const name = `pondiro_test_${randomBytes(6).toString('hex')}`
-  const admin = new pg.Client({ connectionString: adminUrl })
-  await admin.connect()
-  await admin.query(`CREATE DATABASE ${name}`)
-  await admin.end()
-  const url = new URL(adminUrl)
-  url.pathname = `/${name}`
-  const handle = openPostgres(url.toString())
-  return {
-    handle,
-    drop: async () => {
-      const c = new pg.Client({ connectionString: adminUrl })
-      await c.connect()
-      await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
-      await c.end()
-    },
-  }
+  const { url, drop } = await scratchDatabase(process.env.TEST_DATABASE_URL as string, 'pondiro_test')
+  return { handle: openPostgres(url), drop }
 }
 
 export function testSettings(dataDir: string, overrides: Partial<Settings> = {}): Settings {
