@@ -1,30 +1,18 @@
-import { z } from 'zod'
+import type { ListedUser } from '@pondiro/wire'
 import { defineCommand } from './registry.js'
-import { id, page } from './fields.js'
 import { FEED_PAGE_SIZE } from './forum.js'
-import { followStates, type FollowState } from './social.js'
+import { followStates } from './social.js'
 import { countFollows } from '../records/user.js'
-
-/** A row of the following and fans lists; never anyone's phone number. */
-export interface ListedUser {
-  UID: string
-  Name: string
-  Header: string
-  /** the relation between the viewer and the listed user */
-  Focus: FollowState
-}
 
 /**
  * A page of the people on one side of the owner's follows, most recent follow first. Cancelled
  * accounts are nobody's fans or followees, as in the counts of the user record.
  * `ownerSide` is the column that holds the owner.
  */
-function followList(name: string, ownerSide: 'follower_id' | 'followee_id') {
+function followList(name: 'QueryFocusUsers' | 'QueryFocusMeUsers', ownerSide: 'follower_id' | 'followee_id') {
   const listedSide = ownerSide === 'follower_id' ? 'followee_id' : 'follower_id'
-  return defineCommand({
-    name,
-    // `UID` owns the list, `FID` is the viewer whose follow states the rows carry
-    input: z.object({ Page: page, UID: id, FID: id }),
+  // `UID` owns the list, `FID` is the viewer whose follow states the rows carry
+  return defineCommand(name, {
     access: 'user',
     actor: 'FID',
     async handler(ctx, { Page, UID, FID }) {

@@ -1,7 +1,6 @@
-import { z } from 'zod'
+import type { SearchTag } from '@pondiro/wire'
 import { sql } from 'kysely'
-import { defineCommand, noInput } from './registry.js'
-import { id } from './fields.js'
+import { defineCommand } from './registry.js'
 import type { Executor } from '../db/schema.js'
 import { newId, nowSeconds } from '../db/ids.js'
 import { loadForumRecords } from '../records/forum.js'
@@ -12,11 +11,6 @@ const HOT_SIZE = 10
 /** A keyword is hot only when at least this many people searched it, so nobody's own search shows. */
 const HOT_MIN_PEOPLE = 2
 const DAY_SECONDS = 86_400
-
-/** A search tag as the input page shows it. */
-export interface SearchTag {
-  Content: string
-}
 
 /** The keyword as it is searched and remembered: outer spaces gone, inner runs of spaces made one. */
 export function normaliseKeyword(text: string): string {
@@ -43,9 +37,7 @@ async function remember(db: Executor, userId: string, keyword: string): Promise<
     .execute()
 }
 
-export const searchForum = defineCommand({
-  name: 'SearchForum',
-  input: z.object({ UID: id, Text: z.string().max(50, '搜索内容太长') }),
+export const searchForum = defineCommand('SearchForum', {
   access: 'user',
   async handler(ctx, { UID, Text }) {
     const keyword = normaliseKeyword(Text)
@@ -56,16 +48,12 @@ export const searchForum = defineCommand({
   },
 })
 
-export const querySearchHistory = defineCommand({
-  name: 'QuerySearchHistory',
-  input: z.object({ UID: id }),
+export const querySearchHistory = defineCommand('QuerySearchHistory', {
   access: 'user',
   handler: (ctx, { UID }) => historyOf(ctx.db, UID),
 })
 
-export const clearSearchHistory = defineCommand({
-  name: 'ClearSearchHistory',
-  input: z.object({ UID: id }),
+export const clearSearchHistory = defineCommand('ClearSearchHistory', {
   access: 'user',
   async handler(ctx, { UID }) {
     await ctx.db.deleteFrom('search_history').where('user_id', '=', UID).execute()
@@ -77,9 +65,7 @@ export const clearSearchHistory = defineCommand({
  * The keywords the most people searched in the last days (each person counts once per keyword),
  * ties to the most recently searched.
  */
-export const queryHotSearch = defineCommand({
-  name: 'QueryHotSearch',
-  input: noInput,
+export const queryHotSearch = defineCommand('QueryHotSearch', {
   access: 'public',
   async handler(ctx): Promise<SearchTag[]> {
     const since = nowSeconds() - ctx.settings.hotSearchDays * DAY_SECONDS

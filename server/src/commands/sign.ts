@@ -1,14 +1,10 @@
-import { z } from 'zod'
 import { defineCommand } from './registry.js'
-import { id } from './fields.js'
 import { fail } from '../http/envelope.js'
 import { inTransaction } from '../db/transaction.js'
 import { nowSeconds } from '../db/ids.js'
 import { localDay, previousDay, signPoints } from './signDays.js'
 
-export const sign = defineCommand({
-  name: 'Sign',
-  input: z.object({ UID: id }),
+export const sign = defineCommand('Sign', {
   access: 'user',
   async handler(ctx, { UID }) {
     const now = nowSeconds()
@@ -40,9 +36,7 @@ export const sign = defineCommand({
   },
 })
 
-export const querySignRecord = defineCommand({
-  name: 'QuerySignRecord',
-  input: z.object({ UID: id, Month: z.string().regex(/^\d{4}-(0[1-9]|1[0-2])$/, '月份格式不正确') }),
+export const querySignRecord = defineCommand('QuerySignRecord', {
   access: 'user',
   async handler(ctx, { UID, Month }) {
     const rows = await ctx.db

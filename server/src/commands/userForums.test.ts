@@ -2,7 +2,7 @@ import { beforeEach, expect, it } from 'vitest'
 import { describeEachEngine } from '../test/harness.js'
 import { createUser } from '../test/fixtures.js'
 import { insertPost } from './feedFixtures.js'
-import type { ForumRecord } from '../records/forum.js'
+import type { Forum as ForumRecord } from '@pondiro/wire'
 
 interface Page {
   Data: ForumRecord[]

@@ -1,6 +1,4 @@
-import { z } from 'zod'
 import { defineCommand } from './registry.js'
-import { id, page } from './fields.js'
 import { FEED_PAGE_SIZE, viewerOf } from './forum.js'
 import { loadForumRecords } from '../records/forum.js'
 
@@ -8,9 +6,7 @@ import { loadForumRecords } from '../records/forum.js'
  * One user's published posts, newest first with the ID breaking ties, ten a page, each with
  * whether the caller likes it. `UID` names the author, not the caller: anyone may look.
  */
-export const queryUserSendForums = defineCommand({
-  name: 'QueryUserSendForums',
-  input: z.object({ UID: id, Page: page }),
+export const queryUserSendForums = defineCommand('QueryUserSendForums', {
   access: 'public',
   async handler(ctx, { UID, Page }) {
     const theirs = ctx.db.selectFrom('posts').where('user_id', '=', UID).where('state', '=', 'published')

@@ -1,7 +1,7 @@
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import helmet from '@fastify/helmet'
 import type { AppContext } from '../context.js'
-import { loggerOptions } from '../http/logging.js'
+import { logEachRequest, loggingOptions } from '../http/logging.js'
 import { STYLE_HASH, renderNotFound, renderPost } from './page.js'
 import { findShared, shareSources, type ShareSource } from './sources.js'
 
@@ -17,7 +17,8 @@ function notFound(reply: FastifyReply) {
  */
 export async function buildShareListener(ctx: AppContext, sources: readonly ShareSource[] = shareSources): Promise<FastifyInstance> {
   const { settings } = ctx
-  const app = Fastify({ logger: loggerOptions(settings.logLevel), trustProxy: false })
+  const app = Fastify({ ...loggingOptions(settings.logLevel), trustProxy: false })
+  logEachRequest(app)
   await app.register(helmet, {
     contentSecurityPolicy: {
       useDefaults: false,

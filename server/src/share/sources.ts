@@ -1,5 +1,6 @@
 import type { Executor } from '../db/schema.js'
-import { loadForumRecord, type ForumRecord } from '../records/forum.js'
+import type { Forum as ForumRecord } from '@pondiro/wire'
+import { loadForumRecord } from '../records/forum.js'
 
 /** What the share page shows of a post: the author's name and avatar, never more of them. */
 export interface SharedPost {

@@ -5,6 +5,10 @@ import { forumCommands } from './forum.js'
 import { socialCommands } from './social.js'
 import { userCommands } from './user.js'
 import { versionCommands } from './version.js'
+import { userForumCommands } from './userForums.js'
+import { followListCommands } from './followLists.js'
+import { searchCommands } from './search.js'
+import { signCommands } from './sign.js'
 
 /** Every command the server answers, by name: its input and the `Entity` of its reply. */
 export const commandSchemas = {
@@ -14,6 +18,10 @@ export const commandSchemas = {
   ...forumCommands,
   ...commentCommands,
   ...socialCommands,
+  ...userForumCommands,
+  ...followListCommands,
+  ...searchCommands,
+  ...signCommands,
 }
 
 type Schemas = typeof commandSchemas

@@ -1,9 +1,8 @@
+import type { CommandReply } from '@pondiro/wire'
 import { twoDigits } from '@/common/util/twoDigits'
 
 /** A sign record as the server sends it: `Date` is year, month and day. */
-export interface SignRecord {
-  Date: string
-}
+export type SignRecord = CommandReply<'QuerySignRecord'>[number]
 
 export interface CalendarCell {
   /** The day, YYYY-MM-DD. */

@@ -17,16 +17,10 @@ export function followListTexts(kind: FollowListKind, ofAnother: boolean): { tit
   return TEXTS[kind][ofAnother ? 'other' : 'own']
 }
 
-export const LIST_COMMAND: Record<FollowListKind, string> = {
+export const LIST_COMMAND: Record<FollowListKind, 'QueryFocusUsers' | 'QueryFocusMeUsers'> = {
   follow: 'QueryFocusUsers',
   fans: 'QueryFocusMeUsers',
 }
 
 /** A listed person as both lists send it. */
-export interface ListedUser {
-  UID: string
-  Name: string
-  Header: string
-  /** the follow state between the viewer and this person */
-  Focus: number
-}
+export type { ListedUser } from '@pondiro/wire'

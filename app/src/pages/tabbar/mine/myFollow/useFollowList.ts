@@ -88,9 +88,9 @@ export function useFollowList(kind: FollowListKind) {
 
   function onFollow(row: ListedUser): void {
     const command = followCommand(row.Focus)
-    nio<number>(command, { FID: row.UID, UID: viewerId.value }, (reply) => {
-      if (!isOk(reply)) return
-      row.Focus = Number(reply.Entity)
+    nio(command, { FID: row.UID, UID: viewerId.value }, (reply) => {
+      if (!isOk(reply) || reply.Entity === null) return
+      row.Focus = reply.Entity
       showToast({ title: followToast(command), icon: 'none' })
     })
   }
