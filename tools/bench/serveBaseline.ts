@@ -5,6 +5,7 @@ import http from 'node:http'
 import { createHash } from 'node:crypto'
 import SQLite from 'better-sqlite3'
 import { baselineSql } from './baselineSql.js'
+import { registerSearchFunctions } from '../../server/src/search/sqliteFunctions.js'
 
 interface Row {
   id: string
@@ -30,6 +31,8 @@ interface Row {
 }
 
 const conn = new SQLite(process.argv[2])
+// the functions the search index's triggers call, as our server registers them
+registerSearchFunctions(conn)
 // the pragmas our server opens its database with
 conn.pragma('journal_mode = WAL')
 conn.pragma('synchronous = FULL')
