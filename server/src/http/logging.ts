@@ -1,13 +1,16 @@
 import type { FastifyInstance, FastifyServerOptions } from 'fastify'
+import pino from 'pino'
 
-// Logs go to stderr, so stdout carries only the listener lines a person or a script reads.
+// Logs go to stderr, so stdout carries only the listener lines a person or a script reads. They are
+// written in the background (lines that come while one write is under way go out together in the
+// next), so a request never waits for the log; what is still unwritten goes out as the process ends.
 // Request lines are logged by path only: the query carries the command's data (codes, passwords)
 // and headers carry sessions, so neither ever reaches a log.
 export function loggingOptions(level: string): Pick<FastifyServerOptions, 'logger' | 'disableRequestLogging'> {
   return {
     logger: {
       level,
-      stream: process.stderr,
+      stream: pino.destination({ dest: 2, sync: false }),
       serializers: {
         req: (req: { method: string; url: string }) => ({ method: req.method, path: req.url.split('?')[0] }),
         res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
