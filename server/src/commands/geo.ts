@@ -1,4 +1,3 @@
-import { z } from 'zod'
 import { defineCommand } from './registry.js'
 import { fail } from '../http/envelope.js'
 import { districtShapes, type GeoPoint, type Poi } from '../geo/index.js'
@@ -6,22 +5,14 @@ import { districtShapes, type GeoPoint, type Poi } from '../geo/index.js'
 // The location picker's map services, answered by the deployment's location provider. Positions
 // travel as GCJ-02 degrees.
 
-const lng = z.number().min(-180).max(180)
-const lat = z.number().min(-90).max(90)
-const keyword = z.string().max(100, '关键字太长')
 const toPoint = (p: { Lng: number; Lat: number }): GeoPoint => ({ longitude: p.Lng, latitude: p.Lat })
 const wire = (p: Poi) => ({ Name: p.name, Address: p.address, City: p.city, Lng: p.point.longitude, Lat: p.point.latitude })
-const rect = { MinLng: lng, MinLat: lat, MaxLng: lng, MaxLat: lat }
 const toRect = (r: { MinLng: number; MinLat: number; MaxLng: number; MaxLat: number }) => ({
   southWest: { longitude: Math.min(r.MinLng, r.MaxLng), latitude: Math.min(r.MinLat, r.MaxLat) },
   northEast: { longitude: Math.max(r.MinLng, r.MaxLng), latitude: Math.max(r.MinLat, r.MaxLat) },
 })
 
-export const MAX_NEARBY_METRES = 50_000
-
-export const geoRegeo = defineCommand({
-  name: 'GeoRegeo',
-  input: z.object({ Lng: lng, Lat: lat }),
+export const geoRegeo = defineCommand('GeoRegeo', {
   access: 'public',
   async handler(ctx, input) {
     const address = await ctx.services.geo.reverseGeocode(toPoint(input))
@@ -29,9 +20,7 @@ export const geoRegeo = defineCommand({
   },
 })
 
-export const geoGeocode = defineCommand({
-  name: 'GeoGeocode',
-  input: z.object({ Address: z.string().min(1).max(300), City: z.string().max(100) }),
+export const geoGeocode = defineCommand('GeoGeocode', {
   access: 'public',
   async handler(ctx, { Address, City }) {
     const found = await ctx.services.geo.geocode(Address, City)
@@ -39,18 +28,14 @@ export const geoGeocode = defineCommand({
   },
 })
 
-export const geoSearchRect = defineCommand({
-  name: 'GeoSearchRect',
-  input: z.object({ Keyword: keyword, ...rect }),
+export const geoSearchRect = defineCommand('GeoSearchRect', {
   access: 'public',
   async handler(ctx, input) {
     return { Pois: (await ctx.services.geo.searchInRect(input.Keyword, toRect(input))).map(wire) }
   },
 })
 
-export const geoSearchNearby = defineCommand({
-  name: 'GeoSearchNearby',
-  input: z.object({ Keyword: keyword, Lng: lng, Lat: lat, Radius: z.number().positive().max(MAX_NEARBY_METRES) }),
+export const geoSearchNearby = defineCommand('GeoSearchNearby', {
   access: 'public',
   async handler(ctx, input) {
     return { Pois: (await ctx.services.geo.searchNearby(input.Keyword, toPoint(input), input.Radius)).map(wire) }
@@ -58,9 +43,7 @@ export const geoSearchNearby = defineCommand({
 })
 
 /** The offline map's backdrop: district outlines meeting the view, a bounded number of them. */
-export const geoDistricts = defineCommand({
-  name: 'GeoDistricts',
-  input: z.object(rect),
+export const geoDistricts = defineCommand('GeoDistricts', {
   access: 'public',
   async handler(_ctx, input) {
     return districtShapes(toRect(input), 80).map((d) => ({ Name: d.name, Lng: d.center.longitude, Lat: d.center.latitude, Rings: d.rings }))

@@ -3,8 +3,8 @@ import { describeEachEngine } from '../test/harness.js'
 import { createUser, insertUploaded } from '../test/fixtures.js'
 import { tableCounts } from '../test/tableCounts.js'
 import { newMediaKey } from '../media/store.js'
-import type { ForumRecord } from '../records/forum.js'
-import { CONTENT_MAX_LENGTH } from './publish.js'
+import type { Forum as ForumRecord } from '@pondiro/wire'
+import { CONTENT_MAX_LENGTH } from '@pondiro/wire'
 
 describeEachEngine('publishing a post', (server) => {
   const uploaded = (ownerId: string, kind: 'image' | 'video') => insertUploaded(server().ctx.db, server().ctx.settings.mediaBase, ownerId, kind)

@@ -1,6 +1,5 @@
-import { z } from 'zod'
+import type { CommandData } from '@pondiro/wire'
 import { defineCommand, type UserCommandContext } from './registry.js'
-import { id } from './fields.js'
 import { fail } from '../http/envelope.js'
 import { inTransaction } from '../db/transaction.js'
 import { newId, nowSeconds } from '../db/ids.js'
@@ -8,32 +7,7 @@ import type { Executor } from '../db/schema.js'
 import type { PostState } from '../db/tables/forum.js'
 import { requireOwnMedia, type WantedMedia } from './ownMedia.js'
 
-export const CONTENT_MAX_LENGTH = 6000
-export const ADDRESS_MAX_LENGTH = 200
-export const POI_NAME_MAX_LENGTH = 100
-
-// The text is kept exactly as typed: a text of spaces is a text. Its length counts UTF-16 units,
-// as the editor's text field does, so whatever the field took the server takes.
-const content = z.string().min(1, '文字不能为空').max(CONTENT_MAX_LENGTH, `文字不能超过${CONTENT_MAX_LENGTH}个字`)
-const mediaUrl = z.string().min(1).max(1024)
-const coordinate = (max: number) => z.number().min(-max).max(max).nullable()
-
-/**
- * The fields of a post as the editor builds them. The red-packet fields extend this record
- * where a post is paid for; the checks below hold for every post.
- */
-export const releaseFields = {
-  UID: id,
-  Content: content,
-  Pics: z.array(mediaUrl).max(1000).optional(),
-  Video: mediaUrl.optional(),
-  Lat: coordinate(90),
-  Lng: coordinate(180),
-  Address: z.string().max(ADDRESS_MAX_LENGTH, '地址太长').nullable(),
-  POIName: z.string().max(POI_NAME_MAX_LENGTH, '地点名称太长').nullable().optional(),
-}
-const releaseInput = z.object(releaseFields)
-export type ReleaseInput = z.output<typeof releaseInput>
+export type ReleaseInput = CommandData<'NewForum'>
 
 /** A post's media and place, checked: what `insertRelease` writes. */
 export interface Release {
@@ -108,9 +82,7 @@ export async function insertRelease(ctx: UserCommandContext, trx: Executor, rele
   return postId
 }
 
-export const newForum = defineCommand({
-  name: 'NewForum',
-  input: releaseInput,
+export const newForum = defineCommand('NewForum', {
   access: 'user',
   async handler(ctx, input) {
     const release = shapeRelease(input, ctx.settings.maxPostPictures)

@@ -9,6 +9,8 @@ import { userForumCommands } from './userForums.js'
 import { followListCommands } from './followLists.js'
 import { searchCommands } from './search.js'
 import { signCommands } from './sign.js'
+import { geoCommands } from './geo.js'
+import { publishCommands } from './publish.js'
 
 /** Every command the server answers, by name: its input and the `Entity` of its reply. */
 export const commandSchemas = {
@@ -22,6 +24,8 @@ export const commandSchemas = {
   ...followListCommands,
   ...searchCommands,
   ...signCommands,
+  ...geoCommands,
+  ...publishCommands,
 }
 
 type Schemas = typeof commandSchemas

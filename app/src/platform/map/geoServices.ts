@@ -1,21 +1,16 @@
+import type { CommandInput, CommandName, CommandReply, Poi } from '@pondiro/wire'
 import { isOk, nio } from '@/common/net/nio'
 import type { MapBounds, MapPoint, MapServices, PoiHit, PoiSearchResult } from './types'
 
 // The map services answered by our own server, which asks the deployment's location provider
 // (the offline gazetteer unless a real one is configured).
 
-interface WirePoi {
-  Name: string
-  Address: string
-  City: string
-  Lng: number
-  Lat: number
-}
+type WirePoi = Poi
 
 const FAILED: PoiSearchResult = { state: 1, currentNumber: 0, poiList: [] }
 const hit = (p: WirePoi): PoiHit => ({ point: { longitude: p.Lng, latitude: p.Lat }, address: p.Address, city: p.City, name: p.Name })
 
-function ask<T>(command: string, payload: object, read: (ok: boolean, entity: unknown, msg: string) => T): Promise<T> {
+function ask<N extends CommandName, T>(command: N, payload: CommandInput<N>, read: (ok: boolean, entity: CommandReply<N> | null, msg: string) => T): Promise<T> {
   return new Promise((resolve) => nio(command, payload, (reply) => resolve(read(isOk(reply), reply.Entity, reply.Msg))))
 }
 
