@@ -2,7 +2,7 @@
 import { openSqlite } from '../../server/src/db/connect.js'
 import { countViewQuery, feedPageQuery } from '../../server/src/commands/forum.js'
 import { markStatementsOf, publishedPostQuery } from '../../server/src/commands/postMarks.js'
-import { forumByIdQuery, likedQuery, picturesQuery } from '../../server/src/records/forum.js'
+import { coverSizesQuery, forumByIdQuery, likedQuery, picturesQuery } from '../../server/src/records/forum.js'
 import { liveSessionQuery } from '../../server/src/auth/sessions.js'
 import { baselineSql } from './baselineSql.js'
 
@@ -17,6 +17,7 @@ export async function checkSameSql(): Promise<void> {
     ['pictures of one post', picturesQuery.compiled(db, { ids: ['P'] }).sql, baselineSql.pictures(1)],
     ['likes among ten posts', likedQuery.compiled(db, { viewer: 'U', ids }).sql, baselineSql.liked(10)],
     ['likes of one post', likedQuery.compiled(db, { viewer: 'U', ids: ['P'] }).sql, baselineSql.liked(1)],
+    ['cover sizes of ten posts', coverSizesQuery.compiled(db, { keys: ids }).sql, baselineSql.coverSizes(10)],
     ['session', liveSessionQuery.compiled(db, { tokenHash: 'h', now: 0 }).sql, baselineSql.session],
     ['view count', countViewQuery.compiled(db, { post: 'P' }).sql, baselineSql.countView],
     ['published post', publishedPostQuery.compiled(db, { post: 'P' }).sql, baselineSql.publishedPost],

@@ -58,6 +58,10 @@ export const likedQuery = preparedQuery((db, { viewer, ids }: { viewer: string; 
   db.selectFrom('likes').select('post_id').where('user_id', '=', viewer).where('post_id', 'in', ids),
 )
 
+export const coverSizesQuery = preparedQuery((db, { keys }: { keys: string[] }) =>
+  db.selectFrom('media').select(['key', 'width', 'height']).where('key', 'in', keys),
+)
+
 export const forumByIdQuery = preparedQuery((db, { id }: { id: string }) => forumRowsQuery(db).where('p.id', '=', id))
 
 async function picturesOf(db: Executor, postIds: string[]): Promise<Map<string, string[]>> {
@@ -98,11 +102,7 @@ async function coverSizes(db: Executor, rows: ForumRow[], pictures: Map<string, 
   }
   const sizes = new Map<string, CoverSize>()
   if (keyOfPost.size === 0) return sizes
-  const found = await db
-    .selectFrom('media')
-    .select(['key', 'width', 'height'])
-    .where('key', 'in', [...new Set(keyOfPost.values())])
-    .execute()
+  const { rows: found } = await coverSizesQuery(db, { keys: [...new Set(keyOfPost.values())] })
   const byKey = new Map(found.map((m) => [m.key, { width: m.width ?? 0, height: m.height ?? 0 }]))
   for (const [postId, key] of keyOfPost) {
     const size = byKey.get(key)
