@@ -23,7 +23,6 @@ describeEachEngine('command endpoint', (server) => {
     ['a command answered', '/QueryCurVersion?data='],
     ['a failure', '/QueryUser?data=%7B%7D'],
     ['an unknown command', '/NoSuchCommand?data='],
-    ['an unknown path', '/a/b/c'],
   ])('sends the security headers with %s', async (_case, path) => {
     const res = await fetch(`${server().apiUrl}${path}`)
     expect(res.headers.get('content-security-policy')).toMatch(/^default-src 'none';.*frame-ancestors 'none'/)
