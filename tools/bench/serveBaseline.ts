@@ -133,7 +133,7 @@ function records(rows: Row[], viewer: string | null) {
 
 function forum(id: string, viewer: string | null) {
   const row = forumById.get(id)
-  if (!row || (row.state !== 'published' && row.user_id !== viewer)) throw notFound()
+  if (!row || row.state === 'deleted' || (row.state !== 'published' && row.user_id !== viewer)) throw notFound()
   return records([row], viewer)[0]
 }
 

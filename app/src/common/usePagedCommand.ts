@@ -1,5 +1,6 @@
 import { nextTick, reactive, ref, shallowRef } from 'vue'
 import { hideLoading, isPageAtBottom, showLoading } from '@/platform'
+import type { CommandInput, CommandName } from '@pondiro/wire'
 import { nio } from '@/common/net/nio'
 import { createPagedList, type PageRequest } from './pagedList'
 
@@ -16,14 +17,14 @@ function pageOf<T>(entity: unknown): { Data: T[]; Total: number } | null {
  * Rows are reactive, so a like or a check mark shows at once. A reply without data leaves the
  * list as it was.
  */
-export function usePagedCommand<T extends object>(command: string, payload: () => Record<string, unknown>) {
+export function usePagedCommand<T extends object, N extends CommandName = CommandName>(command: N, payload: () => Omit<CommandInput<N>, 'Page'>) {
   const pages = createPagedList<T>()
   const list = shallowRef<T[]>([])
   /** A first page has come in since the screen opened. */
   const loaded = ref(false)
 
   function request(req: PageRequest): void {
-    nio(command, { ...payload(), Page: req.Page }, (reply) => {
+    nio(command, { ...payload(), Page: req.Page } as CommandInput<N>, (reply) => {
       const page = pageOf<T>(reply.Entity)
       if (!page) {
         if (req.Page > 1) hideLoading()

@@ -1,19 +1,11 @@
-import { z } from 'zod'
 import { defineCommand } from './registry.js'
-import { id, page } from './fields.js'
 import { FEED_PAGE_SIZE } from './forum.js'
-import { postIds } from './myPosts.js'
 import { loadForumRecords } from '../records/forum.js'
 import { inTransaction } from '../db/transaction.js'
 import { removeMarks } from './postMarks.js'
 
-const listInput = z.object({ UID: id, Page: page })
-const removeInput = z.object({ UID: id, IDs: postIds })
-
 /** The caller's collected posts that are still published, last collected first, ten a page. */
-export const queryUserFavForums = defineCommand({
-  name: 'QueryUserFavForums',
-  input: listInput,
+export const queryUserFavForums = defineCommand('QueryUserFavForums', {
   access: 'user',
   async handler(ctx, { UID, Page }) {
     const collected = ctx.db
@@ -36,9 +28,7 @@ export const queryUserFavForums = defineCommand({
   },
 })
 
-export const delFavForum = defineCommand({
-  name: 'DelFavForum',
-  input: removeInput,
+export const delFavForum = defineCommand('DelFavForum', {
   access: 'user',
   async handler(ctx, { UID, IDs }) {
     await inTransaction(ctx.db, (trx) => removeMarks(trx, ctx.engine, UID, ['collects'], [...new Set(IDs)]))
@@ -48,16 +38,12 @@ export const delFavForum = defineCommand({
 
 // The shop has no products yet, so nobody has collected one: the list is empty and removing
 // from it removes nothing. The shop's own favourites table answers these once it exists.
-export const queryUserFavProduct = defineCommand({
-  name: 'QueryUserFavProduct',
-  input: listInput,
+export const queryUserFavProduct = defineCommand('QueryUserFavProduct', {
   access: 'user',
   handler: async () => ({ Data: [], Total: 0 }),
 })
 
-export const delFavProduct = defineCommand({
-  name: 'DelFavProduct',
-  input: z.object({ UID: id, IDs: z.array(z.union([id, z.number().int()])).min(1).max(100) }),
+export const delFavProduct = defineCommand('DelFavProduct', {
   access: 'user',
   handler: async () => null,
 })

@@ -3,7 +3,7 @@ import { describeEachEngine } from '../test/harness.js'
 import { createUser, insertUploaded } from '../test/fixtures.js'
 import { tableCounts } from '../test/tableCounts.js'
 import { printLines, readCooperation, readFeedback } from '../tools/feedbackDesk.js'
-import { MESSAGE_MAX_LENGTH } from './feedback.js'
+import { MESSAGE_MAX_LENGTH } from '@pondiro/wire'
 
 describeEachEngine('feedback and cooperation requests', (server) => {
   async function scene() {

@@ -3,7 +3,7 @@ import { describeEachEngine } from '../test/harness.js'
 import { createUser } from '../test/fixtures.js'
 import { tableCounts } from '../test/tableCounts.js'
 import { insertPost } from './feedFixtures.js'
-import type { ForumRecord } from '../records/forum.js'
+import type { Forum as ForumRecord } from '@pondiro/wire'
 
 interface Page {
   Data: ForumRecord[]

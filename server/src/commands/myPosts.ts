@@ -1,14 +1,8 @@
-import { z } from 'zod'
 import type { Transaction } from 'kysely'
 import { defineCommand } from './registry.js'
-import { id } from './fields.js'
 import { fail } from '../http/envelope.js'
 import { inTransaction } from '../db/transaction.js'
 import type { Database } from '../db/schema.js'
-
-export const MAX_IDS_PER_CALL = 100
-
-export const postIds = z.array(id).min(1, '请选择要删除的内容').max(MAX_IDS_PER_CALL)
 
 export interface RemovedPost {
   id: string
@@ -24,9 +18,7 @@ export interface RemovedPost {
  */
 export async function returnRedPacketRemainder(_trx: Transaction<Database>, _post: RemovedPost): Promise<void> {}
 
-export const delForum = defineCommand({
-  name: 'DelForum',
-  input: z.object({ UID: id, IDs: postIds }),
+export const delForum = defineCommand('DelForum', {
   access: 'user',
   async handler(ctx, { UID, IDs }) {
     const wanted = [...new Set(IDs)].sort()

@@ -1,8 +1,8 @@
 import { expect, it } from 'vitest'
 import { describeEachEngine } from '../test/harness.js'
 import { createUser, insertUploaded } from '../test/fixtures.js'
-import type { UserRecord } from '../records/user.js'
-import { NAME_MAX_LENGTH } from './profile.js'
+import type { User as UserRecord } from '@pondiro/wire'
+import { NAME_MAX_LENGTH } from '@pondiro/wire'
 
 describeEachEngine('editing the profile', (server) => {
   async function scene() {

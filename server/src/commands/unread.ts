@@ -1,6 +1,4 @@
-import { z } from 'zod'
 import { defineCommand } from './registry.js'
-import { id } from './fields.js'
 import type { Executor } from '../db/schema.js'
 
 /**
@@ -11,9 +9,7 @@ export async function unreadCountOf(_db: Executor, _userId: string): Promise<num
   return 0
 }
 
-export const queryMyUnRead = defineCommand({
-  name: 'QueryMyUnRead',
-  input: z.object({ UID: id }),
+export const queryMyUnRead = defineCommand('QueryMyUnRead', {
   access: 'user',
   handler: (ctx, { UID }) => unreadCountOf(ctx.db, UID),
 })

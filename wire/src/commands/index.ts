@@ -11,6 +11,11 @@ import { searchCommands } from './search.js'
 import { signCommands } from './sign.js'
 import { geoCommands } from './geo.js'
 import { publishCommands } from './publish.js'
+import { favouriteCommands } from './favourites.js'
+import { myPostCommands } from './myPosts.js'
+import { unreadCommands } from './unread.js'
+import { feedbackCommands } from './feedback.js'
+import { profileCommands } from './profile.js'
 
 /** Every command the server answers, by name: its input and the `Entity` of its reply. */
 export const commandSchemas = {
@@ -26,6 +31,11 @@ export const commandSchemas = {
   ...signCommands,
   ...geoCommands,
   ...publishCommands,
+  ...favouriteCommands,
+  ...myPostCommands,
+  ...unreadCommands,
+  ...feedbackCommands,
+  ...profileCommands,
 }
 
 type Schemas = typeof commandSchemas

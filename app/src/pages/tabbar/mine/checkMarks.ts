@@ -1,6 +1,9 @@
 import { computed, reactive, type Ref } from 'vue'
 import { isOk, nio } from '@/common/net/nio'
 
+/** The commands that remove checked rows; each takes the caller and the rows' IDs. */
+export type RemovingCommand = 'DelForum' | 'DelFavForum' | 'DelFavProduct'
+
 /**
  * The check marks of a list in edit mode, kept by row ID: the selection is always the IDs of the
  * checked rows in list order, so a reload that drops a row drops it from the selection too.
@@ -22,7 +25,7 @@ export function useCheckMarks<T extends { ID: string | number }>(list: Ref<reado
 
 
 /** Sends the selection to a removing command; on success the marks go and `done` runs. */
-export function removeChecked(command: string, UID: string, marks: { selection: Ref<string[]>; clear: () => void }, done: () => void): void {
+export function removeChecked(command: RemovingCommand, UID: string, marks: { selection: Ref<string[]>; clear: () => void }, done: () => void): void {
   nio(command, { UID, IDs: marks.selection.value }, (reply) => {
     if (!isOk(reply)) return
     marks.clear()

@@ -1,4 +1,5 @@
 import { showToast, switchTab } from '@/platform'
+import type { CommandInput } from '@pondiro/wire'
 import { isOk, nio } from '@/common/net/nio'
 import { MINE_ROUTE } from './routes'
 
@@ -9,7 +10,7 @@ let sending = false
  * which closes the form; on failure the form stays filled for another try. A second tap while
  * the first is under way sends nothing.
  */
-export function sendToOperators(command: string, payload: Record<string, unknown>): void {
+export function sendToOperators<N extends 'NewCooper' | 'NewFeekback'>(command: N, payload: CommandInput<N>): void {
   if (sending) return
   sending = true
   nio(command, payload, (reply) => {
