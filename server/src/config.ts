@@ -29,6 +29,14 @@ export interface Settings {
   maxImagePixels: number
   /** Most pictures one post may carry. */
   maxPostPictures: number
+  /** Largest red packet one post may carry, in fen. */
+  redPacketMaxFee: number
+  /** Longest greeting of a red packet, in characters. */
+  redPacketMsgMax: number
+  /** How long an order waits for the provider's word before it expires. */
+  paymentExpireSeconds: number
+  /** After this long a red packet's unclaimed remainder goes back to its author; 0 keeps it open. */
+  redPacketRefundSeconds: number
   /** An upload must be done within this many seconds … */
   uploadTimeoutSeconds: number
   /** … and bring at least this many bytes a second, averaged over each window of this length. */
@@ -143,6 +151,10 @@ export function loadSettings(env: Env = process.env): Settings {
     searchResultLimit: int(env, 'SEARCH_RESULT_LIMIT', 100),
     hotSearchDays: int(env, 'HOT_SEARCH_DAYS', 7),
     timeZone: timeZone(env, 'TIME_ZONE', 'Asia/Shanghai'),
+    redPacketMaxFee: int(env, 'RED_PACKET_MAX_FEE', 1_000_000),
+    redPacketMsgMax: int(env, 'RED_PACKET_MSG_MAX', 30),
+    paymentExpireSeconds: int(env, 'PAYMENT_EXPIRE_SECONDS', 900),
+    redPacketRefundSeconds: int(env, 'RED_PACKET_REFUND_SECONDS', 86_400),
     amapKey: env.AMAP_KEY || '',
     mapTileUrl: env.MAP_TILE_URL || '',
   }

@@ -4,6 +4,7 @@ import { openDatabase } from './db/connect.js'
 import { buildListeners, createAppContext } from './app.js'
 import { seedDemoContent } from './seed/index.js'
 import { measureUnsizedMedia } from './media/measure.js'
+import { startMoneySweeper } from './money/sweep.js'
 
 // Starts every listener with settings from the environment and prints one line per listener,
 // "<name> http://host:port/", which people and scripts (the browser tests) read.
@@ -36,6 +37,7 @@ async function main(): Promise<void> {
     }
   }
 
+  startMoneySweeper(ctx)
   const listeners = Object.entries(await buildListeners(ctx)) as [string, FastifyInstance][]
   let closing = false
   const closeAll = async () => {

@@ -8,6 +8,7 @@ import { JobQueue } from './media/jobQueue.js'
 import { VariantMaker } from './media/derive.js'
 import { createSms, type SmsOutbox, type SmsSender } from './sms/index.js'
 import { createGeo, type GeoProvider } from './geo/index.js'
+import { createPayments, type PaymentProviders, type PaymentSandbox } from './pay/index.js'
 
 export interface Services {
   /** Uploaded and generated pictures and videos. */
@@ -23,6 +24,10 @@ export interface Services {
   smsOutbox: SmsOutbox | null
   /** Addresses and places for the location picker. */
   geo: GeoProvider
+  /** Order information for the payment providers and the keys their notifications are checked with. */
+  payments: PaymentProviders
+  /** The payment sandbox while the stand-ins are on (else null). */
+  paySandbox: PaymentSandbox | null
 }
 
 export function createFfmpeg(settings: Settings): Ffmpeg {
@@ -44,5 +49,6 @@ export function createServices(settings: Settings, media: MediaStore = new DiskM
     variants: new VariantMaker(media, ffmpeg, mediaJobs, settings.maxImagePixels),
     ...createSms(settings),
     geo: createGeo(settings),
+    ...createPayments(settings),
   }
 }

@@ -1,4 +1,5 @@
 import type { Command } from './registry.js'
+import { moneyCommands } from './money.js'
 import { userCommands } from './user.js'
 import { versionCommands } from './version.js'
 import { accountCommands } from './account.js'
@@ -19,4 +20,4 @@ import { favouriteCommands } from './favourites.js'
 import { feedbackCommands } from './feedback.js'
 
 // The single list of every server command the API answers.
-export const allCommands: readonly Command[] = [...versionCommands, ...userCommands, ...accountCommands, ...forumCommands, ...commentCommands, ...socialCommands, ...userForumCommands, ...followListCommands, ...searchCommands, ...signCommands, ...publishCommands, ...geoCommands, ...unreadCommands, ...profileCommands, ...myPostCommands, ...favouriteCommands, ...feedbackCommands]
+export const allCommands: readonly Command[] = [...versionCommands, ...userCommands, ...accountCommands, ...forumCommands, ...commentCommands, ...socialCommands, ...userForumCommands, ...followListCommands, ...searchCommands, ...signCommands, ...publishCommands, ...geoCommands, ...unreadCommands, ...profileCommands, ...myPostCommands, ...favouriteCommands, ...feedbackCommands, ...moneyCommands]

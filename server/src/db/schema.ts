@@ -3,6 +3,7 @@ import type { AppReleasesTable, FollowsTable, MediaTable, SessionsTable, UsersTa
 import type { LoginFailuresTable, PasswordTicketsTable, SmsCodesTable } from './tables/account.js'
 import type { SearchHistoryTable, SignRecordsTable } from './tables/discovery.js'
 import type { CooperationRequestsTable, FeedbackTable } from './tables/feedback.js'
+import type { LedgerEntriesTable, PaymentsTable, RedPacketSharesTable } from './tables/money.js'
 import type { CollectsTable, CommentsTable, LikesTable, PostPicturesTable, PostsTable } from './tables/forum.js'
 
 // One interface per table lives in tables/<domain>.ts; this is the whole database.
@@ -24,6 +25,9 @@ export interface Database {
   sign_records: SignRecordsTable
   feedback: FeedbackTable
   cooperation_requests: CooperationRequestsTable
+  ledger_entries: LedgerEntriesTable
+  payments: PaymentsTable
+  red_packet_shares: RedPacketSharesTable
 }
 
 export type Db = Kysely<Database>

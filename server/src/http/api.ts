@@ -7,6 +7,7 @@ import { failure, messages } from './envelope.js'
 import { registerCommandEndpoint } from './commandEndpoint.js'
 import { registerDataHeaders } from './security.js'
 import { registerDevOutbox } from '../sms/index.js'
+import { registerPaymentRoutes } from '../pay/routes.js'
 
 /**
  * Every server command, answered as a reply envelope, registered inside the listener that
@@ -32,4 +33,5 @@ export async function registerApi(app: FastifyInstance, ctx: AppContext): Promis
   })
   registerCommandEndpoint(app, ctx, buildRegistry(allCommands))
   registerDevOutbox(app, ctx)
+  registerPaymentRoutes(app, ctx)
 }

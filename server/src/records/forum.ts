@@ -1,5 +1,6 @@
 import type { Forum as ForumRecord } from '@pondiro/wire'
 import type { Executor } from '../db/schema.js'
+import { postsWithOpenShares } from '../money/redPackets.js'
 import { mediaKeyOfUrl } from '../media/store.js'
 import { preparedQuery } from '../db/prepared.js'
 
@@ -111,13 +112,9 @@ async function coverSizes(db: Executor, rows: ForumRow[], pictures: Map<string, 
   return sizes
 }
 
-/**
- * The posts among these whose red packet still has unclaimed shares.
- * Until red packets are split into share rows, a paid red packet counts as open; the red-packet
- * feature replaces this with one query over its shares for the same IDs.
- */
-async function withUnclaimedShares(_db: Executor, rows: ForumRow[]): Promise<Set<string>> {
-  return new Set(rows.filter((r) => r.red_fee > 0).map((r) => r.id))
+/** The posts among these whose red packet still has unclaimed shares. */
+async function withUnclaimedShares(db: Executor, rows: ForumRow[]): Promise<Set<string>> {
+  return postsWithOpenShares(db, rows.filter((r) => r.red_fee > 0).map((r) => r.id))
 }
 
 function toForumRecord(row: ForumRow, pics: string[], liked: boolean, open: boolean, cover: CoverSize | undefined): ForumRecord {

@@ -3,6 +3,7 @@ import type { Db } from '../db/schema.js'
 import { newId, nowSeconds } from '../db/ids.js'
 import { inTransaction } from '../db/transaction.js'
 import { seededRandom } from './random.js'
+import { seedMoney } from './money.js'
 import { JobQueue } from '../media/jobQueue.js'
 import { avatarSvg, sceneSvg, serviceAvatarSvg } from './scenes.js'
 import { storePicture, storeReleasePackage, storeVideo, VIDEO_SIZES, type SeededMedia } from './media.js'
@@ -111,6 +112,7 @@ export async function seedDemoContent(ctx: AppContext): Promise<boolean> {
     for (const chunk of chunks(rows.likes)) await trx.insertInto('likes').values(chunk).execute()
     for (const chunk of chunks(rows.collects)) await trx.insertInto('collects').values(chunk).execute()
     for (const chunk of chunks(rows.follows)) await trx.insertInto('follows').values(chunk).execute()
+    await seedMoney(trx, rng, peopleIds, rows.posts)
     await trx
       .insertInto('app_releases')
       .values({ id: newId(), ...RELEASE, package_uri: `m/${releasePackage.key}`, created_at: now })

@@ -6,6 +6,7 @@ import * as media from './0005_media.js'
 import * as search from './0008_search.js'
 import * as sign from './0008b_sign.js'
 import * as followLists from './0008c_follow_lists.js'
+import * as money from './0010_money.js'
 import * as feedback from './0011_feedback.js'
 
 // Every migration in order; a feature that needs a table adds its own file here.
@@ -17,6 +18,7 @@ const migrations: Record<string, Migration> = {
   '0008_search': search,
   '0008b_sign': sign,
   '0008c_follow_lists': followLists,
+  '0010_money': money,
   '0011_feedback': feedback,
 }
 

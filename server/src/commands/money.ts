@@ -1,0 +1,96 @@
+import { z } from 'zod'
+import { defineCommand } from './registry.js'
+import { id } from './fields.js'
+import { fail, messages } from '../http/envelope.js'
+import { inTransaction } from '../db/transaction.js'
+import { totalsOf } from '../money/ledger.js'
+import { claimShare, hasClaimed } from '../money/redPackets.js'
+import type { Executor } from '../db/schema.js'
+
+const viewerAndPost = z.object({ FID: id, UID: id })
+
+export const isRevRedPkg = defineCommand({
+  name: 'IsRevRedPkg',
+  input: viewerAndPost,
+  access: 'user',
+  handler: (ctx, { FID, UID }) => hasClaimed(ctx.db, FID, UID),
+})
+
+export const bonusRedPkg = defineCommand({
+  name: 'BonusRedPkg',
+  input: viewerAndPost,
+  access: 'user',
+  async handler(ctx, { FID, UID }) {
+    const fee = await inTransaction(ctx.db, (trx) => claimShare(trx, FID, UID))
+    return { Fee: fee }
+  },
+})
+
+export const queryRedRecord = defineCommand({
+  name: 'QueryRedRecord',
+  input: z.object({ FID: id }),
+  access: 'public',
+  async handler(ctx, { FID }) {
+    const rows = await ctx.db
+      .selectFrom('red_packet_shares as s')
+      .innerJoin('users as u', 'u.id', 's.claimer_id')
+      .innerJoin('posts as p', 'p.id', 's.post_id')
+      .select(['u.header', 'u.name', 'u.cancelled_at', 's.claimed_at', 's.amount'])
+      .where('s.post_id', '=', FID)
+      .where('p.state', '=', 'published')
+      .where('s.claimer_id', 'is not', null)
+      .orderBy('s.claimed_at', 'desc')
+      .orderBy('s.id', 'desc')
+      .execute()
+    return rows.map((r) => {
+      const gone = r.cancelled_at !== null
+      return { Header: gone ? '' : r.header, UserName: gone ? '' : r.name, TimeStamp: Number(r.claimed_at), Fee: Number(r.amount) }
+    })
+  },
+})
+
+export const queryUserRevTotal = defineCommand({
+  name: 'QueryUserRevTotal',
+  input: z.object({ UID: id }),
+  access: 'user',
+  async handler(ctx, { UID }) {
+    // Everything credited and everything debited, so that Rev − WithDraw is the balance.
+    const { credited, debited } = await totalsOf(ctx.db, UID)
+    return { Rev: credited, WithDraw: debited }
+  },
+})
+
+const CONFIRM_WAIT_MS = 3000
+const CONFIRM_POLL_MS = 150
+
+async function redPacketPayment(db: Executor, postId: string) {
+  return db
+    .selectFrom('payments')
+    .select(['state', 'user_id'])
+    .where('purpose', '=', 'red_packet')
+    .where('subject_id', '=', postId)
+    .orderBy('created_at', 'desc')
+    .executeTakeFirst()
+}
+
+/**
+ * The app says its payment went through. That is no proof: the answer is the order's own state,
+ * after waiting a moment for a provider notification that may still be on its way.
+ */
+export const aliChargeCb = defineCommand({
+  name: 'AliChargeCb',
+  input: z.object({ ID: id, Result: z.string().max(16).optional() }),
+  access: 'user',
+  actor: null,
+  async handler(ctx, { ID }) {
+    const deadline = Date.now() + CONFIRM_WAIT_MS
+    for (;;) {
+      const payment = await redPacketPayment(ctx.db, ID)
+      if (!payment || payment.user_id !== ctx.session.userId) fail(messages.notFound)
+      if (payment.state !== 'waiting' || Date.now() >= deadline) return { ID, State: payment.state }
+      await new Promise((resolve) => setTimeout(resolve, CONFIRM_POLL_MS))
+    }
+  },
+})
+
+export const moneyCommands = [isRevRedPkg, bonusRedPkg, queryRedRecord, queryUserRevTotal, aliChargeCb]

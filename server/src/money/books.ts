@@ -1,0 +1,64 @@
+import { sql } from 'kysely'
+import type { Executor } from '../db/schema.js'
+
+export interface Books {
+  /** money providers paid in (payments by Alipay, WeChat Pay and the demo grants) */
+  paidIn: number
+  /** money paid out to people (withdrawals) */
+  paidOut: number
+  /** the sum of every balance */
+  balances: number
+  /** red-packet shares neither claimed nor refunded */
+  unclaimedShares: number
+  negativeBalances: number
+  /** paid red packets whose shares do not add up to the packet */
+  badPackets: number
+  balanced: boolean
+}
+
+const n = (v: unknown) => Number(v ?? 0)
+
+/**
+ * The books: every fen providers paid in is either in somebody's balance, in a red packet's
+ * unclaimed shares, or paid out again. Nothing else may create or lose money.
+ */
+export async function checkBooks(db: Executor): Promise<Books> {
+  const paidIn = await db
+    .selectFrom('payments')
+    .select(sql<number>`coalesce(sum(amount), 0)`.as('v'))
+    .where('state', '=', 'paid')
+    .where('provider', '<>', 'balance')
+    .executeTakeFirst()
+  const ledger = await db
+    .selectFrom('ledger_entries')
+    .select([sql<number>`coalesce(sum(amount), 0)`.as('balances'), sql<number>`coalesce(sum(case when kind = 'withdrawal' then -amount else 0 end), 0)`.as('paidOut')])
+    .executeTakeFirst()
+  const unclaimed = await db
+    .selectFrom('red_packet_shares')
+    .select(sql<number>`coalesce(sum(amount), 0)`.as('v'))
+    .where('claimer_id', 'is', null)
+    .where('refunded_at', 'is', null)
+    .executeTakeFirst()
+  const negative = await db
+    .selectFrom((eb) => eb.selectFrom('ledger_entries').select(['user_id', sql<number>`sum(amount)`.as('balance')]).groupBy('user_id').as('b'))
+    .select(sql<number>`count(*)`.as('v'))
+    .where('b.balance', '<', 0)
+    .executeTakeFirst()
+  const bad = await db
+    .selectFrom('posts as p')
+    .select(sql<number>`count(*)`.as('v'))
+    .where('p.red_fee', '>', 0)
+    .where('p.state', '=', 'published')
+    .where((eb) => eb('p.red_fee', '<>', eb.selectFrom('red_packet_shares as s').select(sql<number>`coalesce(sum(s.amount), 0)`.as('t')).whereRef('s.post_id', '=', 'p.id')))
+    .executeTakeFirst()
+  const books = {
+    paidIn: n(paidIn?.v),
+    paidOut: n(ledger?.paidOut),
+    balances: n(ledger?.balances),
+    unclaimedShares: n(unclaimed?.v),
+    negativeBalances: n(negative?.v),
+    badPackets: n(bad?.v),
+  }
+  const balanced = books.paidIn === books.balances + books.unclaimedShares + books.paidOut && books.negativeBalances === 0 && books.badPackets === 0
+  return { ...books, balanced }
+}

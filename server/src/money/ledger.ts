@@ -1,0 +1,63 @@
+import { PostgresAdapter, sql, type Transaction } from 'kysely'
+import type { Database, Executor } from '../db/schema.js'
+import type { LedgerKind } from '../db/tables/money.js'
+import { newId, nowSeconds } from '../db/ids.js'
+import { fail } from '../http/envelope.js'
+
+export const messagesOfMoney = {
+  tooLittleBalance: '余额不足',
+} as const
+
+export interface Entry {
+  userId: string
+  /** whole fen, signed: credits positive, debits negative */
+  amount: number
+  kind: LedgerKind
+  reference: string
+}
+
+function isPostgres(tx: Executor): boolean {
+  return tx.getExecutor().adapter instanceof PostgresAdapter
+}
+
+/** A user's balance: the sum of their entries. */
+export async function balanceOf(db: Executor, userId: string): Promise<number> {
+  const row = await db
+    .selectFrom('ledger_entries')
+    .select(sql<number>`coalesce(sum(amount), 0)`.as('balance'))
+    .where('user_id', '=', userId)
+    .executeTakeFirst()
+  return Number(row?.balance ?? 0)
+}
+
+/**
+ * Writes one movement of money inside the caller's transaction. A debit first takes the user's
+ * row lock (PostgreSQL; SQLite has one writer at a time), so two debits racing for one balance
+ * are checked one after the other, and one that would take the balance below zero fails the
+ * whole transaction with the user's message.
+ */
+export async function addEntry(tx: Transaction<Database>, entry: Entry): Promise<void> {
+  if (!Number.isSafeInteger(entry.amount) || entry.amount === 0) throw new Error(`a ledger entry needs a whole, non-zero amount of fen, got ${entry.amount}`)
+  if (entry.amount < 0) {
+    if (isPostgres(tx)) await tx.selectFrom('users').select('id').where('id', '=', entry.userId).forUpdate().execute()
+    const balance = await balanceOf(tx, entry.userId)
+    if (balance + entry.amount < 0) fail(messagesOfMoney.tooLittleBalance)
+  }
+  await tx
+    .insertInto('ledger_entries')
+    .values({ id: newId(), user_id: entry.userId, amount: entry.amount, kind: entry.kind, reference: entry.reference, created_at: nowSeconds() })
+    .execute()
+}
+
+/** All money credited to a user and all debited, both as positive fen: credited − debited is the balance. */
+export async function totalsOf(db: Executor, userId: string): Promise<{ credited: number; debited: number }> {
+  const row = await db
+    .selectFrom('ledger_entries')
+    .select([
+      sql<number>`coalesce(sum(case when amount > 0 then amount else 0 end), 0)`.as('credited'),
+      sql<number>`coalesce(sum(case when amount < 0 then -amount else 0 end), 0)`.as('debited'),
+    ])
+    .where('user_id', '=', userId)
+    .executeTakeFirst()
+  return { credited: Number(row?.credited ?? 0), debited: Number(row?.debited ?? 0) }
+}

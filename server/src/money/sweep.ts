@@ -1,0 +1,28 @@
+import type { AppContext } from '../context.js'
+import { inTransaction } from '../db/transaction.js'
+import { nowSeconds } from '../db/ids.js'
+import { expireWaitingPayments } from './payments.js'
+import { packetsDueForRefund, refundRemainder } from './redPackets.js'
+
+/** Expires unpaid orders and gives the remainders of old red packets back to their authors. */
+export async function sweepMoney(ctx: AppContext, now = nowSeconds()): Promise<{ expired: number; refunded: number }> {
+  const expired = await expireWaitingPayments(ctx.db, now)
+  let refunded = 0
+  if (ctx.settings.redPacketRefundSeconds > 0) {
+    for (const postId of await packetsDueForRefund(ctx.db, now - ctx.settings.redPacketRefundSeconds)) {
+      if ((await inTransaction(ctx.db, (trx) => refundRemainder(trx, postId))) > 0) refunded++
+    }
+  }
+  return { expired, refunded }
+}
+
+const SWEEP_EVERY_MS = 60_000
+
+/** Runs the sweep every minute for as long as the process lives; a failed round is logged and retried. */
+export function startMoneySweeper(ctx: AppContext): () => void {
+  const run = () => sweepMoney(ctx).catch((error: unknown) => ctx.log.error({ err: error }, 'money sweep failed'))
+  void run()
+  const timer = setInterval(run, SWEEP_EVERY_MS)
+  timer.unref()
+  return () => clearInterval(timer)
+}
