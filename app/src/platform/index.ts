@@ -45,3 +45,6 @@ export { shareService, registerShareService, createWebShare } from './share'
 export type { LinkCard, WeChatScene, ShareOutcome, ShareService, BrowserShareApis } from './share'
 export { chooseImage, chooseVideo, previewImage, setMediaPickers, VIDEO_TOO_LONG_TOAST } from './media'
 export type { ChooseImageOptions, ChooseVideoOptions, MediaPickers, MediaSource, PickedFile, PickedVideo } from './media'
+
+export { paymentService, registerPaymentService, createWebPayment } from './payment'
+export type { PaymentOutcome, PaymentProviderName, PaymentService } from './payment'

@@ -11,6 +11,8 @@ export interface PostFixture {
   pics?: string[]
   video?: string
   redFee?: number
+  /** a paid red packet: its fee as one share still to claim */
+  openShare?: boolean
   id?: string
 }
 
@@ -44,6 +46,9 @@ export async function insertPost(db: Executor, post: PostFixture): Promise<strin
       .insertInto('post_pictures')
       .values(pics.map((url, position) => ({ post_id: id, position, url })))
       .execute()
+  }
+  if (post.redFee && post.openShare) {
+    await db.insertInto('red_packet_shares').values({ id: newId(), post_id: id, position: 0, amount: post.redFee, claimer_id: null, claimed_at: null, refunded_at: null }).execute()
   }
   return id
 }

@@ -65,7 +65,7 @@ describeEachEngine('the feed', (server) => {
     await db.updateTable('users').set({ header: 'https://media.example/face.png' }).where('id', 'in', [author.id, gone.id]).execute()
     await db.updateTable('users').set({ cancelled_at: 1 }).where('id', '=', gone.id).execute()
     const pics = ['https://media.example/1.jpg', 'https://media.example/2.jpg', 'https://media.example/3.jpg']
-    const picturePost = await insertPost(db, { userId: author.id, createdAt: 3, pics, redFee: 500 })
+    const picturePost = await insertPost(db, { userId: author.id, createdAt: 3, pics, redFee: 500, openShare: true })
     const videoPost = await insertPost(db, { userId: author.id, createdAt: 2, video: 'https://media.example/v.mp4' })
     const orphanPost = await insertPost(db, { userId: gone.id, createdAt: 1 })
     await db.insertInto('likes').values({ user_id: viewer.id, post_id: videoPost, created_at: 1 }).execute()
