@@ -11,6 +11,7 @@ interface FeedPage {
 
 describeEachEngine('the feed', (server) => {
   beforeEach(async () => {
+    await server().ctx.db.deleteFrom('red_packet_shares').execute()
     await server().ctx.db.deleteFrom('posts').execute()
   })
 
