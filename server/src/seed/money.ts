@@ -34,5 +34,10 @@ export async function seedMoney(trx: Transaction<Database>, rng: Random, peopleI
     // The first packet is emptied, the others are part claimed.
     const claimers = peopleIds.filter((id) => id !== post.user_id).slice(0, i === 0 ? num : Math.floor(num / 2))
     for (const claimer of claimers) await claimShare(trx, post.id, claimer)
+    // Spread over the last hours, so the records tell a story: claims a few minutes apart.
+    const published = now - (i + 1) * 3600
+    await trx.updateTable('posts').set({ created_at: published }).where('id', '=', post.id).execute()
+    const claimed = await trx.selectFrom('red_packet_shares').select('id').where('post_id', '=', post.id).where('claimer_id', 'is not', null).orderBy('position').execute()
+    for (const [k, share] of claimed.entries()) await trx.updateTable('red_packet_shares').set({ claimed_at: published + 97 * (k + 1) }).where('id', '=', share.id).execute()
   }
 }

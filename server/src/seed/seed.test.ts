@@ -3,6 +3,8 @@ import { describeEachEngine } from '../test/harness.js'
 import { seedDemoContent } from './index.js'
 import { SERVICE_ACCOUNT_ID } from './texts.js'
 import { tableCounts } from '../test/tableCounts.js'
+import { checkBooks } from '../money/books.js'
+import { balanceOf } from '../money/ledger.js'
 
 describeEachEngine('demo content', (server) => {
   it('seeds an empty database once and adds nothing the second time', async () => {
@@ -12,6 +14,16 @@ describeEachEngine('demo content', (server) => {
     expect(first).toMatchObject({ users: 12, posts: 36, app_releases: 1 })
     expect(await seedDemoContent(ctx)).toBe(false)
     expect(await tableCounts(ctx.db)).toEqual(first)
+  })
+
+  it('pays its red packets through the ledger: the books balance, most people hold more than 200 yuan', async () => {
+    const { db } = server().ctx
+    expect(await checkBooks(db)).toMatchObject({ balanced: true })
+    const packets = await db.selectFrom('posts').select('id').where('red_fee', '>', 0).where('state', '=', 'published').execute()
+    expect(packets.length).toBeGreaterThanOrEqual(3)
+    const people = await db.selectFrom('users').select('id').where('mobile', 'is not', null).execute()
+    const rich = (await Promise.all(people.map((p) => balanceOf(db, p.id)))).filter((b) => b > 20_000)
+    expect(rich.length).toBeGreaterThan(people.length / 2)
   })
 
   it('keeps every counter equal to the rows it counts', async () => {

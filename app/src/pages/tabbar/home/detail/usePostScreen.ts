@@ -1,5 +1,5 @@
 import { computed, reactive, ref } from 'vue'
-import { NOT_OPEN_TOAST, navigateTo, showToast } from '@/platform'
+import { navigateTo, showToast } from '@/platform'
 import { isOk, isSuccessMsg, nio } from '@/common/net/nio'
 import { useAppStore } from '@/store'
 import { isSignedIn, type Comment, type Forum } from '@/types'
@@ -8,6 +8,7 @@ import { shareForum } from '@/components/ferrow/fw-share/shareForum'
 import { LOGIN_ROUTE, chatRoute, othersCenterRoute } from '../routes'
 import { COMMENT_PROMPT, noReplyTarget, planSend, replyPrompt, replyTargetOf, type ReplyTarget } from './commentSend'
 import { countsLength } from './countDigits'
+import { createRedPacketOpen } from './redPacketOpen'
 
 /** The server keeps comments up to this length. */
 export const COMMENT_MAX_LENGTH = 2000
@@ -175,9 +176,21 @@ export function usePostScreen() {
     shareForum(item, FID.value, forum.value)
   }
 
-  // The red-packet dialog is not built yet: its picture says so.
+  // Red packet: the icon opens the dialog (or the records), the dialog's open claims a share.
+  const redPacketDialog = ref<{ openDialog(post: Forum): void } | null>(null)
+  const redPacket = createRedPacketOpen({
+    nio,
+    navigateTo: (url) => void navigateTo(url),
+    openDialog: (post) => redPacketDialog.value?.openDialog(post),
+  })
+
   function onRedPacket(): void {
-    showToast({ title: NOT_OPEN_TOAST })
+    if (!requireViewer() || !forum.value) return
+    redPacket.onIcon(forum.value, UID.value)
+  }
+
+  function onRedPacketOpen(close: () => void): void {
+    if (forum.value) redPacket.onOpen(forum.value, UID.value, close)
   }
 
   return {
@@ -208,6 +221,8 @@ export function usePostScreen() {
     openShare,
     onShareItem,
     onRedPacket,
+    redPacketDialog,
+    onRedPacketOpen,
   }
 }
 

@@ -1,0 +1,39 @@
+import type { Nio } from '@/common/net/nio'
+import type { Forum } from '@/types'
+
+export const RED_PACKET_RECORD_ROUTE = '/pages/tabbar/home/detail/redPacketRecord'
+
+export function redPacketRecordUrl(postId: string): string {
+  return `${RED_PACKET_RECORD_ROUTE}?FID=${encodeURIComponent(postId)}`
+}
+
+export interface RedPacketOpenDeps {
+  nio: Nio
+  navigateTo(url: string): void
+  openDialog(post: Forum): void
+}
+
+/**
+ * The red-packet icon: an emptied packet, or one the viewer already has a share of, shows its
+ * records; otherwise the dialog opens. The dialog's open asks for a share; success closes it and
+ * shows the records, anything else leaves it open for another try.
+ */
+export function createRedPacketOpen(deps: RedPacketOpenDeps) {
+  function onIcon(post: Forum, viewerId: string): void {
+    if (!post.IsFined) return deps.navigateTo(redPacketRecordUrl(post.ID))
+    deps.nio<boolean>('IsRevRedPkg', { FID: post.ID, UID: viewerId }, (reply) => {
+      if (reply.Entity === true) deps.navigateTo(redPacketRecordUrl(post.ID))
+      else deps.openDialog(post)
+    })
+  }
+
+  function onOpen(post: Forum, viewerId: string, close: () => void): void {
+    deps.nio('BonusRedPkg', { FID: post.ID, UID: viewerId }, (reply) => {
+      if (reply.Msg !== 'SUCCESS') return
+      close()
+      deps.navigateTo(redPacketRecordUrl(post.ID))
+    })
+  }
+
+  return { onIcon, onOpen }
+}

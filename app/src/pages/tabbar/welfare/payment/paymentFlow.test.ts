@@ -1,0 +1,100 @@
+import { describe, expect, it, vi } from 'vitest'
+import type { Nio, ReplyCallback } from '@/common/net/nio'
+import type { PaymentOutcome } from '@/platform/payment'
+import { createPaymentFlow } from './paymentFlow'
+
+interface Sent {
+  command: string
+  payload: unknown
+  reply: ReplyCallback
+  noReply?: () => void
+}
+
+function harness(outcome: PaymentOutcome = 'paid') {
+  const sent: Sent[] = []
+  const nio = ((command: string, payload: unknown, reply: ReplyCallback, noReply?: () => void) => {
+    sent.push({ command, payload, reply, noReply })
+  }) as unknown as Nio
+  let settle: (o: PaymentOutcome) => void = () => {}
+  const requestPayment = vi.fn(() => new Promise<PaymentOutcome>((resolve) => (settle = () => resolve(outcome))))
+  const finish = vi.fn()
+  const toast = vi.fn()
+  const flow = createPaymentFlow({ nio, payments: { requestPayment }, finish, toast })
+  const answer = (command: string, reply: { Ret: string; Msg?: string; Entity?: unknown }) => {
+    const s = sent.filter((x) => x.command === command).at(-1)
+    s?.reply({ Msg: 'SUCCESS', Entity: null, ...reply } as never)
+  }
+  const count = (command: string) => sent.filter((x) => x.command === command).length
+  return { flow, sent, answer, count, requestPayment, finish, toast, settle: () => settle(outcome) }
+}
+
+const order = { UID: 'u1', Content: '帖', Pics: ['p'], RedFee: 8.8, RedNum: 2, RedMsg: '恭喜发财' }
+
+describe('the payment page', () => {
+  it('shows 8.8 yuan as 8.80 and sends 880 fen with the balance', () => {
+    const h = harness()
+    h.flow.loadRedPacket(order, 'u1')
+    h.answer('QueryUserRevTotal', { Ret: '0', Entity: { Rev: 1000, WithDraw: 0 } })
+    expect(h.flow.state.price).toBe('8.80')
+    expect(h.flow.state.paymentType).toBe('Yue')
+    h.flow.onPay()
+    expect(h.sent.find((s) => s.command === 'NewForum')?.payload).toMatchObject({ RedFee: 880, TradeType: 'Yue' })
+  })
+
+  it('takes no second tap while the order is being created or paid', async () => {
+    const h = harness()
+    h.flow.loadRedPacket(order, 'u1')
+    h.answer('QueryUserRevTotal', { Ret: '0', Entity: { Rev: 0, WithDraw: 0 } })
+    expect(h.flow.state.paymentType).toBe('ALIAPP')
+    h.flow.onPay()
+    h.flow.onPay()
+    expect(h.count('NewForum')).toBe(1)
+    h.answer('NewForum', { Ret: '0', Entity: { ID: 'p1', AliOrderInfo: 'info', Charge: '' } })
+    h.flow.onPay()
+    expect(h.count('NewForum')).toBe(1)
+    expect(h.requestPayment).toHaveBeenCalledWith('alipay', 'info')
+    h.settle()
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(h.count('AliChargeCb')).toBe(1)
+    h.answer('AliChargeCb', { Ret: '0' })
+    expect(h.finish).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['a refused order', (h: ReturnType<typeof harness>) => h.answer('NewForum', { Ret: '1', Msg: '余额不足' })],
+    ['no reply', (h: ReturnType<typeof harness>) => h.sent.find((s) => s.command === 'NewForum')?.noReply?.()],
+  ])('after %s the button works again', (_case, end) => {
+    const h = harness()
+    h.flow.loadRedPacket(order, 'u1')
+    h.answer('QueryUserRevTotal', { Ret: '0', Entity: { Rev: 1000, WithDraw: 0 } })
+    h.flow.onPay()
+    end(h)
+    h.flow.onPay()
+    expect(h.count('NewForum')).toBe(2)
+  })
+
+  it('WeChat Pay sends no AliChargeCb; a cancelled payment stays on the page', async () => {
+    const paid = harness('paid')
+    paid.flow.loadRedPacket(order, 'u1')
+    paid.flow.onRow(2)
+    paid.flow.onPay()
+    paid.answer('NewForum', { Ret: '0', Entity: { ID: 'p1', AliOrderInfo: '', Charge: 'charge' } })
+    paid.settle()
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(paid.count('AliChargeCb')).toBe(0)
+    expect(paid.finish).toHaveBeenCalledTimes(1)
+
+    const cancelled = harness('cancelled')
+    cancelled.flow.loadRedPacket(order, 'u1')
+    cancelled.flow.onRow(1)
+    cancelled.flow.onPay()
+    cancelled.answer('NewForum', { Ret: '0', Entity: { ID: 'p1', AliOrderInfo: 'info', Charge: '' } })
+    cancelled.settle()
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(cancelled.finish).not.toHaveBeenCalled()
+    expect(cancelled.flow.state.phase).toBe('chosen')
+  })
+})
