@@ -1,0 +1,57 @@
+import { execFile } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { promisify } from 'node:util'
+import { fileURLToPath } from 'node:url'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { openSqlite, migrateToLatest, type DatabaseHandle } from '../db/connect.js'
+import { createUser } from '../test/fixtures.js'
+import { newId, nowSeconds } from '../db/ids.js'
+
+const run = promisify(execFile)
+const repoRoot = fileURLToPath(new URL('../../..', import.meta.url))
+
+/** `npm run books` as the operator runs it, against a database of its own. */
+async function books(dataDir: string): Promise<{ code: number; out: string }> {
+  try {
+    const { stdout } = await run('npm', ['run', '--silent', 'books'], { cwd: repoRoot, env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '' } })
+    return { code: 0, out: stdout }
+  } catch (error) {
+    const e = error as { code: number; stdout: string; stderr: string }
+    return { code: e.code, out: `${e.stdout}${e.stderr}` }
+  }
+}
+
+describe('npm run books', () => {
+  let dataDir: string
+  let handle: DatabaseHandle
+
+  beforeAll(async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pondiro-books-'))
+    handle = openSqlite(path.join(dataDir, 'pondiro.db'))
+    await migrateToLatest(handle.db)
+  })
+
+  afterAll(async () => {
+    await handle.close()
+    fs.rmSync(dataDir, { recursive: true, force: true })
+  })
+
+  it('prints the figures and passes while they balance, and fails loudly on a fen from nowhere', async () => {
+    const user = await createUser(handle.db)
+    const paymentId = newId()
+    const now = nowSeconds()
+    await handle.db.insertInto('payments').values({ id: paymentId, user_id: user.id, purpose: 'topup', subject_id: user.id, amount: 500, provider: 'demo', state: 'paid', provider_ref: 'x', created_at: now, expires_at: now, paid_at: now }).execute()
+    await handle.db.insertInto('ledger_entries').values({ id: newId(), user_id: user.id, amount: 500, kind: 'topup', reference: paymentId, created_at: now }).execute()
+    const good = await books(dataDir)
+    expect(good.code).toBe(0)
+    expect(good.out).toMatch(/paid in by providers\s+5\.00 yuan \(500 fen\)/)
+    expect(good.out).toMatch(/the books balance/)
+
+    await handle.db.insertInto('ledger_entries').values({ id: newId(), user_id: user.id, amount: 1, kind: 'red_packet_claim', reference: 'nothing', created_at: now }).execute()
+    const bad = await books(dataDir)
+    expect(bad.code).toBe(1)
+    expect(bad.out).toMatch(/THE BOOKS DO NOT BALANCE: -0\.01 yuan/)
+  }, 60_000)
+})
