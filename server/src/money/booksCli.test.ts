@@ -1,11 +1,8 @@
 import { execFile } from 'node:child_process'
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import { promisify } from 'node:util'
 import { fileURLToPath } from 'node:url'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openSqlite, migrateToLatest, type DatabaseHandle } from '../db/connect.js'
+import { describe, expect, it } from 'vitest'
+import { useTempSqlite } from '../test/tempSqlite.js'
 import { createUser } from '../test/fixtures.js'
 import { newId, nowSeconds } from '../db/ids.js'
 
@@ -24,21 +21,11 @@ async function books(dataDir: string): Promise<{ code: number; out: string }> {
 }
 
 describe('npm run books', () => {
-  let dataDir: string
-  let handle: DatabaseHandle
-
-  beforeAll(async () => {
-    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pondiro-books-'))
-    handle = openSqlite(path.join(dataDir, 'pondiro.db'))
-    await migrateToLatest(handle.db)
-  })
-
-  afterAll(async () => {
-    await handle.close()
-    fs.rmSync(dataDir, { recursive: true, force: true })
-  })
+  const temp = useTempSqlite('pondiro-books-')
 
   it('prints the figures and passes while they balance, and fails loudly on a fen from nowhere', async () => {
+    const handle = temp.handle()
+    const dataDir = temp.dataDir()
     const user = await createUser(handle.db)
     const paymentId = newId()
     const now = nowSeconds()

@@ -1,9 +1,6 @@
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import fc from 'fast-check'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openSqlite, migrateToLatest, type DatabaseHandle } from '../db/connect.js'
+import { describe, expect, it } from 'vitest'
+import { useTempSqlite } from '../test/tempSqlite.js'
 import { inTransaction } from '../db/transaction.js'
 import { newId, nowSeconds } from '../db/ids.js'
 import { createUser } from '../test/fixtures.js'
@@ -30,23 +27,11 @@ const ops = fc.array(
 )
 
 describe('the ledger under random payments, claims and refunds', () => {
-  let dataDir: string
-  let handle: DatabaseHandle
-
-  beforeAll(async () => {
-    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pondiro-ledger-'))
-    handle = openSqlite(path.join(dataDir, 'pondiro.db'))
-    await migrateToLatest(handle.db)
-  })
-
-  afterAll(async () => {
-    await handle.close()
-    fs.rmSync(dataDir, { recursive: true, force: true })
-  })
+  const temp = useTempSqlite('pondiro-ledger-')
 
   /** Runs one operation the way the commands do; a refused one (too little balance, nothing left) changes nothing. */
   async function apply(op: Op, people: string[], packets: string[]) {
-    const db = handle.db
+    const db = temp.handle().db
     const now = nowSeconds()
     const attempt = (fn: Parameters<typeof inTransaction>[1]) => inTransaction(db, fn).catch(() => undefined)
     if (op.kind === 'grant') {
@@ -75,12 +60,12 @@ describe('the ledger under random payments, claims and refunds', () => {
   it('never breaks the books nor takes a balance below zero', async () => {
     await fc.assert(
       fc.asyncProperty(ops, async (sequence) => {
-        const people = await Promise.all(Array.from({ length: PEOPLE }, async () => (await createUser(handle.db)).id))
+        const people = await Promise.all(Array.from({ length: PEOPLE }, async () => (await createUser(temp.handle().db)).id))
         const packets: string[] = []
         for (const op of sequence) await apply(op, people, packets)
-        const books = await checkBooks(handle.db)
+        const books = await checkBooks(temp.handle().db)
         expect(books, JSON.stringify(books)).toMatchObject({ balanced: true, negativeBalances: 0 })
-        for (const id of people) expect(await balanceOf(handle.db, id)).toBeGreaterThanOrEqual(0)
+        for (const id of people) expect(await balanceOf(temp.handle().db, id)).toBeGreaterThanOrEqual(0)
       }),
       { numRuns: 40 },
     )

@@ -1,5 +1,6 @@
 import { createApp, h, ref } from 'vue'
 import { settings } from '@/config'
+import { format2Point } from '@/common/util/format2Point'
 import { overlayRoot } from '../overlayRoot'
 import CashierSheet from './CashierSheet.vue'
 import type { PaymentOutcome, PaymentProviderName, PaymentService } from './definitions'
@@ -8,10 +9,7 @@ const PROVIDER_NAMES: Record<PaymentProviderName, string> = { alipay: '支付宝
 
 /** The amount the sandbox's order information names, in yuan, for the sheet to show. */
 function amountOf(orderInfo: string): string {
-  const fen = new URLSearchParams(orderInfo).get('total_fee') ?? ''
-  if (!/^\d+$/.test(fen)) return ''
-  const padded = fen.padStart(3, '0')
-  return `${padded.slice(0, -2)}.${padded.slice(-2)}`
+  return format2Point(new URLSearchParams(orderInfo).get('total_fee'))
 }
 
 /** Tells the sandbox the sheet's "确认支付"; it then sends the server the provider's signed notification. */

@@ -74,27 +74,24 @@ describe('the payment page', () => {
     expect(h.count('NewForum')).toBe(2)
   })
 
-  it('WeChat Pay sends no AliChargeCb; a cancelled payment stays on the page', async () => {
-    const paid = harness('paid')
-    paid.flow.loadRedPacket(order, 'u1')
-    paid.flow.onRow(2)
-    paid.flow.onPay()
-    paid.answer('NewForum', { Ret: '0', Entity: { ID: 'p1', AliOrderInfo: '', Charge: 'charge' } })
-    paid.settle()
+  it.each([
+    // row, how the provider's app ended, AliChargeCb sent, page left
+    [2, 'paid', 0, true],
+    [1, 'paid', 1, false],
+    [1, 'cancelled', 0, false],
+    [2, 'failed', 0, false],
+  ] as const)('row %i paid with outcome %s sends %i AliChargeCb', async (row, outcome, callbacks, finished) => {
+    const h = harness(outcome)
+    h.flow.loadRedPacket(order, 'u1')
+    h.flow.onRow(row)
+    h.flow.onPay()
+    h.answer('NewForum', { Ret: '0', Entity: { ID: 'p1', AliOrderInfo: 'info', Charge: 'charge' } })
+    expect(h.requestPayment).toHaveBeenCalledWith(row === 1 ? 'alipay' : 'wxpay', row === 1 ? 'info' : 'charge')
+    h.settle()
     await Promise.resolve()
     await Promise.resolve()
-    expect(paid.count('AliChargeCb')).toBe(0)
-    expect(paid.finish).toHaveBeenCalledTimes(1)
-
-    const cancelled = harness('cancelled')
-    cancelled.flow.loadRedPacket(order, 'u1')
-    cancelled.flow.onRow(1)
-    cancelled.flow.onPay()
-    cancelled.answer('NewForum', { Ret: '0', Entity: { ID: 'p1', AliOrderInfo: 'info', Charge: '' } })
-    cancelled.settle()
-    await Promise.resolve()
-    await Promise.resolve()
-    expect(cancelled.finish).not.toHaveBeenCalled()
-    expect(cancelled.flow.state.phase).toBe('chosen')
+    expect(h.count('AliChargeCb')).toBe(callbacks)
+    expect(h.finish).toHaveBeenCalledTimes(finished ? 1 : 0)
+    expect(h.flow.state.phase).toBe(finished ? 'done' : callbacks ? 'reporting' : 'chosen')
   })
 })
