@@ -1,24 +1,16 @@
-import { z } from 'zod'
 import { defineCommand } from './registry.js'
-import { id } from './fields.js'
 import { fail, messages } from '../http/envelope.js'
 import { inTransaction } from '../db/transaction.js'
 import { totalsOf } from '../money/ledger.js'
 import { claimShare, hasClaimed } from '../money/redPackets.js'
 import type { Executor } from '../db/schema.js'
 
-const viewerAndPost = z.object({ FID: id, UID: id })
-
-export const isRevRedPkg = defineCommand({
-  name: 'IsRevRedPkg',
-  input: viewerAndPost,
+export const isRevRedPkg = defineCommand('IsRevRedPkg', {
   access: 'user',
   handler: (ctx, { FID, UID }) => hasClaimed(ctx.db, FID, UID),
 })
 
-export const bonusRedPkg = defineCommand({
-  name: 'BonusRedPkg',
-  input: viewerAndPost,
+export const bonusRedPkg = defineCommand('BonusRedPkg', {
   access: 'user',
   async handler(ctx, { FID, UID }) {
     const fee = await inTransaction(ctx.db, (trx) => claimShare(trx, FID, UID))
@@ -26,9 +18,7 @@ export const bonusRedPkg = defineCommand({
   },
 })
 
-export const queryRedRecord = defineCommand({
-  name: 'QueryRedRecord',
-  input: z.object({ FID: id }),
+export const queryRedRecord = defineCommand('QueryRedRecord', {
   access: 'public',
   async handler(ctx, { FID }) {
     const rows = await ctx.db
@@ -49,9 +39,7 @@ export const queryRedRecord = defineCommand({
   },
 })
 
-export const queryUserRevTotal = defineCommand({
-  name: 'QueryUserRevTotal',
-  input: z.object({ UID: id }),
+export const queryUserRevTotal = defineCommand('QueryUserRevTotal', {
   access: 'user',
   async handler(ctx, { UID }) {
     // Everything credited and everything debited, so that Rev − WithDraw is the balance.
@@ -77,9 +65,7 @@ async function redPacketPayment(db: Executor, postId: string) {
  * The app says its payment went through. That is no proof: the answer is the order's own state,
  * after waiting a moment for a provider notification that may still be on its way.
  */
-export const aliChargeCb = defineCommand({
-  name: 'AliChargeCb',
-  input: z.object({ ID: id, Result: z.string().max(16).optional() }),
+export const aliChargeCb = defineCommand('AliChargeCb', {
   access: 'user',
   actor: null,
   async handler(ctx, { ID }) {

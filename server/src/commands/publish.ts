@@ -6,6 +6,8 @@ import { newId, nowSeconds } from '../db/ids.js'
 import type { Executor } from '../db/schema.js'
 import type { PostState } from '../db/tables/forum.js'
 import { requireOwnMedia, type WantedMedia } from './ownMedia.js'
+import { shapeRedPacket } from './redPacketFields.js'
+import { releaseWithRedPacket } from './redPacketRelease.js'
 
 export type ReleaseInput = CommandData<'NewForum'>
 
@@ -86,6 +88,8 @@ export const newForum = defineCommand('NewForum', {
   access: 'user',
   async handler(ctx, input) {
     const release = shapeRelease(input, ctx.settings.maxPostPictures)
+    const red = shapeRedPacket(input, { maxFee: ctx.settings.redPacketMaxFee, maxMsg: ctx.settings.redPacketMsgMax })
+    if (red) return releaseWithRedPacket(ctx, release, red)
     const postId = await inTransaction(ctx.db, (trx) => insertRelease(ctx, trx, release, 'published'))
     return { ID: postId }
   },

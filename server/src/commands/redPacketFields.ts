@@ -1,18 +1,7 @@
-import { z } from 'zod'
 import { fail } from '../http/envelope.js'
 import type { PaymentProvider } from '../db/tables/money.js'
 
-export const RED_NUM_MAX = 999
-
 const TRADE_PROVIDERS = { Yue: 'balance', ALIAPP: 'alipay', WXAPP: 'wxpay' } as const satisfies Record<string, Exclude<PaymentProvider, 'demo'>>
-
-/** The fields a post with a red packet adds to its release: the total in whole fen, shares, greeting, way of payment. */
-export const redPacketFields = {
-  RedFee: z.number().int('红包金额不正确').positive('红包金额不正确').optional(),
-  RedNum: z.number().int('红包个数不正确').min(1, '红包个数至少1个').max(RED_NUM_MAX, `红包个数不能超过${RED_NUM_MAX}个`).optional(),
-  RedMsg: z.string().optional(),
-  TradeType: z.enum(['Yue', 'ALIAPP', 'WXAPP'], '支付方式不正确').optional(),
-}
 
 export interface RedPacketInput {
   RedFee?: number

@@ -16,6 +16,7 @@ import { myPostCommands } from './myPosts.js'
 import { unreadCommands } from './unread.js'
 import { feedbackCommands } from './feedback.js'
 import { profileCommands } from './profile.js'
+import { moneyCommands } from './money.js'
 
 /** Every command the server answers, by name: its input and the `Entity` of its reply. */
 export const commandSchemas = {
@@ -36,6 +37,7 @@ export const commandSchemas = {
   ...unreadCommands,
   ...feedbackCommands,
   ...profileCommands,
+  ...moneyCommands,
 }
 
 type Schemas = typeof commandSchemas

@@ -1,6 +1,7 @@
 import { z } from 'zod'
 import { id } from '../fields.js'
 import { commandTable } from './define.js'
+import { redPacketFields } from './money.js'
 
 export const CONTENT_MAX_LENGTH = 6000
 export const ADDRESS_MAX_LENGTH = 200
@@ -28,6 +29,12 @@ export const releaseFields = {
 }
 
 export const publishCommands = commandTable({
-  /** publishes a post without a red packet; answers its ID */
-  NewForum: { input: z.object(releaseFields), reply: z.object({ ID: z.string() }) },
+  /**
+   * publishes a post; with a red packet the post waits for its payment and the reply carries the
+   * provider's order information (`AliOrderInfo` for Alipay, `Charge` for WeChat Pay)
+   */
+  NewForum: {
+    input: z.object({ ...releaseFields, ...redPacketFields }),
+    reply: z.object({ ID: z.string(), AliOrderInfo: z.string().optional(), Charge: z.string().optional() }),
+  },
 })

@@ -21,7 +21,7 @@ export interface RedPacketOpenDeps {
 export function createRedPacketOpen(deps: RedPacketOpenDeps) {
   function onIcon(post: Forum, viewerId: string): void {
     if (!post.IsFined) return deps.navigateTo(redPacketRecordUrl(post.ID))
-    deps.nio<boolean>('IsRevRedPkg', { FID: post.ID, UID: viewerId }, (reply) => {
+    deps.nio('IsRevRedPkg', { FID: post.ID, UID: viewerId }, (reply) => {
       if (reply.Entity === true) deps.navigateTo(redPacketRecordUrl(post.ID))
       else deps.openDialog(post)
     })

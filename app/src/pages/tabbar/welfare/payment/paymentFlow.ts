@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import type { CommandInput } from '@pondiro/wire'
 import type { Nio } from '@/common/net/nio'
 import type { PaymentService } from '@/platform/payment'
 import { format2Point } from '@/common/util/format2Point'
@@ -6,12 +7,6 @@ import { yuanToFen } from '@/common/util/yuanToFen'
 import { PAYMENT_METHODS, defaultMethod, type PaymentMethod } from './paymentRules'
 
 export type PayPhase = 'loading' | 'chosen' | 'creating' | 'paying' | 'reporting' | 'done'
-
-interface OrderReply {
-  ID?: string
-  AliOrderInfo?: string
-  Charge?: string
-}
 
 export interface PaymentDeps {
   nio: Nio
@@ -53,7 +48,7 @@ export function createPaymentFlow(deps: PaymentDeps) {
     state.redpacketOrderParam = order
     const fen = yuanToFen(String(order.RedFee ?? ''))
     state.price = fen === null ? String(order.RedFee ?? '') : format2Point(fen)
-    deps.nio<{ Rev: number; WithDraw: number }>('QueryUserRevTotal', { UID: userId }, (reply) => {
+    deps.nio('QueryUserRevTotal', { UID: userId }, (reply) => {
       if (reply.Ret !== '0' || !reply.Entity) return
       const balanceFen = Math.max(0, Number(reply.Entity.Rev) - Number(reply.Entity.WithDraw)) || 0
       state.balance = format2Point(balanceFen)
@@ -99,9 +94,10 @@ export function createPaymentFlow(deps: PaymentDeps) {
     }
     state.phase = 'creating'
     const tradeType = state.paymentType
-    deps.nio<OrderReply>(
+    deps.nio(
       'NewForum',
-      { ...order, TradeType: tradeType, RedFee: fen },
+      // the post record as the editor and the setup made it; the server checks every field
+      { ...order, TradeType: tradeType, RedFee: fen } as CommandInput<'NewForum'>,
       (reply) => {
         if (reply.Ret !== '0' || !reply.Entity) {
           backToChoosing()
