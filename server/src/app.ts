@@ -8,6 +8,8 @@ import type { MediaStore } from './media/store.js'
 import { buildMedia } from './media/listener.js'
 import { buildAppListener } from './http/appListener.js'
 import { buildShareListener } from './share/listener.js'
+import { LiveHub, inProcessTransport } from './live/hub.js'
+import { pgTransport } from './live/pgTransport.js'
 
 /** The listeners of one server: the app with its commands on one origin, the media store, the share page. */
 export interface Listeners {
@@ -32,7 +34,10 @@ export async function createAppContext(
   await checkDatabase(handle)
   await migrateToLatest(handle.db)
   const log = pino({ level: settings.logLevel }, options.logStream ?? pino.destination(2))
-  return { settings, db: handle.db, engine: handle.engine, services: createServices(settings, options.media), log }
+  // With PostgreSQL several processes may serve one database; SQLite is served by one.
+  const transport = handle.connectionString ? pgTransport(handle.connectionString, handle.db) : inProcessTransport()
+  const live = new LiveHub(handle.db, transport)
+  return { settings, db: handle.db, engine: handle.engine, services: createServices(settings, options.media), log, live }
 }
 
 export async function buildListeners(ctx: AppContext): Promise<Listeners> {

@@ -3,6 +3,7 @@ import type { Settings } from './config.js'
 import type { Db } from './db/schema.js'
 import type { Engine } from './db/connect.js'
 import type { Services } from './services.js'
+import type { LiveHub } from './live/hub.js'
 
 /** What every listener and command handler reaches: settings, the database, outside services. */
 export interface AppContext {
@@ -11,4 +12,6 @@ export interface AppContext {
   engine: Engine
   services: Services
   log: FastifyBaseLogger
+  /** Open live channels of this process and the delivery of events to every process's. */
+  live: LiveHub
 }

@@ -18,6 +18,8 @@ import { profileCommands } from './profile.js'
 import { myPostCommands } from './myPosts.js'
 import { favouriteCommands } from './favourites.js'
 import { feedbackCommands } from './feedback.js'
+import { chatCommands } from './chat.js'
+import { sysMsgCommands } from './sysmsg.js'
 
 // The single list of every server command the API answers.
-export const allCommands: readonly Command[] = [...versionCommands, ...userCommands, ...accountCommands, ...forumCommands, ...commentCommands, ...socialCommands, ...userForumCommands, ...followListCommands, ...searchCommands, ...signCommands, ...publishCommands, ...geoCommands, ...unreadCommands, ...profileCommands, ...myPostCommands, ...favouriteCommands, ...feedbackCommands, ...moneyCommands]
+export const allCommands: readonly Command[] = [...versionCommands, ...userCommands, ...accountCommands, ...forumCommands, ...commentCommands, ...socialCommands, ...userForumCommands, ...followListCommands, ...searchCommands, ...signCommands, ...publishCommands, ...geoCommands, ...unreadCommands, ...profileCommands, ...myPostCommands, ...favouriteCommands, ...feedbackCommands, ...moneyCommands, ...chatCommands, ...sysMsgCommands]

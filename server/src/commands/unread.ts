@@ -1,12 +1,12 @@
 import { defineCommand } from './registry.js'
 import type { Executor } from '../db/schema.js'
+import { unreadChatCount } from '../chat/conversations.js'
+import { unseenSysMsgCount } from './sysmsg.js'
 
-/**
- * How many things wait for the user: unread chat messages and system messages not yet seen.
- * Chat and system messages have no tables yet, so nothing waits; each adds its count here.
- */
-export async function unreadCountOf(_db: Executor, _userId: string): Promise<number> {
-  return 0
+/** How many things wait for the user: unread chat messages and system messages not yet seen. */
+export async function unreadCountOf(db: Executor, userId: string): Promise<number> {
+  const [chat, sys] = await Promise.all([unreadChatCount(db, userId), unseenSysMsgCount(db, userId)])
+  return chat + sys
 }
 
 export const queryMyUnRead = defineCommand('QueryMyUnRead', {

@@ -14,6 +14,8 @@ export interface DatabaseHandle {
   engine: Engine
   /** Where the data lives, for messages: the SQLite file, or "PostgreSQL". */
   where: string
+  /** PostgreSQL only: where to open connections of its own (the live channel's listener). */
+  connectionString?: string
   close(): Promise<void>
 }
 
@@ -79,7 +81,7 @@ export function openPostgres(connectionString: string): DatabaseHandle {
   // database) is simply replaced by the next query; unheard, its error would end the process.
   pool.on('error', () => {})
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
-  return { db, engine: 'postgres', where: 'PostgreSQL', close: () => db.destroy() }
+  return { db, engine: 'postgres', where: 'PostgreSQL', connectionString, close: () => db.destroy() }
 }
 
 export function openDatabase(settings: { databaseUrl: string; sqlitePath: string }): DatabaseHandle {

@@ -4,6 +4,7 @@ import type { LoginFailuresTable, PasswordTicketsTable, SmsCodesTable } from './
 import type { SearchHistoryTable, SignRecordsTable } from './tables/discovery.js'
 import type { CooperationRequestsTable, FeedbackTable } from './tables/feedback.js'
 import type { LedgerEntriesTable, PaymentsTable, RedPacketSharesTable } from './tables/money.js'
+import type { ChatMessagesTable, ChatSessionsTable, SystemMessageReadsTable, SystemMessagesTable } from './tables/chat.js'
 import type { CollectsTable, CommentsTable, LikesTable, PostPicturesTable, PostsTable } from './tables/forum.js'
 
 // One interface per table lives in tables/<domain>.ts; this is the whole database.
@@ -28,6 +29,10 @@ export interface Database {
   ledger_entries: LedgerEntriesTable
   payments: PaymentsTable
   red_packet_shares: RedPacketSharesTable
+  chat_sessions: ChatSessionsTable
+  chat_messages: ChatMessagesTable
+  system_messages: SystemMessagesTable
+  system_message_reads: SystemMessageReadsTable
 }
 
 export type Db = Kysely<Database>

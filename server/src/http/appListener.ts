@@ -12,6 +12,7 @@ import { failure, messages } from './envelope.js'
 import { logEachRequest, loggingOptions } from './logging.js'
 import { registerApi } from './api.js'
 import { clientErrorHandler, frameworkErrors, serverFactory } from './security.js'
+import { registerLiveChannel } from '../live/channel.js'
 
 /** The script the app's index.html loads first: the deployment's origins. */
 export function configScript(settings: Settings): string {
@@ -76,6 +77,7 @@ export async function buildAppListener(ctx: AppContext): Promise<FastifyInstance
     brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT, [zlib.constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY } },
   })
   await app.register(async (commands) => registerApi(commands, ctx))
+  await app.register(async (live) => registerLiveChannel(live, ctx))
   await app.register(async (pages) => registerAppFiles(pages, ctx.settings))
   return app
 }
@@ -88,7 +90,8 @@ async function registerAppFiles(app: FastifyInstance, settings: Settings): Promi
         defaultSrc: ["'self'"],
         scriptSrc: ["'self'"],
         // blob: is how a picked file is read before it is uploaded
-        connectSrc: ["'self'", 'blob:', settings.apiBase, settings.mediaBase],
+        // the live channel is a WebSocket on the commands' origin
+        connectSrc: ["'self'", 'blob:', settings.apiBase, settings.apiBase.replace(/^http/, 'ws'), settings.mediaBase],
         imgSrc: ["'self'", 'data:', 'blob:', settings.mediaBase, ...tileOrigin(settings.mapTileUrl)],
         mediaSrc: ["'self'", settings.mediaBase, 'blob:'],
         styleSrc: ["'self'", "'unsafe-inline'"],

@@ -8,6 +8,7 @@ import * as sign from './0008b_sign.js'
 import * as followLists from './0008c_follow_lists.js'
 import * as money from './0010_money.js'
 import * as feedback from './0011_feedback.js'
+import * as chat from './0012_chat.js'
 
 // Every migration in order; a feature that needs a table adds its own file here.
 const migrations: Record<string, Migration> = {
@@ -20,6 +21,7 @@ const migrations: Record<string, Migration> = {
   '0008c_follow_lists': followLists,
   '0010_money': money,
   '0011_feedback': feedback,
+  '0012_chat': chat,
 }
 
 export const migrationProvider: MigrationProvider = {

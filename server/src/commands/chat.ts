@@ -1,0 +1,147 @@
+import { z } from 'zod'
+import { defineCommand, type UserCommandContext } from './registry.js'
+import { id, page } from './fields.js'
+import { fail } from '../http/envelope.js'
+import { inTransaction } from '../db/transaction.js'
+import type { Executor } from '../db/schema.js'
+import type { ChatMessagesTable, ChatSessionsTable } from '../db/tables/chat.js'
+import { findLiveUser } from '../records/user.js'
+import { chatSessionRowsQuery, toChatMessageRecord, toChatSessionRecord } from '../records/chat.js'
+import { clearUnread, hideSession, participantSession, sessionOfPair, storeMessage, type MessageContent } from '../chat/conversations.js'
+import { requireOwnMedia } from './ownMedia.js'
+import type { AppContext } from '../context.js'
+
+export const PAGE_SIZE = 10
+export const TEXT_MAX_LENGTH = 1000
+
+const NO_PAGE = { Data: [], Total: 0 }
+
+export const queryPageSession = defineCommand({
+  name: 'QueryPageSession',
+  input: z.object({ Page: page, UID: id }),
+  access: 'user',
+  async handler(ctx, { Page, UID }) {
+    const mine = chatSessionRowsQuery(ctx.db).where((eb) =>
+      eb.or([eb.and([eb('s.user_id', '=', UID), eb('s.user_hidden', '=', 0)]), eb.and([eb('s.to_user_id', '=', UID), eb('s.to_hidden', '=', 0)])]),
+    )
+    const [rows, total] = await Promise.all([
+      mine.orderBy('s.updated_at', 'desc').orderBy('s.id', 'desc').limit(PAGE_SIZE).offset((Page - 1) * PAGE_SIZE).execute(),
+      mine.clearSelect().select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    ])
+    return { Data: rows.map(toChatSessionRecord), Total: Number(total.n) }
+  },
+})
+
+export const deleteSession = defineCommand({
+  name: 'DeleteSession',
+  input: z.object({ ID: id, UID: id }),
+  access: 'user',
+  async handler(ctx, { ID, UID }) {
+    const session = (await participantSession(ctx.db, ID, UID)) ?? fail('会话不存在')
+    await hideSession(ctx.db, session, UID)
+    return null
+  },
+})
+
+async function messagePage(ctx: AppContext, db: Executor, session: ChatSessionsTable, Page: number, beforeId?: string) {
+  let q = db.selectFrom('chat_messages').where('session_id', '=', session.id)
+  if (beforeId !== undefined) q = q.where('id', '<', beforeId)
+  const [rows, total] = await Promise.all([
+    q.selectAll().orderBy('id', 'desc').limit(PAGE_SIZE).offset((Page - 1) * PAGE_SIZE).execute(),
+    q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+  ])
+  return { Data: rows.map((r) => toChatMessageRecord(r as ChatMessagesTable, ctx.settings.timeZone)), Total: Number(total.n) }
+}
+
+// The conversation is named by its ID (from the list) or by the other participant (from a post
+// or the service entry); either way only a participant reaches it.
+const queryPageMessageInput = z.union([
+  z.object({ Page: page, UID: id, SessionID: id }),
+  z.object({ Page: page, UID: id, ToUID: id }),
+])
+
+export const queryPageMessage = defineCommand({
+  name: 'QueryPageMessage',
+  input: queryPageMessageInput,
+  access: 'user',
+  async handler(ctx, input) {
+    const session = 'SessionID' in input ? await participantSession(ctx.db, input.SessionID, input.UID) : await sessionOfPair(ctx.db, input.UID, input.ToUID)
+    if (!session) return NO_PAGE
+    const result = await messagePage(ctx, ctx.db, session, input.Page)
+    // Opening the conversation reads it.
+    await clearUnread(ctx.db, session, input.UID)
+    return result
+  },
+})
+
+export const queryPageMessageByID = defineCommand({
+  name: 'QueryPageMessageByID',
+  input: z.object({ UID: id, SessionID: id, MID: id }),
+  access: 'user',
+  async handler(ctx, { UID, SessionID, MID }) {
+    const session = await participantSession(ctx.db, SessionID, UID)
+    return session ? messagePage(ctx, ctx.db, session, 1, MID) : NO_PAGE
+  },
+})
+
+const mediaUrl = z.string().min(1).max(1024)
+const sendMessageInput = z.discriminatedUnion('Type', [
+  z.object({ Type: z.literal('0'), UID: id, ToUID: id, Text: z.string().min(1, '请输入内容').max(TEXT_MAX_LENGTH, `消息不能超过${TEXT_MAX_LENGTH}个字`) }),
+  z.object({ Type: z.literal('2'), UID: id, ToUID: id, Image: mediaUrl }),
+  z.object({ Type: z.literal('3'), UID: id, ToUID: id, Video: mediaUrl }),
+  // The card's title and picture are the post's own; what the app sends beside the ID is not used.
+  z.object({ Type: z.literal('4'), UID: id, ToUID: id, ConID: id, ConTitle: z.string().max(10_000).optional(), ConPoster: z.string().max(1024).optional() }),
+])
+type SendMessageInput = z.output<typeof sendMessageInput>
+
+const MEDIA_MESSAGES = { notOurs: '只能发送本应用上传的图片和视频', notOwn: '只能发送自己上传的图片和视频' }
+const EMPTY: MessageContent = { type: '0', text: '', image: '', video: '', conId: '', conTitle: '', conPoster: '' }
+
+/** The card of a published post: its text and its first picture (a video post: its cover frame). */
+async function postCard(db: Executor, postId: string): Promise<MessageContent> {
+  const post = await db.selectFrom('posts').select(['id', 'content', 'video']).where('id', '=', postId).where('state', '=', 'published').executeTakeFirst()
+  if (!post) fail('帖子不存在或已删除')
+  const first = await db.selectFrom('post_pictures').select('url').where('post_id', '=', postId).orderBy('position').limit(1).executeTakeFirst()
+  const poster = first?.url ?? (post.video ? `${post.video}?vframe/jpg/offset/1` : '')
+  return { ...EMPTY, type: '4', conId: post.id, conTitle: post.content, conPoster: poster }
+}
+
+/** The content of a message, checked against the store: the sender's own media, a real post. */
+async function contentOf(ctx: AppContext, db: Executor, input: SendMessageInput): Promise<MessageContent> {
+  switch (input.Type) {
+    case '0':
+      return { ...EMPTY, text: input.Text }
+    case '2':
+      await requireOwnMedia(db, ctx.settings.mediaBase, input.UID, [{ url: input.Image, kind: 'image/' }], MEDIA_MESSAGES)
+      return { ...EMPTY, type: '2', image: input.Image }
+    case '3':
+      await requireOwnMedia(db, ctx.settings.mediaBase, input.UID, [{ url: input.Video, kind: 'video/' }], MEDIA_MESSAGES)
+      return { ...EMPTY, type: '3', video: input.Video }
+    case '4':
+      return postCard(db, input.ConID)
+  }
+}
+
+/**
+ * Sends one message from `fromId` and tells the recipient's open screens. The commands and the
+ * customer-service desk send through here.
+ */
+export async function sendChatMessage(ctx: AppContext, fromId: string, toId: string, content: (db: Executor) => Promise<MessageContent>) {
+  if (fromId === toId) fail('不能给自己发消息')
+  if (!(await findLiveUser(ctx.db, toId))) fail('用户不存在')
+  const row = await inTransaction(ctx.db, async (trx) => storeMessage(trx, fromId, toId, await content(trx)))
+  await ctx.live.publish([toId], { Type: 'chat', SessionID: row.session_id, Peers: [fromId, toId] }).catch((error: unknown) => {
+    // the message is stored; open screens show it when they next ask
+    ctx.log.warn({ err: error }, 'a live notice could not be sent')
+  })
+  return toChatMessageRecord(row, ctx.settings.timeZone)
+}
+
+export const sendMessage = defineCommand({
+  name: 'SendMessage',
+  input: sendMessageInput,
+  access: 'user',
+  handler: (ctx: UserCommandContext, input) => sendChatMessage(ctx, input.UID, input.ToUID, (db) => contentOf(ctx, db, input)),
+})
+
+export const chatCommands = [queryPageSession, deleteSession, queryPageMessage, queryPageMessageByID, sendMessage]

@@ -1,0 +1,70 @@
+import { z } from 'zod'
+import { defineCommand } from './registry.js'
+import { page } from './fields.js'
+import type { Executor } from '../db/schema.js'
+import { newId, nowSeconds } from '../db/ids.js'
+import type { SystemMessagesTable } from '../db/tables/chat.js'
+import type { SysMsgRecord } from '../records/chat.js'
+
+const PAGE_SIZE = 10
+export const SYSMSG_TITLE_MAX = 100
+export const SYSMSG_CONTENT_MAX = 5000
+
+function toSysMsgRecord(row: SystemMessagesTable): SysMsgRecord {
+  return { ID: row.id, Title: row.title, Content: row.content, TimeStamp: Number(row.created_at) }
+}
+
+/** System messages newer than the one with this ID; all of them for an empty or unknown ID. */
+export async function sysMsgCountAfter(db: Executor, seenId: string | null | undefined): Promise<number> {
+  const known = seenId ? await db.selectFrom('system_messages').select('id').where('id', '=', seenId).executeTakeFirst() : undefined
+  let q = db.selectFrom('system_messages').select((eb) => eb.fn.countAll<number>().as('n'))
+  if (known) q = q.where('id', '>', known.id)
+  return Number((await q.executeTakeFirstOrThrow()).n)
+}
+
+/** System messages the person's list has not shown yet. */
+export async function unseenSysMsgCount(db: Executor, userId: string): Promise<number> {
+  const read = await db.selectFrom('system_message_reads').select('last_id').where('user_id', '=', userId).executeTakeFirst()
+  return sysMsgCountAfter(db, read?.last_id)
+}
+
+/** Publishes a system message to everyone: the operators' tool calls this, no user command does. */
+export async function publishSysMsg(db: Executor, title: string, content: string, at = nowSeconds()): Promise<string> {
+  const id = newId()
+  await db.insertInto('system_messages').values({ id, title, content, created_at: at }).execute()
+  return id
+}
+
+export const queryFirstSysMsg = defineCommand({
+  name: 'QueryFirstSysMsg',
+  input: z.object({ ID: z.string().max(64).optional() }),
+  access: 'public',
+  async handler(ctx, { ID }) {
+    const newest = await ctx.db.selectFrom('system_messages').selectAll().orderBy('id', 'desc').limit(1).executeTakeFirst()
+    return { Msg: newest ? toSysMsgRecord(newest) : null, N: await sysMsgCountAfter(ctx.db, ID) }
+  },
+})
+
+export const queryPageSysMsg = defineCommand({
+  name: 'QueryPageSysMsg',
+  input: z.object({ Page: page }),
+  access: 'public',
+  async handler(ctx, { Page }) {
+    const [rows, total] = await Promise.all([
+      ctx.db.selectFrom('system_messages').selectAll().orderBy('id', 'desc').limit(PAGE_SIZE).offset((Page - 1) * PAGE_SIZE).execute(),
+      ctx.db.selectFrom('system_messages').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    ])
+    // The list shows the newest first: a signed-in reader has now seen up to it.
+    if (Page === 1 && rows.length > 0 && ctx.session) {
+      const last = rows[0].id
+      await ctx.db
+        .insertInto('system_message_reads')
+        .values({ user_id: ctx.session.userId, last_id: last })
+        .onConflict((oc) => oc.column('user_id').doUpdateSet({ last_id: last }).where('system_message_reads.last_id', '<', last))
+        .execute()
+    }
+    return { Data: rows.map(toSysMsgRecord), Total: Number(total.n) }
+  },
+})
+
+export const sysMsgCommands = [queryFirstSysMsg, queryPageSysMsg]

@@ -1,0 +1,43 @@
+// Tables of conversations and system messages. Times are whole seconds (UTC).
+
+export interface ChatSessionsTable {
+  id: string
+  user_id: string
+  to_user_id: string
+  pair_key: string
+  text: string
+  num: number
+  to_num: number
+  user_hidden: number
+  to_hidden: number
+  updated_at: number
+}
+
+/** "0" text, "2" picture, "3" video, "4" post card */
+export type ChatMessageType = '0' | '2' | '3' | '4'
+
+export interface ChatMessagesTable {
+  id: string
+  session_id: string
+  user_id: string
+  type: ChatMessageType
+  text: string
+  image: string
+  video: string
+  con_id: string
+  con_title: string
+  con_poster: string
+  created_at: number
+}
+
+export interface SystemMessagesTable {
+  id: string
+  title: string
+  content: string
+  created_at: number
+}
+
+export interface SystemMessageReadsTable {
+  user_id: string
+  last_id: string
+}

@@ -1,0 +1,132 @@
+import type { Executor } from '../db/schema.js'
+import { nowSeconds } from '../db/ids.js'
+
+/** What goes to an open screen: a notice that a conversation of the user has a new message. */
+export interface LiveEvent {
+  Type: 'chat'
+  SessionID: string
+  /** the two participants */
+  Peers: [string, string]
+}
+
+/** One open channel of a signed-in person. */
+export interface LiveSocket {
+  userId: string
+  tokenHash: string
+  send(text: string): void
+  close(code: number, reason: string): void
+}
+
+/**
+ * How an event reaches every server process: in this process only (SQLite, one process), or
+ * through the database's notifications (PostgreSQL, any number of processes).
+ */
+export interface LiveTransport {
+  publish(message: string): Promise<void>
+  /** Calls `deliver` with every message published by any process, this one included. */
+  subscribe(deliver: (message: string) => void): Promise<void>
+  close(): Promise<void>
+}
+
+export function inProcessTransport(): LiveTransport {
+  let deliver: (message: string) => void = () => {}
+  return {
+    async publish(message) {
+      // delivered after the publisher's own work, as a notification from elsewhere would be
+      queueMicrotask(() => deliver(message))
+    },
+    async subscribe(fn) {
+      deliver = fn
+    },
+    async close() {
+      deliver = () => {}
+    },
+  }
+}
+
+interface Envelope {
+  to: string[]
+  event: LiveEvent
+}
+
+// Most channels one person may hold open at once (tabs, devices); the oldest goes first.
+const MAX_SOCKETS_PER_USER = 8
+
+/** The open channels of this process, by person, and the delivery of events to them. */
+export class LiveHub {
+  private readonly sockets = new Map<string, Set<LiveSocket>>()
+  private subscribed: Promise<void> | null = null
+
+  constructor(
+    private readonly db: Executor,
+    private readonly transport: LiveTransport,
+  ) {}
+
+  /** Starts hearing published events; the first channel to open does it. */
+  start(): Promise<void> {
+    this.subscribed ??= this.transport.subscribe((message) => {
+      // a channel whose sign-in cannot be checked now simply misses this one notice
+      this.deliver(message).catch(() => {})
+    })
+    return this.subscribed
+  }
+
+  add(socket: LiveSocket): void {
+    let own = this.sockets.get(socket.userId)
+    if (!own) this.sockets.set(socket.userId, (own = new Set()))
+    own.add(socket)
+    if (own.size > MAX_SOCKETS_PER_USER) {
+      const oldest = own.values().next().value as LiveSocket
+      own.delete(oldest)
+      oldest.close(4008, 'too many channels')
+    }
+  }
+
+  remove(socket: LiveSocket): void {
+    const own = this.sockets.get(socket.userId)
+    own?.delete(socket)
+    if (own && own.size === 0) this.sockets.delete(socket.userId)
+  }
+
+  /** Sends the event to every open channel of these people, in whichever process it is. */
+  async publish(to: string[], event: LiveEvent): Promise<void> {
+    const envelope: Envelope = { to, event }
+    await this.transport.publish(JSON.stringify(envelope))
+  }
+
+  private async deliver(message: string): Promise<void> {
+    let envelope: Envelope
+    try {
+      envelope = JSON.parse(message) as Envelope
+    } catch {
+      return
+    }
+    const text = JSON.stringify(envelope.event)
+    for (const userId of envelope.to) {
+      const own = this.sockets.get(userId)
+      if (!own || own.size === 0) continue
+      // A channel outlives neither its sign-in's expiry nor a sign-out elsewhere.
+      const live = new Set(
+        (await this.db.selectFrom('sessions').select('token_hash').where('user_id', '=', userId).where('expires_at', '>', nowSeconds()).execute()).map((r) => r.token_hash),
+      )
+      for (const socket of [...own]) {
+        if (live.has(socket.tokenHash)) socket.send(text)
+        else {
+          this.remove(socket)
+          socket.close(4401, 'signed out')
+        }
+      }
+    }
+  }
+
+  /** How many channels this process holds open for the person. */
+  openCount(userId: string): number {
+    return this.sockets.get(userId)?.size ?? 0
+  }
+
+  async close(): Promise<void> {
+    for (const own of this.sockets.values()) for (const socket of own) socket.close(1001, 'server closing')
+    this.sockets.clear()
+    await this.transport.close()
+  }
+}

@@ -1,0 +1,112 @@
+import type { Executor } from '../db/schema.js'
+import type { ChatMessagesTable } from '../db/tables/chat.js'
+
+/** One conversation as the message centre lists it. */
+export interface ChatSessionRecord {
+  ID: string
+  UID: string
+  Name: string
+  Header: string
+  ToUID: string
+  ToName: string
+  ToHeader: string
+  Text: string
+  Num: number
+  ToNum: number
+  TimeStamp: number
+}
+
+/** One message as the chat screen shows it. */
+export interface ChatMessageRecord {
+  ID: string
+  SessionID: string
+  UID: string
+  Type: string
+  Text: string
+  Image: string
+  Video: string
+  ConID: string
+  ConTitle: string
+  ConPoster: string
+  /** the send time in the service's time zone, "YYYY-MM-DD HH:mm" */
+  Sendate: string
+  TimeStamp: number
+}
+
+export interface SysMsgRecord {
+  ID: string
+  Title: string
+  Content: string
+  TimeStamp: number
+}
+
+const formats = new Map<string, Intl.DateTimeFormat>()
+
+/** "YYYY-MM-DD HH:mm" of the moment in the time zone. */
+export function formatSendate(seconds: number, timeZone: string): string {
+  let format = formats.get(timeZone)
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' })
+    formats.set(timeZone, format)
+  }
+  const parts = Object.fromEntries(format.formatToParts(new Date(seconds * 1000)).map((p) => [p.type, p.value]))
+  return `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}`
+}
+
+export function toChatMessageRecord(row: ChatMessagesTable, timeZone: string): ChatMessageRecord {
+  return {
+    ID: row.id,
+    SessionID: row.session_id,
+    UID: row.user_id,
+    Type: row.type,
+    Text: row.text,
+    Image: row.image,
+    Video: row.video,
+    ConID: row.con_id,
+    ConTitle: row.con_title,
+    ConPoster: row.con_poster,
+    Sendate: formatSendate(Number(row.created_at), timeZone),
+    TimeStamp: Number(row.created_at),
+  }
+}
+
+/** Conversations joined with both participants; a cancelled account shows no name or avatar. */
+export function chatSessionRowsQuery(db: Executor) {
+  return db
+    .selectFrom('chat_sessions as s')
+    .innerJoin('users as a', 'a.id', 's.user_id')
+    .innerJoin('users as b', 'b.id', 's.to_user_id')
+    .select([
+      's.id',
+      's.user_id',
+      's.to_user_id',
+      's.text',
+      's.num',
+      's.to_num',
+      's.updated_at',
+      'a.name as a_name',
+      'a.header as a_header',
+      'a.cancelled_at as a_cancelled',
+      'b.name as b_name',
+      'b.header as b_header',
+      'b.cancelled_at as b_cancelled',
+    ])
+}
+
+type ChatSessionRow = Awaited<ReturnType<ReturnType<typeof chatSessionRowsQuery>['executeTakeFirstOrThrow']>>
+
+export function toChatSessionRecord(row: ChatSessionRow): ChatSessionRecord {
+  return {
+    ID: row.id,
+    UID: row.user_id,
+    Name: row.a_cancelled === null ? row.a_name : '',
+    Header: row.a_cancelled === null ? row.a_header : '',
+    ToUID: row.to_user_id,
+    ToName: row.b_cancelled === null ? row.b_name : '',
+    ToHeader: row.b_cancelled === null ? row.b_header : '',
+    Text: row.text,
+    Num: row.num,
+    ToNum: row.to_num,
+    TimeStamp: Number(row.updated_at),
+  }
+}
