@@ -46,8 +46,7 @@ export async function sessionOfPair(db: Executor, a: string, b: string): Promise
  * key and share one), the recipient's unread count goes up, and a conversation that either
  * side had deleted shows again.
  */
-export async function storeMessage(trx: Executor, fromId: string, toId: string, content: MessageContent): Promise<ChatMessagesTable> {
-  const now = nowSeconds()
+export async function storeMessage(trx: Executor, fromId: string, toId: string, content: MessageContent, now = nowSeconds()): Promise<ChatMessagesTable> {
   await trx
     .insertInto('chat_sessions')
     .values({ id: newId(), user_id: fromId, to_user_id: toId, pair_key: pairKey(fromId, toId), text: '', num: 0, to_num: 0, user_hidden: 0, to_hidden: 0, updated_at: now })

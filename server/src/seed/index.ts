@@ -8,6 +8,7 @@ import { JobQueue } from '../media/jobQueue.js'
 import { avatarSvg, sceneSvg, serviceAvatarSvg } from './scenes.js'
 import { storePicture, storeReleasePackage, storeVideo, VIDEO_SIZES, type SeededMedia } from './media.js'
 import { buildRows, draftPosts } from './plan.js'
+import { seedConversations } from './conversations.js'
 import { PEOPLE, SERVICE_ACCOUNT_ID, SERVICE_ACCOUNT_NAME } from './texts.js'
 
 const RELEASE = { major: 1, minor: 1, revision: 9 }
@@ -26,7 +27,7 @@ async function isEmpty(db: Db): Promise<boolean> {
 /**
  * Fills an empty database with a living demo community: people with avatars, a few dozen posts
  * with pictures and videos drawn here to match what each post is about, comments, likes,
- * follows, and the current release.
+ * follows, a few conversations and system messages, and the current release.
  * Does nothing once any account exists, so it is safe on every start. Answers whether it seeded.
  */
 export async function seedDemoContent(ctx: AppContext): Promise<boolean> {
@@ -117,6 +118,7 @@ export async function seedDemoContent(ctx: AppContext): Promise<boolean> {
       .insertInto('app_releases')
       .values({ id: newId(), ...RELEASE, package_uri: `m/${releasePackage.key}`, created_at: now })
       .execute()
+    await seedConversations(trx, peopleIds, now)
     return true
   })
 }

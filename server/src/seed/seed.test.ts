@@ -11,7 +11,7 @@ describeEachEngine('demo content', (server) => {
     const { ctx } = server()
     expect(await seedDemoContent(ctx)).toBe(true)
     const first = await tableCounts(ctx.db)
-    expect(first).toMatchObject({ users: 12, posts: 36, app_releases: 1 })
+    expect(first).toMatchObject({ users: 12, posts: 36, app_releases: 1, chat_sessions: 4, system_messages: 3 })
     expect(await seedDemoContent(ctx)).toBe(false)
     expect(await tableCounts(ctx.db)).toEqual(first)
   })

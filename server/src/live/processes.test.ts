@@ -1,0 +1,60 @@
+import os from 'node:os'
+import path from 'node:path'
+import fs from 'node:fs'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { WebSocket } from 'ws'
+import type { FastifyInstance } from 'fastify'
+import { freshPostgres, testSettings } from '../test/harness.js'
+import { openPostgres, type DatabaseHandle } from '../db/connect.js'
+import { buildListeners, createAppContext } from '../app.js'
+import type { AppContext } from '../context.js'
+import { createUser } from '../test/fixtures.js'
+import { sendChatMessage } from '../commands/chat.js'
+
+// Two server processes on one PostgreSQL database, as WORKERS=2 runs them: a message sent
+// through one reaches a channel held open by the other.
+describe.skipIf(!process.env.TEST_DATABASE_URL)('live delivery across processes [postgres]', () => {
+  const servers: { ctx: AppContext; app: FastifyInstance; handle: DatabaseHandle; url: string }[] = []
+  let drop = async () => {}
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pondiro-live-'))
+
+  beforeAll(async () => {
+    const first = await freshPostgres()
+    drop = first.drop
+    for (const handle of [first.handle, openPostgres(first.handle.connectionString as string)]) {
+      const ctx = await createAppContext(testSettings(dataDir), handle)
+      const { app } = await buildListeners(ctx)
+      await app.listen({ host: '127.0.0.1', port: 0 })
+      const address = app.server.address()
+      servers.push({ ctx, app, handle, url: `ws://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/live` })
+    }
+  })
+  afterAll(async () => {
+    for (const s of servers) {
+      await s.app.close()
+      await s.handle.close()
+    }
+    await drop()
+    fs.rmSync(dataDir, { recursive: true, force: true })
+  })
+
+  it('reaches the recipient on the other process', async () => {
+    const [a, b] = servers
+    const sender = await createUser(a.ctx.db)
+    const recipient = await createUser(a.ctx.db)
+    const ws = new WebSocket(b.url)
+    const events: unknown[] = []
+    const ready = new Promise<void>((resolve) => {
+      ws.on('message', (data) => {
+        const event = JSON.parse(String(data)) as { Type: string }
+        if (event.Type === 'ready') resolve()
+        else events.push(event)
+      })
+    })
+    ws.once('open', () => ws.send(JSON.stringify({ Token: recipient.token })))
+    await ready
+    const sent = await sendChatMessage(a.ctx, sender.id, recipient.id, async () => ({ type: '0', text: '跨进程', image: '', video: '', conId: '', conTitle: '', conPoster: '' }))
+    await expect.poll(() => events, { timeout: 5000 }).toEqual([{ Type: 'chat', SessionID: sent.SessionID, Peers: [sender.id, recipient.id] }])
+    ws.close()
+  })
+})
