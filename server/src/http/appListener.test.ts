@@ -71,7 +71,7 @@ describe('app listener', () => {
     expect(await res.text()).toMatch(/<title>Pondiro<\/title>/)
     const csp = res.headers.get('content-security-policy') ?? ''
     expect(csp).toMatch(/script-src 'self'(;|$)/)
-    expect(csp).toMatch(/connect-src 'self' blob: https:\/\/api\.pondiro\.example https:\/\/media\.pondiro\.example/)
+    expect(csp).toMatch(/connect-src 'self' blob: https:\/\/api\.pondiro\.example wss:\/\/api\.pondiro\.example https:\/\/media\.pondiro\.example/)
     expect(csp).toMatch(/img-src 'self' data: blob: https:\/\/media\.pondiro\.example/)
     expect(res.headers.get('x-content-type-options')).toBe('nosniff')
   })

@@ -1,0 +1,169 @@
+import { nextTick, reactive, ref, shallowRef } from 'vue'
+import { chooseImage, chooseVideo, navigateTo, onLoad, onPageScroll, pageScrollTo, previewImage, setNavigationBarColor, setNavigationBarTitle, showLoading } from '@/platform'
+import { isSuccessMsg, nio } from '@/common/net/nio'
+import { upload } from '@/common/upload'
+import { useAppStore } from '@/store'
+import type { ChatMessage, Forum, Paged } from '@/types'
+import { detailRoute } from '@/pages/tabbar/home/routes'
+import { appendNewer, canLoadOlder, chatPartner, concernsPartner, decodeTarget, emptyConversation, insertBatch, scrollKeepingTop, type Conversation } from './messageRules'
+import { useLiveNotices } from './useLiveNotices'
+
+const MAX_PICTURES = 9
+const MAX_VIDEO_SECONDS = 60
+const BOTTOM = 99999
+const SEND_SCROLL_MS = 100
+
+type Outgoing = { Type: '0'; Text: string } | { Type: '2'; Image: string } | { Type: '3'; Video: string } | { Type: '4'; ConID: string; ConTitle: string; ConPoster: string }
+
+/** The chat screen's state, its page events and its taps. */
+export function useChat() {
+  const store = useAppStore()
+  const me = () => (store.getters['user/user'].ID as string | undefined) ?? ''
+
+  // Screen state
+  const partner = reactive({ UID: '', Header: '' })
+  const sessionId = ref('')
+  const conversation = shallowRef<Conversation>(emptyConversation())
+  const busy = ref(false)
+  const forum = shallowRef<Forum | null>(null)
+  const showCard = ref(false)
+  const panelOpen = ref(false)
+  const playing = ref('')
+  const text = ref('')
+  /** Each message's row, for measuring where a message sits. */
+  const rowOf = new Map<string, HTMLElement>()
+  let scrollTop = 0
+
+  function firstPageFields(): Record<string, unknown> {
+    return sessionId.value ? { Page: 1, UID: me(), SessionID: sessionId.value } : { Page: 1, UID: me(), ToUID: partner.UID }
+  }
+
+  // Page events
+  onLoad((query) => {
+    const target = decodeTarget(query.infor ?? '')
+    if (!target) return
+    const opened = chatPartner(target)
+    setNavigationBarTitle(opened.UserName)
+    if (store.getters['theme/tag'] === 'dark') setNavigationBarColor({ frontColor: '#ffffff', backgroundColor: '#131313' })
+    partner.UID = opened.UID
+    partner.Header = opened.Header
+    sessionId.value = opened.SessionID
+    forum.value = target.forum ?? null
+    showCard.value = opened.showCard
+    nio<Paged<ChatMessage>>('QueryPageMessage', firstPageFields(), (reply) => {
+      const batch = reply.Entity?.Data
+      if (!isSuccessMsg(reply) || !Array.isArray(batch) || batch.length === 0) return
+      sessionId.value = batch[0].SessionID
+      conversation.value = insertBatch(conversation.value, batch)
+      busy.value = false
+      void nextTick(() => pageScrollTo(BOTTOM, 0))
+    })
+  })
+
+  onPageScroll(({ scrollTop: top }) => {
+    scrollTop = top
+    if (top <= 0) loadOlder()
+  })
+
+  function loadOlder(): void {
+    if (!canLoadOlder(conversation.value, busy.value)) return
+    busy.value = true
+    const topId = conversation.value.oldestId
+    const topOffset = rowOf.get(topId)?.offsetTop ?? 0
+    const scrolledBefore = scrollTop
+    nio<Paged<ChatMessage>>('QueryPageMessageByID', { UID: me(), SessionID: sessionId.value, MID: topId }, (reply) => {
+      // a failure leaves the flag set: no older messages until the screen opens anew
+      if (!isSuccessMsg(reply) || !Array.isArray(reply.Entity?.Data)) return
+      conversation.value = insertBatch(conversation.value, reply.Entity.Data)
+      void nextTick(() => {
+        pageScrollTo(scrollKeepingTop(topOffset, scrolledBefore, rowOf.get(topId)?.offsetTop ?? 0), 0)
+        busy.value = false
+      })
+    })
+  }
+
+  // New messages from the other side while the screen is open: the newest page, merged in.
+  useLiveNotices((notice) => {
+    if (notice.Type === 'chat' && notice.SessionID !== sessionId.value && !concernsPartner(notice.Peers, partner.UID)) return
+    nio<Paged<ChatMessage>>('QueryPageMessage', firstPageFields(), (reply) => {
+      const batch = reply.Entity?.Data
+      if (!isSuccessMsg(reply) || !Array.isArray(batch) || batch.length === 0) return
+      sessionId.value = batch[0].SessionID
+      const wasEmpty = conversation.value.messages.length === 0
+      conversation.value = wasEmpty ? insertBatch(conversation.value, batch) : appendNewer(conversation.value, batch)
+      void nextTick(() => pageScrollTo(BOTTOM, SEND_SCROLL_MS))
+    })
+  })
+
+  // Sending
+  function send(message: Outgoing, after?: () => void): void {
+    nio<ChatMessage>('SendMessage', { ...message, UID: me(), ToUID: partner.UID }, (reply) => {
+      if (!isSuccessMsg(reply) || !reply.Entity) return
+      sessionId.value ||= reply.Entity.SessionID
+      conversation.value = appendNewer(conversation.value, [reply.Entity])
+      after?.()
+      void nextTick(() => pageScrollTo(BOTTOM, SEND_SCROLL_MS))
+    })
+  }
+
+  function sendText(): void {
+    if (text.value === '') return
+    send({ Type: '0', Text: text.value })
+    text.value = ''
+    panelOpen.value = false
+  }
+
+  async function sendPhotos(): Promise<void> {
+    const picked = await chooseImage({ count: MAX_PICTURES, sourceType: ['album', 'camera'], sizeType: ['original', 'compressed'] })
+    for (const file of picked ?? []) {
+      upload(file, (url) => {
+        send({ Type: '2', Image: url })
+        panelOpen.value = false
+      })
+    }
+  }
+
+  async function sendVideo(): Promise<void> {
+    const video = await chooseVideo({ sourceType: ['album', 'camera'], maxDuration: MAX_VIDEO_SECONDS })
+    if (!video) return
+    showLoading({ title: '正在上传' })
+    upload({ path: video.path }, (url) => {
+      send({ Type: '3', Video: url })
+      panelOpen.value = false
+    })
+  }
+
+  function sendCard(): void {
+    const post = forum.value
+    if (!post) return
+    send({ Type: '4', ConID: post.ID, ConTitle: post.Content, ConPoster: post.Pics?.[0] ?? '' }, () => (showCard.value = false))
+  }
+
+  // Taps
+  function preview(url: string): void {
+    const urls = conversation.value.pictures
+    previewImage({ urls, current: Math.max(0, urls.lastIndexOf(url)) })
+  }
+
+  function openPost(id: string): void {
+    if (id) void navigateTo(detailRoute(id))
+  }
+
+  return reactive({
+    partner,
+    conversation,
+    forum,
+    showCard,
+    panelOpen,
+    playing,
+    text,
+    me,
+    rowOf,
+    sendText,
+    sendPhotos,
+    sendVideo,
+    sendCard,
+    preview,
+    openPost,
+  })
+}
