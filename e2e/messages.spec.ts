@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process'
 import type { Browser, Page } from '@playwright/test'
-import { command, expect, openApp, presetStorage, screenshot, signInByApi, signedInStorage, test, topPage, touchDrag, type SignedIn } from './support/app'
-import { repoRoot, startStack, type Stack } from './support/stack'
+import { command, expect, openApp, presetStorage, screenshot, signInByApi, signedInStorage, test, topPage, touchDrag, useOwnStack, type SignedIn } from './support/app'
+import { repoRoot } from './support/stack'
 import { insertPosts } from './support/posts'
 import { makeMediaFiles } from './support/mediaFiles'
 
@@ -25,24 +25,12 @@ async function settled(page: Page) {
 
 // A server of its own, without demo content: the conversations here are the only ones.
 test.describe('messages', () => {
-  let stack: Stack
-  const saved: Record<string, string | undefined> = {}
-  test.beforeAll(async () => {
-    stack = await startStack({ SEED_DEMO: '0' })
-    for (const [name, url] of [['PONDIRO_API', stack.urls.api], ['PONDIRO_APP', stack.urls.app], ['PONDIRO_SHARE', stack.urls.share]]) {
-      saved[name] = process.env[name]
-      process.env[name] = url
-    }
-  })
-  test.afterAll(async () => {
-    for (const [name, value] of Object.entries(saved)) process.env[name] = value
-    await stack?.stop()
-  })
+  const ownStack = useOwnStack()
 
   test('two people chat live: a post card and a text from "我要报名", a picture in answer', async ({ browser }) => {
     const author = await signInByApi()
     const applicant = await signInByApi()
-    const [postId] = insertPosts(stack.dataDir, author.uid, 1, PICTURE)
+    const [postId] = insertPosts(ownStack().dataDir, author.uid, 1, PICTURE)
     const authorPhone = await phone(browser, author)
     const applicantPhone = await phone(browser, applicant, 'dark')
 
@@ -69,11 +57,11 @@ test.describe('messages', () => {
     // it arrives in the author's centre while it stays open
     const row = centre.locator('[data-test="session-row"]')
     await expect(row).toHaveCount(1)
-    await expect(row.locator('[data-test="session-text"]')).toHaveText('你好，周末还招人吗？')
-    await expect(row.locator('[data-test="session-badge"]')).toHaveText('2')
+    await expect(row.locator('[data-test="row-text"]')).toHaveText('你好，周末还招人吗？')
+    await expect(row.locator('[data-test="row-badge"]')).toHaveText('2')
     await screenshot(authorPhone, 'messages-centre-light')
 
-    await row.locator('[data-test="session-name"]').click()
+    await row.locator('[data-test="row-name"]').click()
     const authorChat = topPage(authorPhone)
     await expect(authorChat).toHaveAttribute('data-route', CHAT)
     await expect(authorChat.locator('[data-test="chat-message"][data-own="0"]')).toHaveCount(2)
@@ -121,7 +109,7 @@ test.describe('messages', () => {
       if (new URL(r.url()).pathname === '/QueryPageMessageByID') older.push(r.url())
     })
     await openApp(page, CENTRE)
-    await topPage(page).locator('[data-test="session-name"]').click()
+    await topPage(page).locator('[data-test="session-row"] [data-test="row-name"]').click()
     const chat = topPage(page)
     const messages = chat.locator('[data-test="chat-text"]')
     await expect(messages).toHaveCount(10)
@@ -146,7 +134,7 @@ test.describe('messages', () => {
     await page.goBack()
     const row = topPage(page).locator('[data-test="session-row"]')
     await expect(row).toHaveCount(1)
-    await expect(row.locator('[data-test="session-badge"]')).toHaveCount(0)
+    await expect(row.locator('[data-test="row-badge"]')).toHaveCount(0)
     const box = (await row.boundingBox())!
     // a small move leaves it closed; a swipe to the left opens it
     await touchDrag(page, { x: box.x + 300, y: box.y + box.height / 2 }, { x: box.x + 292, y: box.y + box.height / 2 })
@@ -172,13 +160,15 @@ test.describe('messages', () => {
         await page.goBack()
         execFileSync(process.execPath, ['--import', 'tsx', 'server/src/tools/sysmsg.ts', '版本更新', '新版本已上线，聊天支持图片和视频。'], {
           cwd: repoRoot,
-          env: { ...process.env, DATA_DIR: stack.dataDir, DATABASE_URL: '', LOG_LEVEL: 'warn' },
+          env: { ...process.env, DATA_DIR: ownStack().dataDir, DATABASE_URL: '', LOG_LEVEL: 'warn' },
         })
         await page.reload()
       }
       const sysRow = topPage(page).locator('[data-test="sys-row"]')
-      await expect(sysRow.locator('[data-test="sys-text"]')).toHaveText('新版本已上线，聊天支持图片和视频。')
-      await expect(sysRow.locator('[data-test="sys-badge"]')).toHaveText('1')
+      await expect(sysRow.locator('[data-test="row-text"]')).toHaveText('新版本已上线，聊天支持图片和视频。')
+      await expect(sysRow.locator('[data-test="row-badge"]')).toHaveText('1')
+      await settled(page)
+      await screenshot(page, `messages-centre-badge-${theme}`)
       await sysRow.click()
       const list = topPage(page)
       await expect(list).toHaveAttribute('data-route', SYS_LIST)
@@ -186,7 +176,7 @@ test.describe('messages', () => {
       await settled(page)
       await screenshot(page, `messages-system-${theme}`)
       await page.goBack()
-      await expect(topPage(page).locator('[data-test="sys-row"] [data-test="sys-badge"]')).toHaveCount(0)
+      await expect(topPage(page).locator('[data-test="sys-row"] [data-test="row-badge"]')).toHaveCount(0)
       await page.context().close()
     }
   })
