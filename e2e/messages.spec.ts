@@ -27,7 +27,7 @@ async function settled(page: Page) {
 test.describe('messages', () => {
   const ownStack = useOwnStack()
 
-  test('two people chat live: a post card and a text from "我要报名", a picture in answer', async ({ browser }) => {
+  test('two people chat live: a post card and a text from "我要报名", a picture and a video in answer', async ({ browser }) => {
     const author = await signInByApi()
     const applicant = await signInByApi()
     const [postId] = insertPosts(ownStack().dataDir, author.uid, 1, PICTURE)
@@ -86,6 +86,22 @@ test.describe('messages', () => {
     await screenshot(applicantPhone, 'messages-chat-dark')
     await settled(authorPhone)
     await screenshot(authorPhone, 'messages-chat-light')
+
+
+    // a video goes the same way, and plays full screen until closed
+    await authorChat.locator('[data-test="chat-more"]').click()
+    const videoChooser = authorPhone.waitForEvent('filechooser')
+    await authorChat.locator('[data-test="chat-video-pick"]').click()
+    await (await videoChooser).setFiles(media.video)
+    const video = chat.locator('[data-test="chat-message"][data-own="0"] [data-test="chat-video"]')
+    await expect(video).toHaveCount(1, { timeout: 30_000 })
+    await expect.poll(() => video.locator('img').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    await settled(applicantPhone)
+    await screenshot(applicantPhone, 'messages-chat-video-dark')
+    await video.click()
+    await expect(chat.locator('[data-test="chat-player"] video')).toHaveAttribute('src', /\/m\//)
+    await chat.locator('[data-test="chat-player-close"]').click()
+    await expect(chat.locator('[data-test="chat-player"]')).toHaveCount(0)
 
     // the picture opens in the previewer
     await arrived.click()
