@@ -1,6 +1,5 @@
-import { z } from 'zod'
-import { defineCommand, type UserCommandContext } from './registry.js'
-import { id, page } from './fields.js'
+import { CHAT_TEXT_MAX_LENGTH, type CommandData } from '@pondiro/wire'
+import { defineCommand } from './registry.js'
 import { fail } from '../http/envelope.js'
 import { inTransaction } from '../db/transaction.js'
 import type { Executor } from '../db/schema.js'
@@ -12,13 +11,11 @@ import { requireOwnMedia } from './ownMedia.js'
 import type { AppContext } from '../context.js'
 
 export const PAGE_SIZE = 10
-export const TEXT_MAX_LENGTH = 1000
+export const TEXT_MAX_LENGTH = CHAT_TEXT_MAX_LENGTH
 
 const NO_PAGE = { Data: [], Total: 0 }
 
-export const queryPageSession = defineCommand({
-  name: 'QueryPageSession',
-  input: z.object({ Page: page, UID: id }),
+export const queryPageSession = defineCommand('QueryPageSession', {
   access: 'user',
   async handler(ctx, { Page, UID }) {
     const mine = chatSessionRowsQuery(ctx.db).where((eb) =>
@@ -32,9 +29,7 @@ export const queryPageSession = defineCommand({
   },
 })
 
-export const deleteSession = defineCommand({
-  name: 'DeleteSession',
-  input: z.object({ ID: id, UID: id }),
+export const deleteSession = defineCommand('DeleteSession', {
   access: 'user',
   async handler(ctx, { ID, UID }) {
     const session = (await participantSession(ctx.db, ID, UID)) ?? fail('会话不存在')
@@ -55,14 +50,7 @@ async function messagePage(ctx: AppContext, db: Executor, session: ChatSessionsT
 
 // The conversation is named by its ID (from the list) or by the other participant (from a post
 // or the service entry); either way only a participant reaches it.
-const queryPageMessageInput = z.union([
-  z.object({ Page: page, UID: id, SessionID: id }),
-  z.object({ Page: page, UID: id, ToUID: id }),
-])
-
-export const queryPageMessage = defineCommand({
-  name: 'QueryPageMessage',
-  input: queryPageMessageInput,
+export const queryPageMessage = defineCommand('QueryPageMessage', {
   access: 'user',
   async handler(ctx, input) {
     const session = 'SessionID' in input ? await participantSession(ctx.db, input.SessionID, input.UID) : await sessionOfPair(ctx.db, input.UID, input.ToUID)
@@ -74,9 +62,7 @@ export const queryPageMessage = defineCommand({
   },
 })
 
-export const queryPageMessageByID = defineCommand({
-  name: 'QueryPageMessageByID',
-  input: z.object({ UID: id, SessionID: id, MID: id }),
+export const queryPageMessageByID = defineCommand('QueryPageMessageByID', {
   access: 'user',
   async handler(ctx, { UID, SessionID, MID }) {
     const session = await participantSession(ctx.db, SessionID, UID)
@@ -84,15 +70,7 @@ export const queryPageMessageByID = defineCommand({
   },
 })
 
-const mediaUrl = z.string().min(1).max(1024)
-const sendMessageInput = z.discriminatedUnion('Type', [
-  z.object({ Type: z.literal('0'), UID: id, ToUID: id, Text: z.string().min(1, '请输入内容').max(TEXT_MAX_LENGTH, `消息不能超过${TEXT_MAX_LENGTH}个字`) }),
-  z.object({ Type: z.literal('2'), UID: id, ToUID: id, Image: mediaUrl }),
-  z.object({ Type: z.literal('3'), UID: id, ToUID: id, Video: mediaUrl }),
-  // The card's title and picture are the post's own; what the app sends beside the ID is not used.
-  z.object({ Type: z.literal('4'), UID: id, ToUID: id, ConID: id, ConTitle: z.string().max(10_000).optional(), ConPoster: z.string().max(1024).optional() }),
-])
-type SendMessageInput = z.output<typeof sendMessageInput>
+type SendMessageInput = CommandData<'SendMessage'>
 
 const MEDIA_MESSAGES = { notOurs: '只能发送本应用上传的图片和视频', notOwn: '只能发送自己上传的图片和视频' }
 const EMPTY: MessageContent = { type: '0', text: '', image: '', video: '', conId: '', conTitle: '', conPoster: '' }
@@ -137,11 +115,9 @@ export async function sendChatMessage(ctx: AppContext, fromId: string, toId: str
   return toChatMessageRecord(row, ctx.settings.timeZone)
 }
 
-export const sendMessage = defineCommand({
-  name: 'SendMessage',
-  input: sendMessageInput,
+export const sendMessage = defineCommand('SendMessage', {
   access: 'user',
-  handler: (ctx: UserCommandContext, input) => sendChatMessage(ctx, input.UID, input.ToUID, (db) => contentOf(ctx, db, input)),
+  handler: (ctx, input) => sendChatMessage(ctx, input.UID, input.ToUID, (db) => contentOf(ctx, db, input)),
 })
 
 export const chatCommands = [queryPageSession, deleteSession, queryPageMessage, queryPageMessageByID, sendMessage]

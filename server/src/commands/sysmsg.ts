@@ -1,16 +1,14 @@
-import { z } from 'zod'
+import type { SysMsg } from '@pondiro/wire'
 import { defineCommand } from './registry.js'
-import { page } from './fields.js'
 import type { Executor } from '../db/schema.js'
 import { newId, nowSeconds } from '../db/ids.js'
 import type { SystemMessagesTable } from '../db/tables/chat.js'
-import type { SysMsgRecord } from '../records/chat.js'
 
 const PAGE_SIZE = 10
 export const SYSMSG_TITLE_MAX = 100
 export const SYSMSG_CONTENT_MAX = 5000
 
-function toSysMsgRecord(row: SystemMessagesTable): SysMsgRecord {
+function toSysMsg(row: SystemMessagesTable): SysMsg {
   return { ID: row.id, Title: row.title, Content: row.content, TimeStamp: Number(row.created_at) }
 }
 
@@ -35,19 +33,15 @@ export async function publishSysMsg(db: Executor, title: string, content: string
   return id
 }
 
-export const queryFirstSysMsg = defineCommand({
-  name: 'QueryFirstSysMsg',
-  input: z.object({ ID: z.string().max(64).optional() }),
+export const queryFirstSysMsg = defineCommand('QueryFirstSysMsg', {
   access: 'public',
   async handler(ctx, { ID }) {
     const newest = await ctx.db.selectFrom('system_messages').selectAll().orderBy('id', 'desc').limit(1).executeTakeFirst()
-    return { Msg: newest ? toSysMsgRecord(newest) : null, N: await sysMsgCountAfter(ctx.db, ID) }
+    return { Msg: newest ? toSysMsg(newest) : null, N: await sysMsgCountAfter(ctx.db, ID) }
   },
 })
 
-export const queryPageSysMsg = defineCommand({
-  name: 'QueryPageSysMsg',
-  input: z.object({ Page: page }),
+export const queryPageSysMsg = defineCommand('QueryPageSysMsg', {
   access: 'public',
   async handler(ctx, { Page }) {
     const [rows, total] = await Promise.all([
@@ -63,7 +57,7 @@ export const queryPageSysMsg = defineCommand({
         .onConflict((oc) => oc.column('user_id').doUpdateSet({ last_id: last }).where('system_message_reads.last_id', '<', last))
         .execute()
     }
-    return { Data: rows.map(toSysMsgRecord), Total: Number(total.n) }
+    return { Data: rows.map(toSysMsg), Total: Number(total.n) }
   },
 })
 

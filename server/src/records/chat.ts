@@ -1,44 +1,6 @@
+import type { ChatMessage as ChatMessageRecord, ChatSession as ChatSessionRecord } from '@pondiro/wire'
 import type { Executor } from '../db/schema.js'
 import type { ChatMessagesTable } from '../db/tables/chat.js'
-
-/** One conversation as the message centre lists it. */
-export interface ChatSessionRecord {
-  ID: string
-  UID: string
-  Name: string
-  Header: string
-  ToUID: string
-  ToName: string
-  ToHeader: string
-  Text: string
-  Num: number
-  ToNum: number
-  TimeStamp: number
-}
-
-/** One message as the chat screen shows it. */
-export interface ChatMessageRecord {
-  ID: string
-  SessionID: string
-  UID: string
-  Type: string
-  Text: string
-  Image: string
-  Video: string
-  ConID: string
-  ConTitle: string
-  ConPoster: string
-  /** the send time in the service's time zone, "YYYY-MM-DD HH:mm" */
-  Sendate: string
-  TimeStamp: number
-}
-
-export interface SysMsgRecord {
-  ID: string
-  Title: string
-  Content: string
-  TimeStamp: number
-}
 
 const formats = new Map<string, Intl.DateTimeFormat>()
 

@@ -17,6 +17,8 @@ import { unreadCommands } from './unread.js'
 import { feedbackCommands } from './feedback.js'
 import { profileCommands } from './profile.js'
 import { moneyCommands } from './money.js'
+import { chatCommands } from './chat.js'
+import { sysMsgCommands } from './sysmsg.js'
 
 /** Every command the server answers, by name: its input and the `Entity` of its reply. */
 export const commandSchemas = {
@@ -38,6 +40,8 @@ export const commandSchemas = {
   ...feedbackCommands,
   ...profileCommands,
   ...moneyCommands,
+  ...chatCommands,
+  ...sysMsgCommands,
 }
 
 type Schemas = typeof commandSchemas

@@ -43,6 +43,7 @@ const msg = (n: number): ChatMessage => ({
   ConTitle: '',
   ConPoster: '',
   Sendate: '',
+  TimeStamp: n,
 })
 /** A batch as the server sends it: newest first, from `newest` down, `size` long. */
 const batch = (newest: number, size: number) => Array.from({ length: size }, (_, i) => msg(newest - i))

@@ -3,7 +3,8 @@ import { chooseImage, chooseVideo, navigateTo, onLoad, onPageScroll, pageScrollT
 import { isSuccessMsg, nio } from '@/common/net/nio'
 import { upload } from '@/common/upload'
 import { useAppStore } from '@/store'
-import type { ChatMessage, Forum, Paged } from '@/types'
+import type { CommandInput } from '@pondiro/wire'
+import type { Forum } from '@/types'
 import { detailRoute } from '@/pages/tabbar/home/routes'
 import { appendNewer, canLoadOlder, chatPartner, concernsPartner, decodeTarget, emptyConversation, insertBatch, scrollKeepingTop, type Conversation } from './messageRules'
 import { useLiveNotices } from './useLiveNotices'
@@ -34,7 +35,7 @@ export function useChat() {
   const rowOf = new Map<string, HTMLElement>()
   let scrollTop = 0
 
-  function firstPageFields(): Record<string, unknown> {
+  function firstPageFields(): CommandInput<'QueryPageMessage'> {
     return sessionId.value ? { Page: 1, UID: me(), SessionID: sessionId.value } : { Page: 1, UID: me(), ToUID: partner.UID }
   }
 
@@ -50,7 +51,7 @@ export function useChat() {
     sessionId.value = opened.SessionID
     forum.value = target.forum ?? null
     showCard.value = opened.showCard
-    nio<Paged<ChatMessage>>('QueryPageMessage', firstPageFields(), (reply) => {
+    nio('QueryPageMessage', firstPageFields(), (reply) => {
       const batch = reply.Entity?.Data
       if (!isSuccessMsg(reply) || !Array.isArray(batch) || batch.length === 0) return
       sessionId.value = batch[0].SessionID
@@ -71,7 +72,7 @@ export function useChat() {
     const topId = conversation.value.oldestId
     const topOffset = rowOf.get(topId)?.offsetTop ?? 0
     const scrolledBefore = scrollTop
-    nio<Paged<ChatMessage>>('QueryPageMessageByID', { UID: me(), SessionID: sessionId.value, MID: topId }, (reply) => {
+    nio('QueryPageMessageByID', { UID: me(), SessionID: sessionId.value, MID: topId }, (reply) => {
       // a failure leaves the flag set: no older messages until the screen opens anew
       if (!isSuccessMsg(reply) || !Array.isArray(reply.Entity?.Data)) return
       conversation.value = insertBatch(conversation.value, reply.Entity.Data)
@@ -85,7 +86,7 @@ export function useChat() {
   // New messages from the other side while the screen is open: the newest page, merged in.
   useLiveNotices((notice) => {
     if (notice.Type === 'chat' && notice.SessionID !== sessionId.value && !concernsPartner(notice.Peers, partner.UID)) return
-    nio<Paged<ChatMessage>>('QueryPageMessage', firstPageFields(), (reply) => {
+    nio('QueryPageMessage', firstPageFields(), (reply) => {
       const batch = reply.Entity?.Data
       if (!isSuccessMsg(reply) || !Array.isArray(batch) || batch.length === 0) return
       sessionId.value = batch[0].SessionID
@@ -97,7 +98,7 @@ export function useChat() {
 
   // Sending
   function send(message: Outgoing, after?: () => void): void {
-    nio<ChatMessage>('SendMessage', { ...message, UID: me(), ToUID: partner.UID }, (reply) => {
+    nio('SendMessage', { ...message, UID: me(), ToUID: partner.UID }, (reply) => {
       if (!isSuccessMsg(reply) || !reply.Entity) return
       sessionId.value ||= reply.Entity.SessionID
       conversation.value = appendNewer(conversation.value, [reply.Entity])
