@@ -5,6 +5,8 @@ import type { AppContext } from './context.js'
 import { checkDatabase, migrateToLatest, openDatabase, type DatabaseHandle } from './db/connect.js'
 import { createServices } from './services.js'
 import type { MediaStore } from './media/store.js'
+import { SharedLimits } from './limits/sharedLimits.js'
+import { PasswordHasher } from './auth/passwords.js'
 import { buildMedia } from './media/listener.js'
 import { buildAppListener } from './http/appListener.js'
 import { buildShareListener } from './share/listener.js'
@@ -32,7 +34,15 @@ export async function createAppContext(
   await checkDatabase(handle)
   await migrateToLatest(handle.db)
   const log = pino({ level: settings.logLevel }, options.logStream ?? pino.destination(2))
-  return { settings, db: handle.db, engine: handle.engine, services: createServices(settings, options.media), log }
+  return {
+    settings,
+    db: handle.db,
+    engine: handle.engine,
+    services: createServices(settings, options.media),
+    log,
+    limits: new SharedLimits(handle.db, handle.engine),
+    passwords: new PasswordHasher(),
+  }
 }
 
 export async function buildListeners(ctx: AppContext): Promise<Listeners> {

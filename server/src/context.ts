@@ -3,6 +3,8 @@ import type { Settings } from './config.js'
 import type { Db } from './db/schema.js'
 import type { Engine } from './db/connect.js'
 import type { Services } from './services.js'
+import type { SharedLimits } from './limits/sharedLimits.js'
+import type { PasswordHasher } from './auth/passwords.js'
 
 /** What every listener and command handler reaches: settings, the database, outside services. */
 export interface AppContext {
@@ -11,4 +13,8 @@ export interface AppContext {
   engine: Engine
   services: Services
   log: FastifyBaseLogger
+  /** Rate limits shared by every server process over the database. */
+  limits: SharedLimits
+  /** This process's queue for password hashing. */
+  passwords: PasswordHasher
 }

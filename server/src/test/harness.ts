@@ -24,7 +24,8 @@ export interface TestServer {
   ctx: AppContext
   apiUrl: string
   /** Sends a command the way the app does: GET /<Command>?data=<JSON text>. */
-  call(command: string, data?: unknown, options?: { token?: string; rawData?: string }): Promise<CallResult>
+  /** `from` sends the call as if through a proxy for that client address (see `trustProxy`). */
+  call(command: string, data?: unknown, options?: { token?: string; rawData?: string; from?: string }): Promise<CallResult>
   close(): Promise<void>
 }
 
@@ -46,7 +47,15 @@ export async function startTestServer(engine: Engine, overrides: Partial<Setting
   let drop = async () => {}
   if (engine === 'postgres') ({ handle, drop } = await freshPostgres())
   else handle = openSqlite(settings.sqlitePath)
-  const ctx = await createAppContext(settings, handle, options)
+  let ctx: AppContext
+  try {
+    ctx = await createAppContext(settings, handle, options)
+  } catch (error) {
+    await handle.close()
+    await drop()
+    fs.rmSync(dataDir, { recursive: true, force: true })
+    throw error
+  }
   const { app: api } = await buildListeners(ctx)
   await api.listen({ host: '127.0.0.1', port: 0 })
   const address = api.server.address()
@@ -59,6 +68,7 @@ export async function startTestServer(engine: Engine, overrides: Partial<Setting
       const text = options.rawData ?? (data === '' ? '' : JSON.stringify(data))
       const headers: Record<string, string> = { 'js-token': `${Date.now()}000000` }
       if (options.token) headers.authorization = `Bearer ${options.token}`
+      if (options.from) headers['x-forwarded-for'] = options.from
       const res = await fetch(`${apiUrl}/${command}?data=${encodeURIComponent(text)}`, { headers })
       const body = (await res.json()) as ServerReply
       checkAgainstWire(command, body)
