@@ -97,12 +97,12 @@ function checkAgainstWire(command: string, body: ServerReply): void {
 }
 
 /** Runs a suite once per engine, each with its own server over its own fresh database. */
-export function describeEachEngine(name: string, suite: (server: () => TestServer) => void) {
+export function describeEachEngine(name: string, suite: (server: () => TestServer) => void, overrides: Partial<Settings> = {}) {
   for (const engine of engines) {
     describe(`${name} [${engine}]`, () => {
       let server: TestServer
       beforeAll(async () => {
-        server = await startTestServer(engine)
+        server = await startTestServer(engine, overrides)
       })
       afterAll(async () => {
         await server?.close()
