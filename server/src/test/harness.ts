@@ -30,8 +30,13 @@ export interface TestServer {
 }
 
 /** A new, empty PostgreSQL database on the test server; `drop` removes it. */
+export function createTestDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
+  return scratchDatabase(process.env.TEST_DATABASE_URL as string, 'pondiro_test')
+}
+
+/** A new, empty PostgreSQL database, opened. */
 export async function freshPostgres(): Promise<{ handle: DatabaseHandle; drop: () => Promise<void> }> {
-  const { url, drop } = await scratchDatabase(process.env.TEST_DATABASE_URL as string, 'pondiro_test')
+  const { url, drop } = await createTestDatabase()
   return { handle: openPostgres(url), drop }
 }
 

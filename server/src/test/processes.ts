@@ -1,0 +1,67 @@
+import { spawn, type ChildProcess } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const repoRoot = fileURLToPath(new URL('../../..', import.meta.url))
+
+export interface ServerProcess {
+  /** Origin of the API listener, no trailing slash. */
+  apiUrl: string
+  output: () => string
+  /** Sends SIGTERM and answers the exit code. */
+  stop(): Promise<number | null>
+}
+
+/** Starts `server/src/main.ts` as `npm start` does, on free ports, and waits for its listener lines. */
+export async function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pondiro-proc-'))
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: repoRoot,
+    env: { ...process.env, DATA_DIR: dataDir, HOST: '127.0.0.1', LOG_LEVEL: 'warn', API_PORT: '0', MEDIA_PORT: '0', APP_PORT: '0', SHARE_PORT: '0', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let output = ''
+  const apiUrl = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`the server did not start within 60 s:\n${output}`)), 60_000)
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString()
+      const lines = [...output.matchAll(/^(api|media|app) (http:\/\/\S+?)\/?$/gm)]
+      const api = lines.find((m) => m[1] === 'api')
+      if (api && lines.some((m) => m[1] === 'app')) {
+        clearTimeout(timer)
+        resolve(api[2])
+      }
+    }
+    child.stdout?.on('data', onData)
+    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()))
+    child.once('exit', (code) => {
+      clearTimeout(timer)
+      reject(new Error(`the server exited with ${code} before it was ready:\n${output}`))
+    })
+  })
+  return {
+    apiUrl,
+    output: () => output,
+    async stop() {
+      if (child.exitCode === null) {
+        const exited = new Promise<void>((r) => child.once('exit', () => r()))
+        child.kill('SIGTERM')
+        await Promise.race([exited, new Promise((r) => setTimeout(r, 10_000))])
+        if (child.exitCode === null) child.kill('SIGKILL')
+      }
+      fs.rmSync(dataDir, { recursive: true, force: true })
+      return child.exitCode
+    },
+  }
+}
+
+/** One command, sent the way the app sends it. */
+export async function callProcess(apiUrl: string, command: string, data: unknown, options: { token?: string; from?: string } = {}) {
+  const headers: Record<string, string> = { 'js-token': `${Date.now()}000000` }
+  if (options.token) headers.authorization = `Bearer ${options.token}`
+  if (options.from) headers['x-forwarded-for'] = options.from
+  const res = await fetch(`${apiUrl}/${command}?data=${encodeURIComponent(JSON.stringify(data))}`, { headers })
+  return { status: res.status, body: (await res.json()) as { Ret: string; Msg: string; Entity: unknown } }
+}
