@@ -1,0 +1,134 @@
+// `npm run bench`, several processes: feed reads through the real server on PostgreSQL with one
+// server process and with four (`WORKERS`), on the same database, machine and run, and the ratio.
+// The two set-ups take turns over several rounds and the medians are compared.
+//   BENCH_DATABASE_URL (default TEST_DATABASE_URL): a PostgreSQL server the bench may create a
+//   database on; without one the bench says so and measures nothing.
+//   BENCH_SECONDS (default 5) per run, BENCH_ROUNDS (default 3), BENCH_CONNECTIONS (default 100).
+import { spawn, type ChildProcess } from 'node:child_process'
+import os from 'node:os'
+import { randomBytes } from 'node:crypto'
+import { fileURLToPath } from 'node:url'
+import pg from 'pg'
+import autocannon from 'autocannon'
+import { migrateToLatest, openPostgres } from '../../server/src/db/connect.js'
+
+const adminUrl = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL || ''
+const seconds = Number(process.env.BENCH_SECONDS || 5)
+const rounds = Number(process.env.BENCH_ROUNDS || 3)
+const connections = Number(process.env.BENCH_CONNECTIONS || 100)
+const USERS = 10_000
+const POSTS = 100_000
+const GOAL = 2.5
+const repoRoot = fileURLToPath(new URL('../..', import.meta.url))
+
+async function admin(sql: string): Promise<void> {
+  const client = new pg.Client({ connectionString: adminUrl })
+  await client.connect()
+  await client.query(sql)
+  await client.end()
+}
+
+/** A fresh database of 10,000 users and 100,000 posts (one to three pictures each). */
+async function benchDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
+  const name = `pondiro_bench_${randomBytes(4).toString('hex')}`
+  await admin(`create database ${name}`)
+  const url = new URL(adminUrl)
+  url.pathname = `/${name}`
+  const handle = openPostgres(url.toString())
+  await migrateToLatest(handle.db)
+  const client = new pg.Client({ connectionString: url.toString() })
+  await client.connect()
+  await client.query(`insert into users (id, mobile, password_hash, name, header, sex, birthday, score, s_total, created_at, cancelled_at)
+    select 'U' || lpad(u::text, 8, '0'), '139' || lpad(u::text, 8, '0'), null, '用户' || u, 'https://media.example/h/' || u || '.png', 0, '', 0, 0, 1600000000, null
+    from generate_series(0, ${USERS - 1}) u`)
+  await client.query(`insert into posts (id, user_id, content, video, address, poi_name, lat, lng, red_fee, red_num, red_msg, state, hit_num, fav_num, sup_num, msg_num, created_at)
+    select 'P' || lpad(p::text, 8, '0'), 'U' || lpad(((p * 7919) % ${USERS})::text, 8, '0'), repeat('第' || p || '条帖子：周末兼职招募，时间灵活，欢迎报名。', 1 + p % 3),
+      case when p % 7 = 0 then 'https://media.example/v/' || p || '.mp4' end, '', '', null, null, 0, 0, '',
+      case when p % 50 = 0 then 'awaiting_payment' else 'published' end, p % 5000, p % 100, p % 300, p % 50, 1600000000 + p * 20
+    from generate_series(0, ${POSTS - 1}) p`)
+  await client.query(`insert into post_pictures (post_id, position, url)
+    select 'P' || lpad(p::text, 8, '0'), k, 'https://media.example/' || p || '/' || k || '.jpg'
+    from generate_series(0, ${POSTS - 1}) p, generate_series(0, 2) k where p % 7 <> 0 and k <= p % 3`)
+  await client.query('analyze')
+  await client.end()
+  await handle.close()
+  return { url: url.toString(), drop: () => admin(`drop database if exists ${name} with (force)`) }
+}
+
+interface Running {
+  base: string
+  child: ChildProcess
+}
+
+/** The real server as `npm start` runs it, with production logging (to nowhere). */
+function startServer(databaseUrl: string, workers: number): Promise<Running> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: repoRoot,
+    env: { ...process.env, DATABASE_URL: databaseUrl, WORKERS: String(workers), HOST: '127.0.0.1', API_PORT: '0', MEDIA_PORT: '0', APP_PORT: '0', SHARE_PORT: '0', DEV_OUTBOX: '1', LOG_LEVEL: 'info', DATA_DIR: os.tmpdir() },
+    stdio: ['ignore', 'pipe', 'ignore'],
+  })
+  return new Promise((resolve, reject) => {
+    let output = ''
+    child.once('exit', (code) => reject(new Error(`the server (WORKERS=${workers}) exited with ${code} before listening`)))
+    child.stdout!.on('data', (chunk: Buffer) => {
+      output += chunk.toString()
+      const api = /^api (http:\/\/\S+?)\/?$/m.exec(output)
+      if (api && /^app /m.test(output)) resolve({ base: api[1], child })
+    })
+  })
+}
+
+async function stopServer(server: Running): Promise<void> {
+  const exited = new Promise((r) => server.child.once('exit', r))
+  server.child.kill('SIGTERM')
+  await exited
+}
+
+const reads = {
+  'QueryPageForum page 1': { command: 'QueryPageForum', data: { Page: 1, Ch: 'App' } },
+  'QueryForum (one post)': { command: 'QueryForum', data: { ID: 'P00000001' } },
+}
+
+async function rate(server: Running, read: { command: string; data: unknown }): Promise<number> {
+  const url = `${server.base}/${read.command}?data=${encodeURIComponent(JSON.stringify(read.data))}`
+  // the load comes from several threads, so the generator is not what tops out
+  const result = await autocannon({ url, connections, duration: seconds, workers: Math.min(4, os.availableParallelism()), headers: { 'js-token': `${Date.now()}000000` } })
+  if (result.errors || result.timeouts || result.non2xx) throw new Error(`${read.command}: ${result.errors} errors, ${result.timeouts} timeouts, ${result.non2xx} non-2xx`)
+  return result.requests.average
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+
+async function main(): Promise<void> {
+  if (!adminUrl) {
+    console.log('several processes: skipped (set BENCH_DATABASE_URL or TEST_DATABASE_URL to a PostgreSQL server)')
+    return
+  }
+  const database = await benchDatabase()
+  const figures: Record<string, Record<number, number[]>> = {}
+  try {
+    for (let round = 0; round < rounds; round++) {
+      for (const workers of [1, 4]) {
+        const server = await startServer(database.url, workers)
+        try {
+          for (const [name, read] of Object.entries(reads)) {
+            ;((figures[name] ??= {})[workers] ??= []).push(await rate(server, read))
+          }
+        } finally {
+          await stopServer(server)
+        }
+      }
+    }
+  } finally {
+    await database.drop()
+  }
+  console.log(`several processes on PostgreSQL: ${connections} connections, ${seconds} s × ${rounds} rounds, ${os.availableParallelism()} cores, load ${os.loadavg().map((l) => l.toFixed(2)).join(' ')}`)
+  for (const [name, byWorkers] of Object.entries(figures)) {
+    const one = median(byWorkers[1])
+    const four = median(byWorkers[4])
+    const ratio = four / one
+    console.log(`  ${name}: 1 worker ${Math.round(one)} req/s, 4 workers ${Math.round(four)} req/s, ratio ${ratio.toFixed(2)}× (goal ≥ ${GOAL}×)${ratio >= GOAL ? '' : '  BELOW GOAL'}`)
+  }
+}
+
+await main()
