@@ -3,60 +3,32 @@
 // password guesses at once (the right one sixth among nine wrong) against a fresh account, five times,
 // with how many of them were compared at all and how often the right one got in.
 //   node --import tsx tools/bench/passwordFlood.ts [repository root]  (default: this one)
-import { spawn, type ChildProcess } from 'node:child_process'
-import fs from 'node:fs'
-import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
+import { startServerProcess, type ServerProcess } from '../../server/src/test/processes.js'
 
 const root = path.resolve(process.argv[2] ?? fileURLToPath(new URL('../..', import.meta.url)))
 const FLOOD = 4000
 const LOCKED_OUT = '密码错误次数过多，请稍后再试'
 const headers = () => ({ 'js-token': `${Date.now()}000000` })
 
-interface Running {
-  api: string
-  media: string
-  child: ChildProcess
-  dataDir: string
-}
-
-function startServer(): Promise<Running> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pondiro-flood-'))
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    env: { ...process.env, DATABASE_URL: '', DATA_DIR: dataDir, HOST: '127.0.0.1', API_PORT: '0', MEDIA_PORT: '0', APP_PORT: '0', SHARE_PORT: '0', LOG_LEVEL: 'warn', SMS_RESEND_SECONDS: '0' },
-    stdio: ['ignore', 'pipe', 'ignore'],
-  })
-  return new Promise((resolve, reject) => {
-    let output = ''
-    child.once('exit', (code) => reject(new Error(`the server exited with ${code} before listening`)))
-    child.stdout!.on('data', (chunk: Buffer) => {
-      output += chunk.toString()
-      const api = /^api (http:\/\/\S+?)\/?$/m.exec(output)
-      const media = /^media (http:\/\/\S+?)\/?$/m.exec(output)
-      if (api && media && /^app /m.test(output)) resolve({ api: api[1], media: media[1], child, dataDir })
-    })
-  })
-}
-
-async function call(server: Running, command: string, data: unknown, token?: string) {
-  const res = await fetch(`${server.api}/${command}?data=${encodeURIComponent(JSON.stringify(data))}`, {
+async function call(server: ServerProcess, command: string, data: unknown, token?: string) {
+  const res = await fetch(`${server.urls.api}/${command}?data=${encodeURIComponent(JSON.stringify(data))}`, {
     headers: { ...headers(), ...(token ? { authorization: `Bearer ${token}` } : {}) },
   })
   return (await res.json()) as { Ret: string; Msg: string; Entity: Record<string, unknown> | null }
 }
 
 /** A picture of the demo feed, from the media listener. */
-async function somePicture(server: Running): Promise<string> {
+async function somePicture(server: ServerProcess): Promise<string> {
   const page = await call(server, 'QueryPageForum', { Page: 1, Ch: 'App' })
   const posts = (page.Entity?.Data ?? []) as { Pics?: string[] | string }[]
   for (const post of posts) {
     const pics = Array.isArray(post.Pics) ? post.Pics : String(post.Pics ?? '').split(',')
     const url = pics.find((u) => u.startsWith('http'))
     // the media origin in the records names port 0; the listener is where it printed
-    if (url) return `${server.media}${new URL(url).pathname}`
+    if (url) return `${server.urls.media}${new URL(url).pathname}`
   }
   throw new Error('the demo feed has no picture')
 }
@@ -67,7 +39,7 @@ async function timed(run: () => Promise<unknown>): Promise<number> {
   return performance.now() - start
 }
 
-async function flood(server: Running): Promise<void> {
+async function flood(server: ServerProcess): Promise<void> {
   const picture = await somePicture(server)
   const quiet = await timed(() => fetch(picture).then((r) => r.arrayBuffer()))
   const data = encodeURIComponent(JSON.stringify({ Mobile: '13700000000', Password: 'Flood-pass-1' }))
@@ -81,7 +53,7 @@ async function flood(server: Running): Promise<void> {
     }
   })()
   const start = performance.now()
-  const result = await autocannon({ url: `${server.api}/SetPassword?data=${data}`, connections: 100, amount: FLOOD, headers: headers() })
+  const result = await autocannon({ url: `${server.urls.api}/SetPassword?data=${data}`, connections: 100, amount: FLOOD, headers: headers() })
   const took = (performance.now() - start) / 1000
   flooding = false
   await probe
@@ -91,15 +63,15 @@ async function flood(server: Running): Promise<void> {
 }
 
 /** A number with the password "Secret-pass-1", signed up by code through the outbox. */
-async function account(server: Running, mobile: string): Promise<void> {
+async function account(server: ServerProcess, mobile: string): Promise<void> {
   await call(server, 'SendMobileCode', { Mobile: mobile, Type: 'Login' })
-  const { Code } = (await (await fetch(`${server.api}/dev/outbox?Mobile=${mobile}`)).json()) as { Code: string }
+  const { Code } = (await (await fetch(`${server.urls.api}/dev/outbox?Mobile=${mobile}`)).json()) as { Code: string }
   const signedIn = await call(server, 'UserLogin', { Mobile: mobile, Password: Code, Type: '1' })
   const set = await call(server, 'SetPassword', { Mobile: mobile, Password: 'Secret-pass-1' }, String(signedIn.Entity?.Token))
   if (set.Ret !== '0') throw new Error(`could not set the password: ${set.Msg}`)
 }
 
-async function guesses(server: Running): Promise<void> {
+async function guesses(server: ServerProcess): Promise<void> {
   const bursts = 5
   let gotIn = 0
   const compared: number[] = []
@@ -114,13 +86,11 @@ async function guesses(server: Running): Promise<void> {
   console.log(`  ten guesses at once (right one sixth), ${bursts} times: compared ${compared.join(', ')} of 10; the right one got in ${gotIn} of ${bursts}`)
 }
 
-const server = await startServer()
+const server = await startServerProcess({ DATABASE_URL: '', SMS_RESEND_SECONDS: '0' }, { root })
 try {
   console.log(`password abuse (${root}):`)
   await guesses(server)
   await flood(server)
 } finally {
-  server.child.kill('SIGTERM')
-  await new Promise((r) => server.child.once('exit', r))
-  fs.rmSync(server.dataDir, { recursive: true, force: true })
+  await server.stop()
 }

@@ -4,13 +4,12 @@
 //   BENCH_DATABASE_URL (default TEST_DATABASE_URL): a PostgreSQL server the bench may create a
 //   database on; without one the bench says so and measures nothing.
 //   BENCH_SECONDS (default 5) per run, BENCH_ROUNDS (default 3), BENCH_CONNECTIONS (default 100).
-import { spawn, type ChildProcess } from 'node:child_process'
 import os from 'node:os'
 import { randomBytes } from 'node:crypto'
-import { fileURLToPath } from 'node:url'
 import pg from 'pg'
 import autocannon from 'autocannon'
 import { migrateToLatest, openPostgres } from '../../server/src/db/connect.js'
+import { startServerProcess, type ServerProcess } from '../../server/src/test/processes.js'
 
 const adminUrl = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL || ''
 const seconds = Number(process.env.BENCH_SECONDS || 5)
@@ -19,7 +18,6 @@ const connections = Number(process.env.BENCH_CONNECTIONS || 100)
 const USERS = 10_000
 const POSTS = 100_000
 const GOAL = 2.5
-const repoRoot = fileURLToPath(new URL('../..', import.meta.url))
 
 async function admin(sql: string): Promise<void> {
   const client = new pg.Client({ connectionString: adminUrl })
@@ -55,33 +53,9 @@ async function benchDatabase(): Promise<{ url: string; drop: () => Promise<void>
   return { url: url.toString(), drop: () => admin(`drop database if exists ${name} with (force)`) }
 }
 
-interface Running {
-  base: string
-  child: ChildProcess
-}
-
-/** The real server as `npm start` runs it, with production logging (to nowhere). */
-function startServer(databaseUrl: string, workers: number): Promise<Running> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: repoRoot,
-    env: { ...process.env, DATABASE_URL: databaseUrl, WORKERS: String(workers), HOST: '127.0.0.1', API_PORT: '0', MEDIA_PORT: '0', APP_PORT: '0', SHARE_PORT: '0', DEV_OUTBOX: '1', LOG_LEVEL: 'info', DATA_DIR: os.tmpdir() },
-    stdio: ['ignore', 'pipe', 'ignore'],
-  })
-  return new Promise((resolve, reject) => {
-    let output = ''
-    child.once('exit', (code) => reject(new Error(`the server (WORKERS=${workers}) exited with ${code} before listening`)))
-    child.stdout!.on('data', (chunk: Buffer) => {
-      output += chunk.toString()
-      const api = /^api (http:\/\/\S+?)\/?$/m.exec(output)
-      if (api && /^app /m.test(output)) resolve({ base: api[1], child })
-    })
-  })
-}
-
-async function stopServer(server: Running): Promise<void> {
-  const exited = new Promise((r) => server.child.once('exit', r))
-  server.child.kill('SIGTERM')
-  await exited
+/** The real server as `npm start` runs it, with production logging (thrown away). */
+function startServer(databaseUrl: string, workers: number): Promise<ServerProcess> {
+  return startServerProcess({ DATABASE_URL: databaseUrl, WORKERS: String(workers), DEV_OUTBOX: '1', LOG_LEVEL: 'info' }, { dropLog: true })
 }
 
 const reads = {
@@ -89,8 +63,8 @@ const reads = {
   'QueryForum (one post)': { command: 'QueryForum', data: { ID: 'P00000001' } },
 }
 
-async function rate(server: Running, read: { command: string; data: unknown }): Promise<number> {
-  const url = `${server.base}/${read.command}?data=${encodeURIComponent(JSON.stringify(read.data))}`
+async function rate(server: ServerProcess, read: { command: string; data: unknown }): Promise<number> {
+  const url = `${server.apiUrl}/${read.command}?data=${encodeURIComponent(JSON.stringify(read.data))}`
   // the load comes from several threads, so the generator is not what tops out
   const result = await autocannon({ url, connections, duration: seconds, workers: Math.min(4, os.availableParallelism()), headers: { 'js-token': `${Date.now()}000000` } })
   if (result.errors || result.timeouts || result.non2xx) throw new Error(`${read.command}: ${result.errors} errors, ${result.timeouts} timeouts, ${result.non2xx} non-2xx`)
@@ -115,7 +89,7 @@ async function main(): Promise<void> {
             ;((figures[name] ??= {})[workers] ??= []).push(await rate(server, read))
           }
         } finally {
-          await stopServer(server)
+          await server.stop()
         }
       }
     }

@@ -9,29 +9,38 @@ const repoRoot = fileURLToPath(new URL('../../..', import.meta.url))
 export interface ServerProcess {
   /** Origin of the API listener, no trailing slash. */
   apiUrl: string
+  /** Origin of every listener by name (api, media, app), no trailing slash. */
+  urls: Record<string, string>
   output: () => string
   /** Sends SIGTERM and answers the exit code. */
   stop(): Promise<number | null>
 }
 
+export interface StartOptions {
+  /** The repository to run (default: this one). */
+  root?: string
+  /** Throw the server's log away rather than keep it (a benchmark's production logging). */
+  dropLog?: boolean
+}
+
 /** Starts `server/src/main.ts` as `npm start` does, on free ports, and waits for its listener lines. */
-export async function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
+export async function startServerProcess(env: Record<string, string>, options: StartOptions = {}): Promise<ServerProcess> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pondiro-proc-'))
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: repoRoot,
+    cwd: options.root ?? repoRoot,
     env: { ...process.env, DATA_DIR: dataDir, HOST: '127.0.0.1', LOG_LEVEL: 'warn', API_PORT: '0', MEDIA_PORT: '0', APP_PORT: '0', SHARE_PORT: '0', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
+    stdio: ['ignore', 'pipe', options.dropLog ? 'ignore' : 'pipe'],
   })
   let output = ''
-  const apiUrl = await new Promise<string>((resolve, reject) => {
+  const urls: Record<string, string> = {}
+  await new Promise<void>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`the server did not start within 60 s:\n${output}`)), 60_000)
     const onData = (chunk: Buffer) => {
       output += chunk.toString()
-      const lines = [...output.matchAll(/^(api|media|app) (http:\/\/\S+?)\/?$/gm)]
-      const api = lines.find((m) => m[1] === 'api')
-      if (api && lines.some((m) => m[1] === 'app')) {
+      for (const m of output.matchAll(/^(api|media|app) (http:\/\/\S+?)\/?$/gm)) urls[m[1]] = m[2]
+      if (urls.api && urls.media && urls.app) {
         clearTimeout(timer)
-        resolve(api[2])
+        resolve()
       }
     }
     child.stdout?.on('data', onData)
@@ -42,7 +51,8 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
     })
   })
   return {
-    apiUrl,
+    apiUrl: urls.api,
+    urls,
     output: () => output,
     async stop() {
       if (child.exitCode === null) {
