@@ -82,7 +82,7 @@ describeEachEngine('follow counts', (server) => {
 })
 
 describeEachEngine('an account cancelled while its own requests are in flight', (server) => {
-  it('leaves no like, collect or follow of it behind', async () => {
+  it('leaves no like, collect, follow or search of it behind', async () => {
     const { db } = server().ctx
     const author = await createUser(db)
     const post = await insertPost(db, { userId: author.id })
@@ -95,13 +95,16 @@ describeEachEngine('an account cancelled while its own requests are in flight', 
         server().call('FocusUser', { FID: author.id, UID: me.id }, as),
         server().call('LogoutUser', { UID: me.id }, as),
         server().call('NewComment', { FID: post, UID: me.id, Content: '再见' }, as),
+        server().call('Sign', { UID: me.id }, as),
+        server().call('SearchForum', { UID: me.id, Text: '兼职' }, as),
       ])
       const left = await Promise.all([
         db.selectFrom('likes').select('post_id').where('user_id', '=', me.id).execute(),
         db.selectFrom('collects').select('post_id').where('user_id', '=', me.id).execute(),
         db.selectFrom('follows').select('followee_id').where('follower_id', '=', me.id).execute(),
+        db.selectFrom('search_history').select('keyword').where('user_id', '=', me.id).execute(),
       ])
-      expect(left.map((rows) => rows.length)).toEqual([0, 0, 0])
+      expect(left.map((rows) => rows.length)).toEqual([0, 0, 0, 0])
     }
     const counts = await db.selectFrom('posts').select(['sup_num', 'fav_num']).where('id', '=', post).executeTakeFirstOrThrow()
     expect(counts).toEqual({ sup_num: 0, fav_num: 0 })
