@@ -7,10 +7,12 @@ import { fileURLToPath } from 'node:url'
 const repoRoot = fileURLToPath(new URL('../../..', import.meta.url))
 
 export interface ServerProcess {
-  /** Origin of the API listener, no trailing slash. */
+  /** Origin the commands are answered on (the app's listener), no trailing slash. */
   apiUrl: string
-  /** Origin of every listener by name (api, media, app), no trailing slash. */
+  /** Origin of every listener by name (app, media, share; `api` is the app's), no trailing slash. */
   urls: Record<string, string>
+  /** The process's own data folder (its SQLite file and media), removed by `stop`. */
+  dataDir: string
   output: () => string
   /** Sends SIGTERM and answers the exit code. */
   stop(): Promise<number | null>
@@ -21,6 +23,8 @@ export interface StartOptions {
   root?: string
   /** Throw the server's log away rather than keep it (a benchmark's production logging). */
   dropLog?: boolean
+  /** How long the start may take (a first start seeds the demo content). */
+  timeoutMs?: number
 }
 
 /** Starts `server/src/main.ts` as `npm start` does, on free ports, and waits for its listener lines. */
@@ -28,17 +32,20 @@ export async function startServerProcess(env: Record<string, string>, options: S
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pondiro-proc-'))
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: options.root ?? repoRoot,
-    env: { ...process.env, DATA_DIR: dataDir, HOST: '127.0.0.1', LOG_LEVEL: 'warn', API_PORT: '0', MEDIA_PORT: '0', APP_PORT: '0', SHARE_PORT: '0', ...env },
+    env: { ...process.env, DATA_DIR: dataDir, HOST: '127.0.0.1', LOG_LEVEL: 'warn', MEDIA_PORT: '0', APP_PORT: '0', SHARE_PORT: '0', ...env },
     stdio: ['ignore', 'pipe', options.dropLog ? 'ignore' : 'pipe'],
   })
   let output = ''
   const urls: Record<string, string> = {}
   await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`the server did not start within 60 s:\n${output}`)), 60_000)
+    const timeoutMs = options.timeoutMs ?? 60_000
+    const timer = setTimeout(() => reject(new Error(`the server did not start within ${timeoutMs / 1000} s:\n${output}`)), timeoutMs)
     const onData = (chunk: Buffer) => {
       output += chunk.toString()
-      for (const m of output.matchAll(/^(api|media|app) (http:\/\/\S+?)\/?$/gm)) urls[m[1]] = m[2]
-      if (urls.api && urls.media && urls.app) {
+      for (const m of output.matchAll(/^(media|app|share) (http:\/\/\S+?)\/?$/gm)) urls[m[1]] = m[2]
+      if (urls.media && urls.app && urls.share) {
+        // the app's listener answers the commands on its own origin
+        urls.api = urls.app
         clearTimeout(timer)
         resolve()
       }
@@ -53,6 +60,7 @@ export async function startServerProcess(env: Record<string, string>, options: S
   return {
     apiUrl: urls.api,
     urls,
+    dataDir,
     output: () => output,
     async stop() {
       if (child.exitCode === null) {
