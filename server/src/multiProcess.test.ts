@@ -61,13 +61,16 @@ describe.runIf(postgres)('two server processes sharing one PostgreSQL', () => {
 describe.runIf(postgres)('WORKERS=2', () => {
   it('runs two server processes on the same ports, prints the lines once and stops cleanly', async () => {
     const database = await createTestDatabase()
+    const server = await startServerProcess({ DATABASE_URL: database.url, DEV_OUTBOX: '1', WORKERS: '2' }).catch(async (error: unknown) => {
+      await database.drop()
+      throw error
+    })
     try {
-      const server = await startServerProcess({ DATABASE_URL: database.url, DEV_OUTBOX: '1', WORKERS: '2' })
       const replies = await Promise.all(Array.from({ length: 20 }, () => callProcess(server.apiUrl, 'QueryPageForum', { Page: 1 })))
       expect(replies.map((r) => r.body.Ret)).toEqual(Array(20).fill('0'))
       expect(server.output().match(/^api /gm)).toHaveLength(1)
-      expect(await server.stop()).toBe(0)
     } finally {
+      expect(await server.stop()).toBe(0)
       await database.drop()
     }
   }, 90_000)
