@@ -11,7 +11,8 @@ export const sign = defineCommand('Sign', {
     const now = nowSeconds()
     const day = localDay(now, ctx.settings.timeZone)
     return inTransaction(ctx.db, async (trx) => {
-      await requireLiveActor(trx, ctx.engine, UID)
+      // the score below is this user's row: taken for update from the start
+      await requireLiveActor(trx, ctx.engine, UID, 'update')
       const yesterday = await trx
         .selectFrom('sign_records')
         .select('streak')

@@ -66,17 +66,19 @@ export async function findLiveUser(db: Executor, userId: string): Promise<UsersT
 
 /**
  * Inside a transaction that writes on the user's behalf: the account must still be live, and on
- * PostgreSQL its row is share-locked until the end, so a cancellation either waits for this
- * transaction (and then removes what it wrote) or has committed already (and this one fails).
+ * PostgreSQL its row is locked until the end, so a cancellation either waits for this transaction
+ * (and then removes what it wrote) or has committed already (and this one fails). A transaction
+ * that goes on to update the user's own row asks for the update lock at once: two of
+ * them holding shared locks would each wait for the other to let go before updating.
  */
-export async function requireLiveActor(trx: Executor, engine: Engine, userId: string): Promise<void> {
-  if (!(await lockLiveUser(trx, engine, userId))) throw new CommandFailure(messages.sessionMismatch, '401', 401)
+export async function requireLiveActor(trx: Executor, engine: Engine, userId: string, lock: 'share' | 'update' = 'share'): Promise<void> {
+  if (!(await lockLiveUser(trx, engine, userId, lock))) throw new CommandFailure(messages.sessionMismatch, '401', 401)
 }
 
 /** Whether the account is live, holding it so (on PostgreSQL) until the transaction ends. */
-export async function lockLiveUser(trx: Executor, engine: Engine, userId: string): Promise<boolean> {
+export async function lockLiveUser(trx: Executor, engine: Engine, userId: string, lock: 'share' | 'update' = 'share'): Promise<boolean> {
   let q = trx.selectFrom('users').select('id').where('id', '=', userId).where('cancelled_at', 'is', null)
-  if (engine === 'postgres') q = q.forShare()
+  if (engine === 'postgres') q = lock === 'update' ? q.forUpdate() : q.forShare()
   return Boolean(await q.executeTakeFirst())
 }
 
