@@ -68,7 +68,7 @@ describe.runIf(postgres)('WORKERS=2', () => {
     try {
       const replies = await Promise.all(Array.from({ length: 20 }, () => callProcess(server.apiUrl, 'QueryPageForum', { Page: 1 })))
       expect(replies.map((r) => r.body.Ret)).toEqual(Array(20).fill('0'))
-      expect(server.output().match(/^api /gm)).toHaveLength(1)
+      expect(server.output().match(/^app /gm)).toHaveLength(1)
     } finally {
       expect(await server.stop()).toBe(0)
       await database.drop()
