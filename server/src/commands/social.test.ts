@@ -82,7 +82,7 @@ describeEachEngine('follow counts', (server) => {
 })
 
 describeEachEngine('an account cancelled while its own requests are in flight', (server) => {
-  it('leaves no like, collect, follow or search of it behind', async () => {
+  it('leaves no like, collect, follow, search or profile of it behind', async () => {
     const { db } = server().ctx
     const author = await createUser(db)
     const post = await insertPost(db, { userId: author.id })
@@ -97,6 +97,7 @@ describeEachEngine('an account cancelled while its own requests are in flight', 
         server().call('NewComment', { FID: post, UID: me.id, Content: '再见' }, as),
         server().call('Sign', { UID: me.id }, as),
         server().call('SearchForum', { UID: me.id, Text: '兼职' }, as),
+        server().call('ModUser', { ID: me.id, Name: '还在' }, as),
       ])
       const left = await Promise.all([
         db.selectFrom('likes').select('post_id').where('user_id', '=', me.id).execute(),
@@ -105,6 +106,8 @@ describeEachEngine('an account cancelled while its own requests are in flight', 
         db.selectFrom('search_history').select('keyword').where('user_id', '=', me.id).execute(),
       ])
       expect(left.map((rows) => rows.length)).toEqual([0, 0, 0, 0])
+      const row = await db.selectFrom('users').select('name').where('id', '=', me.id).executeTakeFirstOrThrow()
+      expect(row.name).toBe('')
     }
     const counts = await db.selectFrom('posts').select(['sup_num', 'fav_num']).where('id', '=', post).executeTakeFirstOrThrow()
     expect(counts).toEqual({ sup_num: 0, fav_num: 0 })
