@@ -5,11 +5,11 @@
 //   database on; without one the bench says so and measures nothing.
 //   BENCH_SECONDS (default 5) per run, BENCH_ROUNDS (default 3), BENCH_CONNECTIONS (default 100).
 import os from 'node:os'
-import { randomBytes } from 'node:crypto'
 import pg from 'pg'
 import autocannon from 'autocannon'
 import { migrateToLatest, openPostgres } from '../../server/src/db/connect.js'
 import { startServerProcess, type ServerProcess } from '../../server/src/test/processes.js'
+import { scratchDatabase } from '../../server/src/test/scratchDatabase.js'
 
 const adminUrl = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL || ''
 const seconds = Number(process.env.BENCH_SECONDS || 5)
@@ -19,22 +19,12 @@ const USERS = 10_000
 const POSTS = 100_000
 const GOAL = 2.5
 
-async function admin(sql: string): Promise<void> {
-  const client = new pg.Client({ connectionString: adminUrl })
-  await client.connect()
-  await client.query(sql)
-  await client.end()
-}
-
 /** A fresh database of 10,000 users and 100,000 posts (one to three pictures each). */
 async function benchDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
-  const name = `pondiro_bench_${randomBytes(4).toString('hex')}`
-  await admin(`create database ${name}`)
-  const url = new URL(adminUrl)
-  url.pathname = `/${name}`
-  const handle = openPostgres(url.toString())
+  const { url, drop } = await scratchDatabase(adminUrl, 'pondiro_bench')
+  const handle = openPostgres(url)
   await migrateToLatest(handle.db)
-  const client = new pg.Client({ connectionString: url.toString() })
+  const client = new pg.Client({ connectionString: url })
   await client.connect()
   await client.query(`insert into users (id, mobile, password_hash, name, header, sex, birthday, score, s_total, created_at, cancelled_at)
     select 'U' || lpad(u::text, 8, '0'), '139' || lpad(u::text, 8, '0'), null, '用户' || u, 'https://media.example/h/' || u || '.png', 0, '', 0, 0, 1600000000, null
@@ -50,7 +40,7 @@ async function benchDatabase(): Promise<{ url: string; drop: () => Promise<void>
   await client.query('analyze')
   await client.end()
   await handle.close()
-  return { url: url.toString(), drop: () => admin(`drop database if exists ${name} with (force)`) }
+  return { url, drop }
 }
 
 /** The real server as `npm start` runs it, with production logging (thrown away). */

@@ -111,7 +111,7 @@ describe('the reply it delivers', () => {
     answer = { status, body: '{"Ret":"401","Msg":"请先登录","Entity":null}' }
     let endings = 0
     const nio = createNio({ request: shellRequest, getToken: () => 'some-token-of-the-user', apiBase, onUnauthorized: () => endings++ })
-    const reply = await new Promise((resolve) => nio('SupForum', { FID: 'f1' }, resolve))
+    const reply = await new Promise((resolve) => nio('SupForum', { FID: 'f1', UID: 'u1' }, resolve))
     expect(reply).toMatchObject({ Ret: '401' })
     expect(endings).toBe(ended)
   })
