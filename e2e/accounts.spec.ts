@@ -114,6 +114,41 @@ test.describe('accounts', () => {
     expect(own.Entity.Mobile).toBeUndefined()
   })
 
+  test('a session the server has ended is forgotten at launch, and the next gated tap opens sign-in', async ({ page }) => {
+    const user = await signInByApi()
+    expect((await command('SignOut', '', user.token)).Ret).toBe('0')
+    await openFeed(page, signedInStorage(user))
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('pndo-token'))).toBeNull()
+    await page.locator('[data-test="feed-card"]').first().click()
+    await expect(topPage(page)).toHaveAttribute('data-route', '/pages/login/login/login')
+  })
+
+  test('a 401 reply forgets the session at once', async ({ page }) => {
+    const user = await signInByApi()
+    await openFeed(page, signedInStorage(user))
+    await page.locator('[data-test="feed-card"][data-kind="picture"]').first().click()
+    await expect(topPage(page)).toHaveAttribute('data-route', '/pages/tabbar/home/detail/detailCon')
+    // signed out elsewhere while this screen is open; the next command is answered 401
+    expect((await command('SignOut', '', user.token)).Ret).toBe('0')
+    await topPage(page).locator('[data-test="like"]').first().click()
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('pndo-token'))).toBeNull()
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('pndo-uid'))).toBeNull()
+  })
+
+  test('the password screens tell the rule, and a short password is not sent', async ({ page }) => {
+    const user = await signInByApi()
+    await presetStorage(page, { showPrivacy: 1, ...signedInStorage(user) })
+    await openApp(page, `/pages/login/login/resetPass?operation=1&Phone=${user.mobile}`)
+    const screen = topPage(page)
+    await expect(screen.getByText('密码至少6位')).toBeVisible()
+    await screen.getByPlaceholder('请输入新密码').fill('12345')
+    await screen.getByPlaceholder('请再次确认您的密码').fill('12345')
+    await screen.getByRole('button', { name: '确定' }).click()
+    await expect(screen.getByText('修改密码失败,请重试')).toBeHidden()
+    await expect(topPage(page)).toHaveAttribute('data-route', '/pages/login/login/resetPass')
+    expect((await command('UserLogin', { Mobile: user.mobile, Password: '12345', Type: '2' })).Ret).toBe('1')
+  })
+
   test('a signed-in user changes the password with the old one', async ({ page }) => {
     const user = await signInByApi()
     // setting a password ends the account's other sessions and hands out a fresh one
@@ -122,6 +157,7 @@ test.describe('accounts', () => {
     await openApp(page, '/pages/tabbar/mine/sysSet/sysSubModPassword')
     const screen = topPage(page)
     await expect(screen.getByText('修改密码').first()).toBeVisible()
+    await expect(screen.getByText('密码至少6位')).toBeVisible()
     await screen.getByPlaceholder('请输入旧密码').fill('not-my-password')
     await screen.getByPlaceholder('请输入新密码').fill('new-secret-2')
     await screen.getByPlaceholder('请再次确认你的密码').fill('new-secret-')

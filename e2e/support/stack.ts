@@ -1,9 +1,7 @@
-import { spawn, type ChildProcess } from 'node:child_process'
-import fs from 'node:fs'
 import net from 'node:net'
-import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { startServerProcess } from '../../server/src/test/processes'
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
 
@@ -31,43 +29,15 @@ async function freePort(): Promise<number> {
  * with the demo content, and waits for its listener lines ("app http://127.0.0.1:PORT/").
  */
 export async function startStack(extraEnv: Record<string, string> = {}): Promise<Stack> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pondiro-e2e-'))
+  // real ports, not 0: the app reaches the API by the origin the server's settings name
   const ports = { MEDIA_PORT: await freePort(), APP_PORT: await freePort(), SHARE_PORT: await freePort() }
-  const env = { ...process.env, DATA_DIR: dataDir, HOST: '127.0.0.1', LOG_LEVEL: 'warn', DATABASE_URL: '', SMS_RESEND_SECONDS: '0', ...stringify(ports), ...extraEnv }
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { cwd: repoRoot, env, stdio: ['ignore', 'pipe', 'pipe'] })
-  const urls: Record<string, string> = {}
-  let output = ''
-  await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`the server did not start within 120 s:\n${output}`)), 120_000)
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString()
-      for (const m of output.matchAll(/^(media|app|share) (http:\/\/\S+?)\/?$/gm)) urls[m[1]] = m[2]
-      if (urls.media && urls.app && urls.share) {
-        urls.api = urls.app
-        clearTimeout(timer)
-        resolve()
-      }
-    }
-    child.stdout?.on('data', onData)
-    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()))
-    child.once('exit', (code) => {
-      clearTimeout(timer)
-      reject(new Error(`the server exited with ${code} before it was ready:\n${output}`))
-    })
-  })
-  child.stdout?.resume()
-  child.stderr?.resume()
+  const env = { DATABASE_URL: '', SMS_RESEND_SECONDS: '0', ...stringify(ports), ...extraEnv }
+  const server = await startServerProcess(env, { timeoutMs: 120_000 })
   return {
-    urls,
-    dataDir,
+    urls: server.urls,
+    dataDir: server.dataDir,
     async stop() {
-      if (child.exitCode === null) {
-        const exited = new Promise((r) => child.once('exit', r))
-        child.kill('SIGTERM')
-        await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))])
-        if (child.exitCode === null) child.kill('SIGKILL')
-      }
-      fs.rmSync(dataDir, { recursive: true, force: true })
+      await server.stop()
     },
   }
 }

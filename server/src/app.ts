@@ -5,6 +5,8 @@ import type { AppContext } from './context.js'
 import { checkDatabase, migrateToLatest, openDatabase, type DatabaseHandle } from './db/connect.js'
 import { createServices } from './services.js'
 import type { MediaStore } from './media/store.js'
+import { SharedLimits } from './limits/sharedLimits.js'
+import { PasswordHasher } from './auth/passwords.js'
 import { buildMedia } from './media/listener.js'
 import { buildAppListener } from './http/appListener.js'
 import { buildShareListener } from './share/listener.js'
@@ -37,7 +39,16 @@ export async function createAppContext(
   // With PostgreSQL several processes may serve one database; SQLite is served by one.
   const transport = handle.connectionString ? pgTransport(handle.connectionString, handle.db) : inProcessTransport()
   const live = new LiveHub(handle.db, transport)
-  return { settings, db: handle.db, engine: handle.engine, services: createServices(settings, options.media), log, live }
+  return {
+    settings,
+    db: handle.db,
+    engine: handle.engine,
+    services: createServices(settings, options.media),
+    log,
+    live,
+    limits: new SharedLimits(handle.db, handle.engine),
+    passwords: new PasswordHasher(),
+  }
 }
 
 export async function buildListeners(ctx: AppContext): Promise<Listeners> {

@@ -1,3 +1,4 @@
+import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -58,8 +59,19 @@ export interface Settings {
   /** Least time between two sign-in codes for one number (the browser tests shorten it). */
   smsResendSeconds: number
   seedDemo: boolean
-  /** The development stand-ins for text messages and payment providers. */
+  /** The development stand-ins for payment providers. */
   standIns: boolean
+  /**
+   * The development code outbox (`/dev/outbox`) in place of a text-message provider: on by default
+   * only for the embedded setup on loopback, never with a deployment's database or address.
+   */
+  devOutbox: boolean
+  /** A text-message provider, or null where none is configured. */
+  sms: AliyunSmsSettings | null
+  /** Proxy addresses whose forwarding headers name the client (proxy-addr forms: IPs, CIDRs, "loopback"). */
+  trustProxy: string[]
+  /** Server processes over one PostgreSQL database (SQLite runs one). */
+  workers: number
   logLevel: string
   /** Most posts one search answers (the search is not paged). */
   searchResultLimit: number
@@ -71,6 +83,16 @@ export interface Settings {
   amapKey: string
   /** Map tiles the app draws (a {z}/{x}/{y} template in GCJ-02); empty draws our own district map. */
   mapTileUrl: string
+}
+
+/** Aliyun's text-message service (dysmsapi): keys, the approved sign name and code template. */
+export interface AliyunSmsSettings {
+  accessKeyId: string
+  accessKeySecret: string
+  signName: string
+  templateCode: string
+  /** The service's origin; a test points it at a local listener. */
+  endpoint: string
 }
 
 type Env = Record<string, string | undefined>
@@ -99,6 +121,41 @@ function timeZone(env: Env, name: string, fallback: string): string {
   return zone
 }
 
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', '::1', 'localhost'])
+
+export function isLoopbackHost(host: string): boolean {
+  return LOOPBACK_HOSTS.has(host) || host.startsWith('127.')
+}
+
+function list(env: Env, name: string): string[] {
+  return (env[name] ?? '').split(',').map((s) => s.trim()).filter(Boolean)
+}
+
+function smsSettings(env: Env): AliyunSmsSettings | null {
+  const provider = env.SMS_PROVIDER ?? ''
+  if (provider === '') return null
+  if (provider !== 'aliyun') throw new Error(`setting SMS_PROVIDER must be "aliyun" or empty, got "${provider}"`)
+  const needed = ['SMS_ACCESS_KEY_ID', 'SMS_ACCESS_KEY_SECRET', 'SMS_SIGN_NAME', 'SMS_TEMPLATE_CODE'] as const
+  const missing = needed.filter((name) => !env[name])
+  if (missing.length > 0) throw new Error(`SMS_PROVIDER=aliyun needs ${missing.join(', ')}`)
+  return {
+    accessKeyId: env.SMS_ACCESS_KEY_ID as string,
+    accessKeySecret: env.SMS_ACCESS_KEY_SECRET as string,
+    signName: env.SMS_SIGN_NAME as string,
+    templateCode: env.SMS_TEMPLATE_CODE as string,
+    endpoint: trimSlash(env.SMS_ENDPOINT || 'https://dysmsapi.aliyuncs.com'),
+  }
+}
+
+function workers(env: Env, cores: number, postgres: boolean): number {
+  const raw = env.WORKERS ?? ''
+  // the embedded SQLite is one process's file
+  if (raw === 'auto') return postgres ? Math.max(1, cores) : 1
+  const n = int(env, 'WORKERS', 1)
+  if (n < 1) throw new Error(`setting WORKERS must be a whole number from 1, or "auto", got "${raw}"`)
+  return n
+}
+
 function trimSlash(s: string): string {
   return s.replace(/\/+$/, '')
 }
@@ -111,6 +168,11 @@ export function loadSettings(env: Env = process.env): Settings {
   const local = (port: number) => `http://${host}:${port}`
   const dataDir = path.resolve(env.DATA_DIR || './data')
   const appBase = trimSlash(env.APP_BASE || local(appPort))
+  const databaseUrl = env.DATABASE_URL || ''
+  const devOutbox = flag(env, 'DEV_OUTBOX', isLoopbackHost(host) && !databaseUrl)
+  if (devOutbox && !isLoopbackHost(host)) throw new Error(`DEV_OUTBOX hands out sign-in codes and runs only with HOST on loopback, not "${host}"`)
+  const count = workers(env, os.availableParallelism(), Boolean(databaseUrl))
+  if (count > 1 && !databaseUrl) throw new Error('WORKERS above 1 needs PostgreSQL (DATABASE_URL); the embedded SQLite runs one process')
   return {
     host,
     mediaPort,
@@ -121,7 +183,7 @@ export function loadSettings(env: Env = process.env): Settings {
     shareBase: trimSlash(env.SHARE_BASE || local(sharePort)),
     appBase,
     appOrigins: (env.APP_ORIGINS || appBase).split(',').map((s) => trimSlash(s.trim())).filter(Boolean),
-    databaseUrl: env.DATABASE_URL || '',
+    databaseUrl,
     dataDir,
     sqlitePath: path.join(dataDir, 'pondiro.db'),
     mediaDir: path.resolve(env.MEDIA_DIR || path.join(dataDir, 'media')),
@@ -143,10 +205,14 @@ export function loadSettings(env: Env = process.env): Settings {
     // x264 reserves more address space than it uses: below about 1.5 GiB it cannot even open
     ffmpegMemoryMb: int(env, 'FFMPEG_MEMORY_MB', 2048),
     sessionDays: int(env, 'SESSION_DAYS', 30),
-    smsResendSeconds: int(env, 'SMS_RESEND_SECONDS', 60),
+    smsResendSeconds: int(env, 'SMS_RESEND_SECONDS', 30),
     // Demo content belongs to the embedded default; a PostgreSQL deployment opts in explicitly.
     seedDemo: flag(env, 'SEED_DEMO', !env.DATABASE_URL),
     standIns: flag(env, 'STAND_INS', true),
+    devOutbox,
+    sms: smsSettings(env),
+    trustProxy: list(env, 'TRUST_PROXY'),
+    workers: count,
     logLevel: env.LOG_LEVEL || 'info',
     searchResultLimit: int(env, 'SEARCH_RESULT_LIMIT', 100),
     hotSearchDays: int(env, 'HOT_SEARCH_DAYS', 7),

@@ -4,6 +4,8 @@ import type { Db } from './db/schema.js'
 import type { Engine } from './db/connect.js'
 import type { Services } from './services.js'
 import type { LiveHub } from './live/hub.js'
+import type { SharedLimits } from './limits/sharedLimits.js'
+import type { PasswordHasher } from './auth/passwords.js'
 
 /** What every listener and command handler reaches: settings, the database, outside services. */
 export interface AppContext {
@@ -14,4 +16,8 @@ export interface AppContext {
   log: FastifyBaseLogger
   /** Open live channels of this process and the delivery of events to every process's. */
   live: LiveHub
+  /** Rate limits shared by every server process over the database. */
+  limits: SharedLimits
+  /** This process's queue for password hashing. */
+  passwords: PasswordHasher
 }

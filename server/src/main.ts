@@ -1,18 +1,26 @@
+import cluster from 'node:cluster'
 import type { FastifyInstance } from 'fastify'
 import { loadSettings, type Settings } from './config.js'
-import { openDatabase } from './db/connect.js'
+import { checkDatabase, migrateToLatest, openDatabase } from './db/connect.js'
 import { buildListeners, createAppContext } from './app.js'
 import { seedDemoContent } from './seed/index.js'
 import { measureUnsizedMedia } from './media/measure.js'
 import { startMoneySweeper } from './money/sweep.js'
+import type { AppContext } from './context.js'
 
 // Starts every listener with settings from the environment and prints one line per listener,
-// "<name> http://host:port/", which people and scripts (the browser tests) read.
+// "<name> http://host:port/", which people and scripts (the browser tests) read. With
+// `WORKERS=N` (PostgreSQL only) this process prepares the database and runs N server processes
+// that share the ports; everything that must hold for the whole service lives in the database.
 
 const PORT_SETTINGS: Record<string, { port: (s: Settings) => number; env: string }> = {
   media: { port: (s) => s.mediaPort, env: 'MEDIA_PORT' },
   app: { port: (s) => s.appPort, env: 'APP_PORT' },
   share: { port: (s) => s.sharePort, env: 'SHARE_PORT' },
+}
+
+interface ReadyMessage {
+  ready: string[]
 }
 
 function urlOf(listener: FastifyInstance, host: string): string {
@@ -21,31 +29,31 @@ function urlOf(listener: FastifyInstance, host: string): string {
   return `http://${host.includes(':') ? `[${host}]` : host}:${port}/`
 }
 
-async function main(): Promise<void> {
-  const settings = loadSettings()
+/** Migrates and seeds once, before any server process takes a request. */
+async function prepareDatabase(settings: Settings, log: (line: string) => void): Promise<void> {
+  const handle = openDatabase(settings)
+  try {
+    await checkDatabase(handle)
+    await migrateToLatest(handle.db)
+    if (settings.seedDemo) {
+      const ctx = await createAppContext(settings, handle)
+      await seedDemoContent(ctx).catch((error: unknown) => log(`demo content could not be created: ${String(error)}`))
+    }
+  } finally {
+    await handle.close()
+  }
+}
+
+/** One server process: every listener, on the configured ports; answers the lines it would print. */
+async function serve(settings: Settings): Promise<{ ctx: AppContext; lines: string[]; close: () => Promise<void> }> {
   const handle = openDatabase(settings)
   const ctx = await createAppContext(settings, handle)
-  const { ffmpeg } = ctx.services
-  if (ffmpeg.binary.source === 'bundled') {
-    ctx.log.warn(`no system ffmpeg: using the old build bundled with the npm package (${ffmpeg.binary.path}); install the system's (apt-get install ffmpeg) or set FFMPEG_PATH`)
-  } else ctx.log.info(`ffmpeg: ${ffmpeg.binary.path}`)
-  if (settings.seedDemo) {
-    try {
-      await seedDemoContent(ctx)
-    } catch (error) {
-      console.error(`demo content could not be created: ${String(error)}`)
-    }
-  }
-
-  startMoneySweeper(ctx)
   const listeners = Object.entries(await buildListeners(ctx)) as [string, FastifyInstance][]
-  let closing = false
-  const closeAll = async () => {
-    closing = true
+  const close = async () => {
     await Promise.allSettled(listeners.map(([, listener]) => listener.close()))
     await handle.close()
   }
-
+  const lines: string[] = []
   for (const [name, listener] of listeners) {
     const entry = PORT_SETTINGS[name]
     const port = entry ? entry.port(settings) : 0
@@ -53,31 +61,103 @@ async function main(): Promise<void> {
       await listener.listen({ host: settings.host, port })
     } catch (error) {
       const code = (error as { code?: string }).code
-      if (code === 'EADDRINUSE') console.error(`port ${port} (${name}) is already in use; set ${entry?.env ?? 'its port setting'}`)
-      else if (code === 'EACCES') console.error(`port ${port} (${name}) may not be used by this user; set ${entry?.env ?? 'its port setting'}`)
-      else console.error(`the ${name} listener could not start: ${String(error)}`)
-      await closeAll()
-      process.exit(1)
+      await close()
+      if (code === 'EADDRINUSE') throw new Error(`port ${port} (${name}) is already in use; set ${entry?.env ?? 'its port setting'}`)
+      if (code === 'EACCES') throw new Error(`port ${port} (${name}) may not be used by this user; set ${entry?.env ?? 'its port setting'}`)
+      throw new Error(`the ${name} listener could not start: ${String(error)}`)
     }
-    console.log(`${name} ${urlOf(listener, settings.host)}`)
+    lines.push(`${name} ${urlOf(listener, settings.host)}`)
   }
+  return { ctx, lines, close }
+}
 
+/** Set on the one worker that does the service's own duties (and on its replacement). */
+const DUTIES_ENV = 'PONDIRO_SERVICE_DUTIES'
+
+/** What the service does in one process, not in each: the single process, or the duty worker. */
+function serviceDuties(ctx: AppContext): void {
+  const { ffmpeg } = ctx.services
+  if (ffmpeg.binary.source === 'bundled') {
+    ctx.log.warn(`no system ffmpeg: using the old build bundled with the npm package (${ffmpeg.binary.path}); install the system's (apt-get install ffmpeg) or set FFMPEG_PATH`)
+  } else ctx.log.info(`ffmpeg: ${ffmpeg.binary.path}`)
   // Files stored before their sizes were recorded are measured while the server already answers.
   measureUnsizedMedia(ctx).then(
     (n) => n > 0 && ctx.log.info(`measured ${n} stored pictures and videos`),
     (error: unknown) => ctx.log.warn({ err: error }, 'stored media could not be measured'),
   )
+  startMoneySweeper(ctx)
+}
 
-  const stop = (signal: string) => {
+function onStopSignals(stop: (signal: string) => void): void {
+  process.on('SIGINT', () => stop('SIGINT'))
+  process.on('SIGTERM', () => stop('SIGTERM'))
+}
+
+/** A single process, or one of the workers. */
+async function runServer(settings: Settings): Promise<void> {
+  if (cluster.isPrimary) await prepareDatabase(settings, (line) => console.error(line))
+  const { ctx, lines, close } = await serve(settings)
+  if (cluster.isWorker) process.send?.({ ready: lines } satisfies ReadyMessage)
+  else for (const line of lines) console.log(line)
+  if (cluster.isPrimary || process.env[DUTIES_ENV] === '1') serviceDuties(ctx)
+  let closing = false
+  onStopSignals(() => {
     if (closing) process.exit(1) // a second signal while closing: stop at once
-    ctx.log.info(`${signal} received, closing`)
-    closeAll().then(
+    closing = true
+    close().then(
       () => process.exit(0),
       () => process.exit(1),
     )
+  })
+}
+
+/** Prepares the database, starts the workers, prints the lines once all listen, replaces a lost one. */
+async function runPrimary(settings: Settings): Promise<void> {
+  await prepareDatabase(settings, (line) => console.error(line))
+  let closing = false
+  let ready = 0
+  // one worker (and whichever replaces it) does the service's duties, the others only serve
+  const fork = (duties: boolean) => {
+    const worker = cluster.fork(duties ? { [DUTIES_ENV]: '1' } : {})
+    let listening = false
+    worker.on('message', (message: Partial<ReadyMessage>) => {
+      if (!Array.isArray(message.ready) || listening) return
+      listening = true
+      if (++ready === settings.workers) for (const line of message.ready) console.log(line)
+    })
+    worker.on('exit', (code) => {
+      if (closing) return
+      // a worker that never got its listeners up would fail again: stop with it
+      if (!listening) {
+        console.error(`a server process could not start (exit ${code ?? 'by signal'})`)
+        stopAll(1)
+        return
+      }
+      console.error(`a server process ended (exit ${code ?? 'by signal'}); starting another`)
+      fork(duties)
+    })
   }
-  process.on('SIGINT', () => stop('SIGINT'))
-  process.on('SIGTERM', () => stop('SIGTERM'))
+  const stopAll = (exitCode: number) => {
+    closing = true
+    const workers = Object.values(cluster.workers ?? {})
+    if (workers.length === 0) process.exit(exitCode)
+    let left = workers.length
+    for (const worker of workers) {
+      worker?.once('exit', () => --left === 0 && process.exit(exitCode))
+      worker?.process.kill('SIGTERM')
+    }
+  }
+  onStopSignals(() => {
+    if (closing) process.exit(1)
+    stopAll(0)
+  })
+  for (let i = 0; i < settings.workers; i++) fork(i === 0)
+}
+
+async function main(): Promise<void> {
+  const settings = loadSettings()
+  if (settings.workers > 1 && cluster.isPrimary) await runPrimary(settings)
+  else await runServer(settings)
 }
 
 main().catch((error: unknown) => {

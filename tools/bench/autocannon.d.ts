@@ -12,6 +12,10 @@ declare module 'autocannon' {
     duration?: number
     headers?: Record<string, string>
     requests?: Request[]
+    /** Requests in all, instead of a duration. */
+    amount?: number
+    /** Threads that generate the load. */
+    workers?: number
   }
   export interface Histogram {
     average: number

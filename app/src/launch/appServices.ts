@@ -1,4 +1,5 @@
 import { nio, isOk } from '@/common/net/nio'
+import { endSession, storedToken } from '@/common/net/sessionToken'
 import { isUpdateOffered, parseVersion } from '@/common/version'
 import { StorageKey } from '@/config'
 import type { AppStore } from '@/store'
@@ -41,5 +42,8 @@ export function foregroundServices(store: AppStore): ForegroundServices {
     send: nio,
     isOk,
     keys: { tag: StorageKey.tag, uid: StorageKey.uid },
+    hasSession: () => storedToken() !== undefined,
+    currentUserId: () => store.getters['user/user'].ID,
+    endSession,
   }
 }

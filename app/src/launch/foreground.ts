@@ -8,20 +8,38 @@ export interface ForegroundServices {
   send: Nio
   isOk: (reply: ServerReply) => boolean
   keys: { tag: string; uid: string }
+  /** Whether a session token is stored. */
+  hasSession: () => boolean
+  /** The signed-in user's ID in the store, if any. */
+  currentUserId: () => string | undefined
+  /** Forgets session, stored ID and user, as signing out does. */
+  endSession: () => void
 }
+
+/** The server's answer for an account that is gone (cancelled). */
+export const USER_GONE = '用户不存在'
 
 /**
  * At launch and at every return to the foreground: the theme from device storage, and the
- * signed-in user fetched afresh. Without a stored ID the store keeps the user it has.
+ * signed-in user checked and fetched afresh. `QueryUser` answers the own record, with `Mobile`,
+ * only to a live session; any other answer about the own account means the server has ended the
+ * session, and the app forgets it. Without a user (stored or in the store) there is nothing to check.
  */
 export function runForegroundSteps(services: ForegroundServices): void {
   const tag = services.getStorageSync(services.keys.tag)
   services.setTheme(isFilled(tag) ? String(tag) : 'light')
-
-  const uid = services.getStorageSync(services.keys.uid)
-  if (!isFilled(uid)) return
-  services.send('QueryUser', { UID: String(uid) }, (reply) => {
-    if (services.isOk(reply) && reply.Entity) services.setUser(reply.Entity)
+  const stored = services.getStorageSync(services.keys.uid)
+  const uid = isFilled(stored) ? String(stored) : services.currentUserId()
+  if (!uid) return
+  if (!services.hasSession()) return services.endSession()
+  services.send('QueryUser', { UID: uid }, (reply) => {
+    if (services.isOk(reply) && reply.Entity) {
+      if (reply.Entity.Mobile) services.setUser(reply.Entity)
+      else services.endSession()
+    } else if (reply.Msg === USER_GONE) {
+      services.endSession()
+    }
+    // a busy server or a lost request says nothing about the session: keep it
   })
 }
 

@@ -4,6 +4,7 @@ import { theme } from './modules/theme'
 import { user } from './modules/user'
 import { shoppingcart } from './modules/shoppingcart'
 import type { AppStore, RootState } from './types'
+import { onSessionEnded } from '@/common/net/sessionToken'
 
 export type { AppStore, AppGetters, AppMutations, MutationName, RootState } from './types'
 export type { Palette, ThemeState } from './modules/theme'
@@ -24,6 +25,9 @@ export function createAppStore(): AppStore {
 
 /** The app's one store; it lives as long as the process. */
 export const store: AppStore = createAppStore()
+
+// A session the server has ended leaves nobody signed in.
+onSessionEnded(() => store.commit('user/clear'))
 
 /** The store provided to the current component tree, else the app's store. */
 export function useAppStore(): AppStore {

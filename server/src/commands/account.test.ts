@@ -4,6 +4,7 @@ import { createUser } from '../test/fixtures.js'
 import { insertPost } from './feedFixtures.js'
 import type { ServerReply } from '../http/envelope.js'
 import { nowSeconds } from '../db/ids.js'
+import { letTimePass } from '../test/limits.js'
 
 let numberCounter = 0
 /** A phone number no other test uses. */
@@ -24,10 +25,8 @@ function client(server: () => TestServer, seen: ServerReply[]) {
     const body = (await res.json()) as { Mobile: string; Code: string }
     return body.Code
   }
-  /** Lets the minute between two codes for a number pass. */
-  const letMinutePass = async (mobile: string) => {
-    await server().ctx.db.updateTable('sms_codes').set((eb) => ({ created_at: eb('created_at', '-', 120) })).where('phone', '=', mobile).execute()
-  }
+  /** Lets the interval between two codes for a number pass. */
+  const letMinutePass = (mobile: string) => letTimePass(server(), mobile, 60)
   const sendCode = async (mobile: string) => {
     await letMinutePass(mobile)
     const res = await call('SendMobileCode', { Mobile: mobile, Type: 'Login' })
@@ -161,7 +160,7 @@ describeEachEngine('sign-in', (server) => {
     expect((await call('MobileCode', { Mobile: other, Code: second })).body.Msg).toBe(CODE_WRONG)
   })
 
-  it('sends a code at most once a minute per number, with the same reply whether or not it has an account', async () => {
+  it('sends a code at most once every 30 s per number, with the same reply whether or not it has an account', async () => {
     const fresh = freshNumber()
     await letMinutePass(registered)
     const first = await call('SendMobileCode', { Mobile: fresh, Type: 'Login' })
@@ -169,6 +168,11 @@ describeEachEngine('sign-in', (server) => {
     expect(known.body).toEqual(first.body)
     const again = await call('SendMobileCode', { Mobile: fresh, Type: 'Login' })
     expect(again.body).toEqual({ Ret: '1', Msg: '操作过于频繁，请稍后再试', Entity: null })
+    // the app's button counts down 30 s; a tap after it sends a code
+    await letTimePass(server(), fresh, 29)
+    expect((await call('SendMobileCode', { Mobile: fresh, Type: 'Login' })).body.Ret).toBe('1')
+    await letTimePass(server(), fresh, 2)
+    expect((await call('SendMobileCode', { Mobile: fresh, Type: 'Login' })).body.Ret).toBe('0')
   })
 
   it('keeps codes and passwords only as hashes', async () => {

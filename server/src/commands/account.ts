@@ -1,15 +1,13 @@
 import { randomBytes } from 'node:crypto'
-import { hash, verify } from '@node-rs/argon2'
 import { CODE_PURPOSE, type SignedInUser } from '@pondiro/wire'
 import { defineCommand, type CommandContext } from './registry.js'
 import { fail, messages } from '../http/envelope.js'
-import { createLimiters, type RateLimiter } from '../http/rateLimit.js'
+import { clearPasswordTries, countPasswordTry, forgetPasswordTries } from '../auth/passwordTries.js'
 import { hashToken, issueSession, revokeSession, revokeUserSessions } from '../auth/sessions.js'
 import { findLiveUser, insertNewUser, loadUserRecord } from '../records/user.js'
 import { checkCode, issueCode } from '../sms/codes.js'
 import { removeMarksOf } from './postMarks.js'
 import type { Executor } from '../db/schema.js'
-import type { Services } from '../services.js'
 import { newId, nowSeconds } from '../db/ids.js'
 import { inTransaction } from '../db/transaction.js'
 
@@ -18,11 +16,6 @@ import { inTransaction } from '../db/transaction.js'
 // beside its fields (`Token`); no reply ever carries a password or a hash.
 
 const TICKET_TTL_SECONDS = 10 * 60
-/** Wrong passwords for a number before each further one makes it wait, doubling up to the cap. */
-const FREE_FAILURES = 5
-const FIRST_LOCK_SECONDS = 30
-const MAX_LOCK_SECONDS = 15 * 60
-const FORGET_FAILURES_AFTER = 86400
 
 const says = {
   codeWrong: '验证码错误或已过期',
@@ -37,76 +30,57 @@ const says = {
   accountGone: '账号不存在',
 } as const
 
-// ---- rate limits per client address and per number, one set per running server
+// ---- rate limits, shared by every server process
 
-// A number's own sends are limited durably (in the code table); these cap one address's reach.
-const limitRules = {
-  sendByAddress: [
-    { limit: 30, windowSeconds: 60 },
-    { limit: 500, windowSeconds: 86400 },
-  ],
-  checkByAddress: [{ limit: 60, windowSeconds: 60 }],
-  checkByNumber: [{ limit: 10, windowSeconds: 60 }],
-  loginByAddress: [{ limit: 60, windowSeconds: 60 }],
-  loginByNumber: [{ limit: 10, windowSeconds: 60 }],
-}
-type LimitName = keyof typeof limitRules
-const limitersByServer = new WeakMap<Services, Record<LimitName, RateLimiter>>()
-
-function limitersOf(ctx: CommandContext): Record<LimitName, RateLimiter> {
-  let limiters = limitersByServer.get(ctx.services)
-  if (!limiters) limitersByServer.set(ctx.services, (limiters = createLimiters(limitRules)))
-  return limiters
-}
-
-/** Counts the attempt against the caller's address (and the number); fails when one is spent. */
-function guard(ctx: CommandContext, action: 'send' | 'check' | 'login', phone: string) {
-  const limiters = limitersOf(ctx)
-  const byAddress = limiters[`${action}ByAddress`].take(ctx.ip)
-  const byNumber = action === 'send' || limiters[`${action}ByNumber`].take(phone)
-  if (!byAddress || !byNumber) fail(messages.tooMany)
-}
-
-// ---- passwords (argon2id, the library's default algorithm)
-
-let dummyHash: Promise<string> | undefined
-
-function hashPassword(plain: string): Promise<string> {
-  return hash(plain)
-}
+const MINUTE = 60
+const HOUR = 3600
+const DAY = 86400
 
 /**
- * Checks a password against the stored hash. An account without one (or no account) is checked
- * against a throwaway hash, so the answer takes as long either way.
+ * Each action is limited per client address, per number and address, and per number with a larger
+ * cap, counted in that order: one stranger's address spends its own allowance long before the
+ * number's, so the owner keeps theirs. A number's code interval matches the app's 30 s countdown.
  */
-async function passwordMatches(stored: string | null | undefined, plain: string): Promise<boolean> {
-  dummyHash ??= hash(randomBytes(16).toString('hex'))
-  const against = stored ?? (await dummyHash)
-  const right = await verify(against, plain).catch(() => false)
-  return right && Boolean(stored)
+function limitRules(resendSeconds: number) {
+  return {
+    send: {
+      address: [{ limit: 30, windowSeconds: MINUTE }, { limit: 500, windowSeconds: DAY }],
+      pair: [{ limit: 1, windowSeconds: resendSeconds }, { limit: 5, windowSeconds: HOUR }, { limit: 10, windowSeconds: DAY }],
+      number: [{ limit: 1, windowSeconds: resendSeconds }, { limit: 15, windowSeconds: HOUR }, { limit: 30, windowSeconds: DAY }],
+    },
+    check: {
+      address: [{ limit: 60, windowSeconds: MINUTE }],
+      pair: [{ limit: 10, windowSeconds: MINUTE }],
+      number: [{ limit: 30, windowSeconds: MINUTE }],
+    },
+    password: {
+      address: [{ limit: 60, windowSeconds: MINUTE }],
+      pair: [{ limit: 10, windowSeconds: MINUTE }],
+      number: [{ limit: 30, windowSeconds: MINUTE }],
+    },
+  }
+}
+type LimitedAction = keyof ReturnType<typeof limitRules>
+
+/** Counts the attempt against the caller's address, the number from it, and the number. */
+async function guard(ctx: CommandContext, action: LimitedAction, phone: string): Promise<void> {
+  const rules = limitRules(ctx.settings.smsResendSeconds)[action]
+  const { limits, ip } = ctx
+  const allowed =
+    (await limits.take(`${action}:address`, ip, rules.address)) &&
+    (await limits.take(`${action}:pair`, `${phone}|${ip}`, rules.pair)) &&
+    (await limits.take(`${action}:number`, phone, rules.number))
+  if (!allowed) fail(messages.tooMany)
 }
 
-async function lockedOut(db: Executor, phone: string): Promise<boolean> {
-  const row = await db.selectFrom('login_failures').select('locked_until').where('phone', '=', phone).executeTakeFirst()
-  return Boolean(row && row.locked_until > nowSeconds())
-}
+// ---- passwords
 
-async function recordFailure(db: Executor, phone: string): Promise<void> {
-  const now = nowSeconds()
-  const row = await db.selectFrom('login_failures').selectAll().where('phone', '=', phone).executeTakeFirst()
-  const failures = (row && row.updated_at > now - FORGET_FAILURES_AFTER ? row.failures : 0) + 1
-  const over = failures - FREE_FAILURES
-  const lockSeconds = over < 0 ? 0 : Math.min(MAX_LOCK_SECONDS, FIRST_LOCK_SECONDS * 2 ** Math.min(over, 10))
-  const values = { failures, locked_until: now + lockSeconds, updated_at: now }
-  await db
-    .insertInto('login_failures')
-    .values({ phone, ...values })
-    .onConflict((oc) => oc.column('phone').doUpdateSet(values))
-    .execute()
-}
-
-async function clearFailures(db: Executor, phone: string): Promise<void> {
-  await db.deleteFrom('login_failures').where('phone', '=', phone).execute()
+/** Counts the try first; only a try that is not locked out gets compared. */
+async function passwordTry(ctx: CommandContext, phone: string, stored: string | null | undefined, plain: string): Promise<boolean> {
+  if (!(await countPasswordTry(ctx.db, phone, ctx.ip))) fail(says.lockedOut)
+  const right = await ctx.passwords.matches(stored, plain)
+  if (right) await clearPasswordTries(ctx.db, phone, ctx.ip)
+  return right
 }
 
 // ---- one-time tickets that let the verification screen hand the proof to the password screen
@@ -132,6 +106,27 @@ async function consumeTicket(db: Executor, ticket: string, phone: string): Promi
     .where('expires_at', '>', now)
     .executeTakeFirst()
   return Number(spent.numUpdatedRows) === 1
+}
+
+/** The account a still unused ticket of the number proves (looked at, not yet spent). */
+async function ticketProof(db: Executor, ticket: string, phone: string): Promise<{ id: string }> {
+  const live = await db
+    .selectFrom('password_tickets')
+    .select('phone')
+    .where('token_hash', '=', hashToken(ticket))
+    .where('phone', '=', phone)
+    .where('used_at', 'is', null)
+    .where('expires_at', '>', nowSeconds())
+    .executeTakeFirst()
+  if (!live) fail(says.noProof)
+  return (await findByMobile(db, phone)) ?? fail(says.notRegistered)
+}
+
+/** The caller's own account of the number, while it has no password yet. */
+async function firstPasswordProof(ctx: CommandContext, db: Executor, phone: string): Promise<{ id: string }> {
+  const me = ctx.session ? await findLiveUser(db, ctx.session.userId) : undefined
+  if (!me || me.mobile !== phone || me.password_hash !== null) fail(says.noProof)
+  return me
 }
 
 // ---- accounts
@@ -174,10 +169,8 @@ async function ownAccount(db: Executor, userId: string, phone: string) {
 export const sendMobileCode = defineCommand('SendMobileCode', {
   access: 'public',
   async handler(ctx, { Mobile, Type }) {
-    guard(ctx, 'send', Mobile)
-    const outcome = await issueCode(ctx.db, ctx.services.sms, Mobile, Type, ctx.settings.smsResendSeconds)
-    if (outcome === 'tooMany') fail(messages.tooMany)
-    if (outcome === 'notSent') fail(says.smsNotSent)
+    await guard(ctx, 'send', Mobile)
+    if (!(await issueCode(ctx.db, ctx.services.sms, Mobile, Type))) fail(says.smsNotSent)
     return null
   },
 })
@@ -185,7 +178,7 @@ export const sendMobileCode = defineCommand('SendMobileCode', {
 export const mobileCode = defineCommand('MobileCode', {
   access: 'public',
   async handler(ctx, { Mobile, Code }) {
-    guard(ctx, 'check', Mobile)
+    await guard(ctx, 'check', Mobile)
     if (!(await checkCode(ctx.db, Mobile, CODE_PURPOSE, Code, false))) fail(says.codeWrong)
     // The proof the password screen needs to set a forgotten password.
     return { Ticket: await issueTicket(ctx.db, Mobile) }
@@ -195,7 +188,7 @@ export const mobileCode = defineCommand('MobileCode', {
 export const userLogin = defineCommand('UserLogin', {
   access: 'public',
   async handler(ctx, { Mobile, Password, Type }) {
-    guard(ctx, 'login', Mobile)
+    await guard(ctx, Type === '1' ? 'check' : 'password', Mobile)
     if (Type === '1') {
       // The code is checked and spent here; an earlier MobileCode proves nothing by itself.
       if (!/^\d{6}$/.test(Password) || !(await checkCode(ctx.db, Mobile, CODE_PURPOSE, Password, true))) fail(says.codeWrong)
@@ -204,13 +197,8 @@ export const userLogin = defineCommand('UserLogin', {
         return signedIn(ctx, trx, account.id, { IsNew: account.isNew })
       })
     }
-    if (await lockedOut(ctx.db, Mobile)) fail(says.lockedOut)
     const account = await findByMobile(ctx.db, Mobile)
-    if (!(await passwordMatches(account?.password_hash, Password)) || !account) {
-      await recordFailure(ctx.db, Mobile)
-      fail(says.loginWrong)
-    }
-    await clearFailures(ctx.db, Mobile)
+    if (!(await passwordTry(ctx, Mobile, account?.password_hash, Password)) || !account) fail(says.loginWrong)
     return signedIn(ctx, ctx.db, account.id, { IsNew: false })
   },
 })
@@ -218,21 +206,23 @@ export const userLogin = defineCommand('UserLogin', {
 export const setPassword = defineCommand('SetPassword', {
   access: 'public',
   async handler(ctx, { Mobile, Password, Ticket }) {
-    const passwordHash = await hashPassword(Password)
+    await guard(ctx, 'password', Mobile)
+    // Proof is a ticket from a code check of this number, or — for an account's first
+    // password only — the account's own session. A session alone never replaces a password.
+    // The proof is looked at before the slow hash, and taken for good after it.
+    const proof = Ticket ? await ticketProof(ctx.db, Ticket, Mobile) : await firstPasswordProof(ctx, ctx.db, Mobile)
+    const passwordHash = await ctx.passwords.hash(Password)
     return inTransaction(ctx.db, async (trx) => {
-      // Proof is a ticket from a code check of this number, or — for an account's first
-      // password only — the account's own session. A session alone never replaces a password.
       let accountId: string
       if (Ticket) {
         if (!(await consumeTicket(trx, Ticket, Mobile))) fail(says.noProof)
         accountId = (await findByMobile(trx, Mobile))?.id ?? fail(says.notRegistered)
       } else {
-        const me = ctx.session ? await findLiveUser(trx, ctx.session.userId) : undefined
-        if (!me || me.mobile !== Mobile || me.password_hash !== null) fail(says.noProof)
-        accountId = me.id
+        accountId = (await firstPasswordProof(ctx, trx, Mobile)).id
       }
+      if (accountId !== proof.id) fail(says.noProof)
       await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', accountId).execute()
-      await clearFailures(trx, Mobile)
+      await forgetPasswordTries(trx, Mobile)
       // Every earlier session ends; the reply carries the one new session.
       await revokeUserSessions(trx, accountId)
       return signedIn(ctx, trx, accountId)
@@ -244,7 +234,7 @@ export const changeMobile = defineCommand('ChangeMobile', {
   access: 'user',
   actor: null,
   async handler(ctx, { OldMobile, NewMobile, Code }) {
-    guard(ctx, 'check', NewMobile)
+    await guard(ctx, 'check', NewMobile)
     const me = await ownAccount(ctx.db, ctx.session.userId, OldMobile)
     if (NewMobile === OldMobile) fail(says.sameMobile)
     // The code first: only whoever holds the new number learns whether it is taken.
@@ -258,7 +248,7 @@ export const changeMobile = defineCommand('ChangeMobile', {
         throw error
       }
       await trx.deleteFrom('password_tickets').where('phone', '=', OldMobile).execute()
-      await clearFailures(trx, OldMobile)
+      await forgetPasswordTries(trx, OldMobile)
       await revokeUserSessions(trx, me.id)
       return signedIn(ctx, trx, me.id)
     })
@@ -269,16 +259,15 @@ export const resetPassword = defineCommand('ResetPassword', {
   access: 'user',
   actor: null,
   async handler(ctx, { Mobile, OldPwd, NewPwd }) {
+    await guard(ctx, 'password', Mobile)
     const me = await ownAccount(ctx.db, ctx.session.userId, Mobile)
-    if (await lockedOut(ctx.db, Mobile)) fail(says.lockedOut)
-    if (!(await passwordMatches(me.password_hash, OldPwd))) {
-      await recordFailure(ctx.db, Mobile)
-      fail(says.oldPasswordWrong)
-    }
-    const passwordHash = await hashPassword(NewPwd)
+    if (!(await passwordTry(ctx, Mobile, me.password_hash, OldPwd))) fail(says.oldPasswordWrong)
+    const passwordHash = await ctx.passwords.hash(NewPwd)
     await inTransaction(ctx.db, async (trx) => {
+      // the account may have been cancelled while the hash was made
+      await ownAccount(trx, ctx.session.userId, Mobile)
       await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', me.id).execute()
-      await clearFailures(trx, Mobile)
+      await forgetPasswordTries(trx, Mobile)
       // The device that changed it stays signed in; every other one is signed out.
       await revokeUserSessions(trx, me.id, ctx.session.tokenHash)
     })
@@ -298,7 +287,7 @@ export const logoutUser = defineCommand('LogoutUser', {
         .execute()
       if (me.mobile) {
         await trx.deleteFrom('password_tickets').where('phone', '=', me.mobile).execute()
-        await clearFailures(trx, me.mobile)
+        await forgetPasswordTries(trx, me.mobile)
       }
       // likes, collects and follows are the account's too: they go, and the counters follow
       await removeMarksOf(trx, ctx.engine, me.id)

@@ -4,7 +4,7 @@ import { fail } from '../http/envelope.js'
 import { inTransaction } from '../db/transaction.js'
 import type { Executor } from '../db/schema.js'
 import type { ChatMessagesTable, ChatSessionsTable } from '../db/tables/chat.js'
-import { findLiveUser } from '../records/user.js'
+import { requireLiveActor, findLiveUser } from '../records/user.js'
 import { chatSessionRowsQuery, toChatMessageRecord, toChatSessionRecord } from '../records/chat.js'
 import { clearUnread, hideSession, participantSession, sessionOfPair, storeMessage, type MessageContent } from '../chat/conversations.js'
 import { requireOwnMedia } from './ownMedia.js'
@@ -107,7 +107,10 @@ async function contentOf(ctx: AppContext, db: Executor, input: SendMessageInput)
 export async function sendChatMessage(ctx: AppContext, fromId: string, toId: string, content: (db: Executor) => Promise<MessageContent>) {
   if (fromId === toId) fail('不能给自己发消息')
   if (!(await findLiveUser(ctx.db, toId))) fail('用户不存在')
-  const row = await inTransaction(ctx.db, async (trx) => storeMessage(trx, fromId, toId, await content(trx)))
+  const row = await inTransaction(ctx.db, async (trx) => {
+    await requireLiveActor(trx, ctx.engine, fromId)
+    return storeMessage(trx, fromId, toId, await content(trx))
+  })
   await ctx.live.publish([toId], { Type: 'chat', SessionID: row.session_id, Peers: [fromId, toId] }).catch((error: unknown) => {
     // the message is stored; open screens show it when they next ask
     ctx.log.warn({ err: error }, 'a live notice could not be sent')

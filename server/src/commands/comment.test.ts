@@ -4,6 +4,7 @@ import { createUser } from '../test/fixtures.js'
 import { insertPost } from './feedFixtures.js'
 import type { Comment as CommentRecord } from '@pondiro/wire'
 import { COMMENT_MAX_LENGTH } from '@pondiro/wire'
+import { COMMENT_LIMITS } from './comment.js'
 
 describeEachEngine('comments and replies', (server) => {
   async function scene() {
@@ -86,6 +87,19 @@ describeEachEngine('comments and replies', (server) => {
     expect(res.body.Ret).not.toBe('0')
     expect(res.body.Msg).toMatch(/[\u4e00-\u9fff]/)
     expect(await db.selectFrom('comments').selectAll().where('post_id', '=', post).execute()).toEqual([])
+  })
+
+  it('limits how fast one user writes, and no one else', async () => {
+    const { alice, bob, post } = await scene()
+    const perMinute = COMMENT_LIMITS[0].limit
+    const replies = []
+    for (let i = 0; i <= perMinute; i++) {
+      replies.push((await server().call('NewComment', { UID: alice.id, FID: post, Content: `第${i}条` }, { token: alice.token })).body.Msg)
+    }
+    expect(replies.slice(0, perMinute).every((m) => m === 'SUCCESS')).toBe(true)
+    expect(replies[perMinute]).toBe('操作过于频繁，请稍后再试')
+    await write(bob, { FID: post, Content: '我还能说话' })
+    expect(await list(post, '1')).toHaveLength(perMinute + 1)
   })
 
   it('accepts a long comment up to the limit', async () => {

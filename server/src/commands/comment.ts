@@ -4,6 +4,13 @@ import { inTransaction } from '../db/transaction.js'
 import { newId, nowSeconds } from '../db/ids.js'
 import type { Executor } from '../db/schema.js'
 import { loadPostComments, loadReplies } from '../records/comment.js'
+import { requireLiveActor } from '../records/user.js'
+
+/** Comments one user may write: a lively conversation, not a flood. */
+export const COMMENT_LIMITS = [
+  { limit: 10, windowSeconds: 60 },
+  { limit: 300, windowSeconds: 86400 },
+]
 
 export const queryComments = defineCommand('QueryComments', {
   access: 'public',
@@ -23,7 +30,9 @@ async function requirePublishedPost(db: Executor, postId: string): Promise<void>
 export const newComment = defineCommand('NewComment', {
   access: 'user',
   async handler(ctx, { UID, Content, FID, CID }) {
+    if (!(await ctx.limits.take('comment:user', UID, COMMENT_LIMITS))) fail(messages.tooMany)
     return inTransaction(ctx.db, async (trx) => {
+      await requireLiveActor(trx, ctx.engine, UID)
       let postId: string
       let rootId: string | null = null
       let replyToId: string | null = null

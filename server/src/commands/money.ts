@@ -1,3 +1,4 @@
+import { requireLiveActor } from '../records/user.js'
 import { defineCommand } from './registry.js'
 import { fail, messages } from '../http/envelope.js'
 import { inTransaction } from '../db/transaction.js'
@@ -13,7 +14,11 @@ export const isRevRedPkg = defineCommand('IsRevRedPkg', {
 export const bonusRedPkg = defineCommand('BonusRedPkg', {
   access: 'user',
   async handler(ctx, { FID, UID }) {
-    const fee = await inTransaction(ctx.db, (trx) => claimShare(trx, FID, UID))
+    const fee = await inTransaction(ctx.db, async (trx) => {
+      // a share claimed while the account is being cancelled would credit nobody
+      await requireLiveActor(trx, ctx.engine, UID, 'update')
+      return claimShare(trx, FID, UID)
+    })
     return { Fee: fee }
   },
 })

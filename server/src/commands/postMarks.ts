@@ -4,6 +4,7 @@ import { preparedQuery } from '../db/prepared.js'
 import type { Engine } from '../db/connect.js'
 import { nowSeconds } from '../db/ids.js'
 import { fail, messages } from '../http/envelope.js'
+import { requireLiveActor } from '../records/user.js'
 
 /** A user's mark on a post: a like or a collect, one row per user and post. */
 export type PostMark = 'likes' | 'collects'
@@ -67,6 +68,7 @@ export async function togglePostMark(
   userId: string,
   postId: string,
 ): Promise<{ on: boolean; count: number }> {
+  await requireLiveActor(trx, engine, userId)
   const mark = markStatementsOf[table]
   if ((await publishedPostQuery(trx, { post: postId })).rows.length === 0) fail(messages.notFound)
   if (engine === 'postgres') await sql`select pg_advisory_xact_lock(hashtextextended(${`${table}:${userId}:${postId}`}, 0))`.execute(trx)

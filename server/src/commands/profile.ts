@@ -1,5 +1,5 @@
 import { defineCommand } from './registry.js'
-import { fail } from '../http/envelope.js'
+import { CommandFailure, fail, messages } from '../http/envelope.js'
 import { findLiveUser, loadUserRecord } from '../records/user.js'
 import { requireOwnMedia } from './ownMedia.js'
 
@@ -15,7 +15,8 @@ export const modUser = defineCommand('ModUser', {
         notOwn: '头像只能使用自己上传的图片',
       })
     }
-    await ctx.db
+    // only a live account: a cancellation that committed meanwhile keeps its cleared profile
+    const changed = await ctx.db
       .updateTable('users')
       .set({
         name: input.Name ?? me.name,
@@ -24,7 +25,9 @@ export const modUser = defineCommand('ModUser', {
         sex: input.Sex ?? me.sex,
       })
       .where('id', '=', me.id)
-      .execute()
+      .where('cancelled_at', 'is', null)
+      .executeTakeFirst()
+    if (Number(changed.numUpdatedRows) !== 1) throw new CommandFailure(messages.sessionMismatch, '401', 401)
     return (await loadUserRecord(ctx.db, me.id, true)) ?? fail('用户不存在')
   },
 })

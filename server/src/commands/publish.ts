@@ -8,6 +8,7 @@ import type { PostState } from '../db/tables/forum.js'
 import { requireOwnMedia, type WantedMedia } from './ownMedia.js'
 import { shapeRedPacket } from './redPacketFields.js'
 import { releaseWithRedPacket } from './redPacketRelease.js'
+import { requireLiveActor } from '../records/user.js'
 
 export type ReleaseInput = CommandData<'NewForum'>
 
@@ -51,6 +52,8 @@ const RELEASE_MEDIA_MESSAGES = { notOurs: '只能发布本应用上传的图片�
 
 /** Checks a release against the store and writes the post; answers its ID. */
 export async function insertRelease(ctx: UserCommandContext, trx: Executor, release: Release, state: PostState, red = { fee: 0, num: 0, msg: '' }): Promise<string> {
+  // taken for update: paying by balance writes this user's ledger, which locks the same row
+  await requireLiveActor(trx, ctx.engine, release.userId, 'update')
   await requireOwnMedia(trx, ctx.settings.mediaBase, release.userId, releaseMedia(release), RELEASE_MEDIA_MESSAGES)
   const postId = newId()
   await trx

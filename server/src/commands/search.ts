@@ -1,7 +1,10 @@
 import type { SearchTag } from '@pondiro/wire'
 import { sql } from 'kysely'
 import { defineCommand } from './registry.js'
-import type { Executor } from '../db/schema.js'
+import type { Db, Executor } from '../db/schema.js'
+import type { Engine } from '../db/connect.js'
+import { inTransaction } from '../db/transaction.js'
+import { requireLiveActor } from '../records/user.js'
 import { newId, nowSeconds } from '../db/ids.js'
 import { loadForumRecords } from '../records/forum.js'
 import { searchPostIds } from '../search/searchPosts.js'
@@ -28,13 +31,17 @@ async function historyOf(db: Executor, userId: string): Promise<SearchTag[]> {
   return rows.map((r) => ({ Content: r.keyword }))
 }
 
-async function remember(db: Executor, userId: string, keyword: string): Promise<void> {
+/** Keeps the keyword in the user's history, while the account is live (a cancellation takes it). */
+async function remember(db: Db, engine: Engine, userId: string, keyword: string): Promise<void> {
   const searched = { searched_at: nowSeconds(), search_id: newId() }
-  await db
-    .insertInto('search_history')
-    .values({ user_id: userId, keyword, ...searched })
-    .onConflict((oc) => oc.columns(['user_id', 'keyword']).doUpdateSet(searched))
-    .execute()
+  await inTransaction(db, async (trx) => {
+    await requireLiveActor(trx, engine, userId)
+    await trx
+      .insertInto('search_history')
+      .values({ user_id: userId, keyword, ...searched })
+      .onConflict((oc) => oc.columns(['user_id', 'keyword']).doUpdateSet(searched))
+      .execute()
+  })
 }
 
 export const searchForum = defineCommand('SearchForum', {
@@ -42,7 +49,7 @@ export const searchForum = defineCommand('SearchForum', {
   async handler(ctx, { UID, Text }) {
     const keyword = normaliseKeyword(Text)
     if (keyword === '') return []
-    await remember(ctx.db, UID, keyword)
+    await remember(ctx.db, ctx.engine, UID, keyword)
     const ids = await searchPostIds(ctx.db, ctx.engine, keyword, ctx.settings.searchResultLimit)
     return loadForumRecords(ctx.db, ids, UID)
   },

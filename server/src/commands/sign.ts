@@ -3,6 +3,7 @@ import { fail } from '../http/envelope.js'
 import { inTransaction } from '../db/transaction.js'
 import { nowSeconds } from '../db/ids.js'
 import { localDay, previousDay, signPoints } from './signDays.js'
+import { requireLiveActor } from '../records/user.js'
 
 export const sign = defineCommand('Sign', {
   access: 'user',
@@ -10,6 +11,8 @@ export const sign = defineCommand('Sign', {
     const now = nowSeconds()
     const day = localDay(now, ctx.settings.timeZone)
     return inTransaction(ctx.db, async (trx) => {
+      // the score below is this user's row: taken for update from the start
+      await requireLiveActor(trx, ctx.engine, UID, 'update')
       const yesterday = await trx
         .selectFrom('sign_records')
         .select('streak')

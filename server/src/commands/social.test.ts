@@ -1,5 +1,6 @@
 import { expect, it } from 'vitest'
 import { describeEachEngine } from '../test/harness.js'
+import { insertPost } from './feedFixtures.js'
 import { createUser } from '../test/fixtures.js'
 
 describeEachEngine('follows', (server) => {
@@ -77,5 +78,38 @@ describeEachEngine('follow counts', (server) => {
     expect(await counts()).toMatchObject({ Fans: 3, Focus: 3 })
     await db.updateTable('users').set({ cancelled_at: 1 }).where('id', '=', gone.id).execute()
     expect(await counts()).toMatchObject({ Fans: 2, Focus: 2 })
+  })
+})
+
+describeEachEngine('an account cancelled while its own requests are in flight', (server) => {
+  it('leaves no like, collect, follow, search or profile of it behind', async () => {
+    const { db } = server().ctx
+    const author = await createUser(db)
+    const post = await insertPost(db, { userId: author.id })
+    for (let round = 0; round < 20; round++) {
+      const me = await createUser(db)
+      const as = { token: me.token }
+      await Promise.all([
+        server().call('SupForum', { FID: post, UID: me.id }, as),
+        server().call('FollowForum', { FID: post, UID: me.id }, as),
+        server().call('FocusUser', { FID: author.id, UID: me.id }, as),
+        server().call('LogoutUser', { UID: me.id }, as),
+        server().call('NewComment', { FID: post, UID: me.id, Content: '再见' }, as),
+        server().call('Sign', { UID: me.id }, as),
+        server().call('SearchForum', { UID: me.id, Text: '兼职' }, as),
+        server().call('ModUser', { ID: me.id, Name: '还在' }, as),
+      ])
+      const left = await Promise.all([
+        db.selectFrom('likes').select('post_id').where('user_id', '=', me.id).execute(),
+        db.selectFrom('collects').select('post_id').where('user_id', '=', me.id).execute(),
+        db.selectFrom('follows').select('followee_id').where('follower_id', '=', me.id).execute(),
+        db.selectFrom('search_history').select('keyword').where('user_id', '=', me.id).execute(),
+      ])
+      expect(left.map((rows) => rows.length)).toEqual([0, 0, 0, 0])
+      const row = await db.selectFrom('users').select('name').where('id', '=', me.id).executeTakeFirstOrThrow()
+      expect(row.name).toBe('')
+    }
+    const counts = await db.selectFrom('posts').select(['sup_num', 'fav_num']).where('id', '=', post).executeTakeFirstOrThrow()
+    expect(counts).toEqual({ sup_num: 0, fav_num: 0 })
   })
 })

@@ -3,7 +3,9 @@ import { defineCommand } from './registry.js'
 import { fail } from '../http/envelope.js'
 import type { Executor } from '../db/schema.js'
 import { nowSeconds } from '../db/ids.js'
-import { findLiveUser } from '../records/user.js'
+import { findLiveUser, lockLiveUser, requireLiveActor } from '../records/user.js'
+import { inTransaction } from '../db/transaction.js'
+import type { Engine } from '../db/connect.js'
 
 const VIEWER_FOLLOWS = 3
 const FOLLOWS_VIEWER = 2
@@ -35,9 +37,9 @@ export async function followStates(db: Executor, viewerId: string, otherIds: str
   return states as Map<string, FollowState>
 }
 
-async function requireOtherUser(db: Executor, viewerId: string, otherId: string): Promise<void> {
+async function requireOtherUser(db: Executor, engine: Engine, viewerId: string, otherId: string): Promise<void> {
   if (otherId === viewerId) fail('不能关注自己')
-  if (!(await findLiveUser(db, otherId))) fail('用户不存在')
+  if (!(await lockLiveUser(db, engine, otherId))) fail('用户不存在')
 }
 
 // In these commands `FID` names the other user, `UID` the viewer.
@@ -52,18 +54,21 @@ export const isDoubleFocus = defineCommand('IsDoubleFocus', {
 })
 
 /** A command that changes whether the viewer follows the other user; it answers the relation after. */
-function followChange(name: 'FocusUser' | 'OffFousUser', change: (db: Executor, viewerId: string, otherId: string) => Promise<void>) {
+function followChange(name: 'FocusUser' | 'OffFousUser', change: (db: Executor, engine: Engine, viewerId: string, otherId: string) => Promise<void>) {
   return defineCommand(name, {
     access: 'user',
     async handler(ctx, { FID, UID }) {
-      await change(ctx.db, UID, FID)
-      return followState(ctx.db, UID, FID)
+      return inTransaction(ctx.db, async (trx) => {
+        await requireLiveActor(trx, ctx.engine, UID)
+        await change(trx, ctx.engine, UID, FID)
+        return followState(trx, UID, FID)
+      })
     },
   })
 }
 
-export const focusUser = followChange('FocusUser', async (db, viewerId, otherId) => {
-  await requireOtherUser(db, viewerId, otherId)
+export const focusUser = followChange('FocusUser', async (db, engine, viewerId, otherId) => {
+  await requireOtherUser(db, engine, viewerId, otherId)
   await db
     .insertInto('follows')
     .values({ follower_id: viewerId, followee_id: otherId, created_at: nowSeconds() })
@@ -72,7 +77,7 @@ export const focusUser = followChange('FocusUser', async (db, viewerId, otherId)
 })
 
 // Stopping to follow is always allowed, even someone whose account is gone.
-export const offFocusUser = followChange('OffFousUser', async (db, viewerId, otherId) => {
+export const offFocusUser = followChange('OffFousUser', async (db, _engine, viewerId, otherId) => {
   await db.deleteFrom('follows').where('follower_id', '=', viewerId).where('followee_id', '=', otherId).execute()
 })
 

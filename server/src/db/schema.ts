@@ -1,6 +1,6 @@
 import type { Kysely, Transaction } from 'kysely'
 import type { AppReleasesTable, FollowsTable, MediaTable, SessionsTable, UsersTable } from './tables/core.js'
-import type { LoginFailuresTable, PasswordTicketsTable, SmsCodesTable } from './tables/account.js'
+import type { LimitHitsTable, PasswordFailuresTable, PasswordTicketsTable, SmsCodesTable } from './tables/account.js'
 import type { SearchHistoryTable, SignRecordsTable } from './tables/discovery.js'
 import type { CooperationRequestsTable, FeedbackTable } from './tables/feedback.js'
 import type { LedgerEntriesTable, PaymentsTable, RedPacketSharesTable } from './tables/money.js'
@@ -21,7 +21,8 @@ export interface Database {
   comments: CommentsTable
   sms_codes: SmsCodesTable
   password_tickets: PasswordTicketsTable
-  login_failures: LoginFailuresTable
+  password_failures: PasswordFailuresTable
+  limit_hits: LimitHitsTable
   search_history: SearchHistoryTable
   sign_records: SignRecordsTable
   feedback: FeedbackTable

@@ -63,7 +63,10 @@ function tileOrigin(template: string): string[] {
  * commands without asking first. Every reply that is not a page or a file is the envelope.
  */
 export async function buildAppListener(ctx: AppContext): Promise<FastifyInstance> {
-  const app = Fastify({ ...loggingOptions(ctx.settings.logLevel), serverFactory, trustProxy: false, clientErrorHandler, frameworkErrors })
+  // Forwarding headers name the client only when they come from a proxy the deployment trusts;
+  // anyone else's are ignored, and the socket's own address counts.
+  const trustProxy = ctx.settings.trustProxy.length > 0 ? ctx.settings.trustProxy : false
+  const app = Fastify({ ...loggingOptions(ctx.settings.logLevel), serverFactory, trustProxy, clientErrorHandler, frameworkErrors })
   logEachRequest(app)
   app.setErrorHandler((error: { statusCode?: number }, req, reply) => {
     const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 500

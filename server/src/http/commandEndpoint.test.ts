@@ -33,16 +33,18 @@ describeEachEngine('command endpoint', (server) => {
     expect(res.headers.get('referrer-policy')).toBe('no-referrer')
   })
 
-  it('answers QueryUser in full to its own user and without the phone number to others', async () => {
+  it('answers QueryUser in full to its own user and only name, avatar and counts to others', async () => {
     const { db } = server().ctx
     const me = await createUser(db, { name: '小明' })
     const other = await createUser(db)
     const own = await server().call('QueryUser', { UID: me.id }, { token: me.token })
     expect(own.body).toMatchObject({ Ret: '0', Msg: 'SUCCESS', Entity: { ID: me.id, Name: '小明', Mobile: me.mobile, Fans: 0 } })
+    expect(own.body.Entity).toHaveProperty('BirthDay')
+    const publicRecord = { ID: me.id, Name: '小明', Header: '', Fans: 0, Focus: 0, Forums: 0 }
     const seen = await server().call('QueryUser', { UID: me.id }, { token: other.token })
-    expect(seen.body.Entity).not.toHaveProperty('Mobile')
+    expect(seen.body.Entity).toEqual(publicRecord)
     const anonymous = await server().call('QueryUser', { UID: me.id })
-    expect(anonymous.body.Entity).not.toHaveProperty('Mobile')
+    expect(anonymous.body.Entity).toEqual(publicRecord)
     expect(JSON.stringify(own.body)).not.toMatch(/password|hash/i)
   })
 

@@ -1,68 +1,26 @@
-import { spawn } from 'node:child_process'
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, expect, it } from 'vitest'
+import { callProcess, startServerProcess, type ServerProcess } from '../test/processes.js'
 
 // The real server process at its most talkative: whatever it writes while people sign in must
-// carry no code, password or session token.
-const root = fileURLToPath(new URL('../../..', import.meta.url))
-let dataDir: string
-let child: ReturnType<typeof spawn>
-let api = ''
-let output = ''
+// carry no code, password or session token, and it names the client behind a trusted proxy.
+let server: ServerProcess
 
 beforeAll(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pondiro-logs-'))
-  child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      DATA_DIR: dataDir,
-      DATABASE_URL: '',
-      LOG_LEVEL: 'trace',
-      SEED_DEMO: '0',
-      SMS_RESEND_SECONDS: '0',
-      MEDIA_PORT: '0',
-      APP_PORT: '0',
-      SHARE_PORT: '0',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  const collect = (chunk: Buffer) => (output += chunk.toString())
-  child.stdout?.on('data', collect)
-  child.stderr?.on('data', collect)
-  await new Promise<void>((resolve, reject) => {
-    const timer = setInterval(() => {
-      const m = /^app (http:\/\/\S+?)\/?$/m.exec(output)
-      if (m) {
-        clearInterval(timer)
-        api = m[1]
-        resolve()
-      }
-    }, 50)
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}:\n${output}`)))
-  })
+  server = await startServerProcess({ DATABASE_URL: '', LOG_LEVEL: 'trace', SEED_DEMO: '0', SMS_RESEND_SECONDS: '0', TRUST_PROXY: 'loopback' })
 })
 
 afterAll(async () => {
-  child.kill('SIGTERM')
-  await new Promise((r) => child.once('exit', r))
-  fs.rmSync(dataDir, { recursive: true, force: true })
+  await server?.stop()
 })
 
 async function call(command: string, data: unknown, token?: string) {
-  const headers: Record<string, string> = { 'js-token': `${Date.now()}000000` }
-  if (token) headers.authorization = `Bearer ${token}`
-  const res = await fetch(`${api}/${command}?data=${encodeURIComponent(JSON.stringify(data))}`, { headers })
-  return (await res.json()) as { Ret: string; Entity: { Token?: string; ID?: string } | null }
+  return (await callProcess(server.apiUrl, command, data, { token })).body as { Ret: string; Entity: { Token?: string; ID?: string } | null }
 }
 
 it('logs no code, password or session token', async () => {
   const mobile = '13712345678'
   await call('SendMobileCode', { Mobile: mobile })
-  const { Code: code } = (await (await fetch(`${api}/dev/outbox?Mobile=${mobile}`)).json()) as { Code: string }
+  const { Code: code } = (await (await fetch(`${server.apiUrl}/dev/outbox?Mobile=${mobile}`)).json()) as { Code: string }
   const wrongCode = code.replace(/\d$/, (d) => String((Number(d) + 1) % 10))
   await call('MobileCode', { Mobile: mobile, Code: wrongCode })
   const login = await call('UserLogin', { Mobile: mobile, Password: code, Type: '1' })
@@ -74,8 +32,15 @@ it('logs no code, password or session token', async () => {
   expect(again.Ret).toBe('0')
   await new Promise((r) => setTimeout(r, 200))
 
+  const output = server.output()
   expect(output).toMatch(/"path":"\/UserLogin".*"statusCode":200/)
   for (const secret of [code, password, 'wrong-Pass-5523', token, again.Entity?.Token as string]) {
     expect(output).not.toContain(secret)
   }
+})
+
+it('logs the client behind a trusted proxy, not the proxy', async () => {
+  await callProcess(server.apiUrl, 'QueryPageForum', { Page: 1 }, { from: '203.0.113.45' })
+  await new Promise((r) => setTimeout(r, 200))
+  expect(server.output()).toMatch(/"path":"\/QueryPageForum","address":"203\.0\.113\.45"/)
 })

@@ -12,7 +12,8 @@ export function loggingOptions(level: string): Pick<FastifyServerOptions, 'logge
       level,
       stream: pino.destination({ dest: 2, sync: false }),
       serializers: {
-        req: (req: { method: string; url: string }) => ({ method: req.method, path: req.url.split('?')[0] }),
+        // `ip` is the client behind a trusted proxy, else the socket's address
+        req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, path: req.url.split('?')[0], address: req.ip }),
         res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
       },
     },

@@ -2,6 +2,8 @@ import type { User as UserRecord } from '@pondiro/wire'
 import type { Executor } from '../db/schema.js'
 import type { UsersTable } from '../db/tables/core.js'
 import { nowSeconds } from '../db/ids.js'
+import type { Engine } from '../db/connect.js'
+import { CommandFailure, messages } from '../http/envelope.js'
 
 export interface UserCounts {
   Fans: number
@@ -9,8 +11,12 @@ export interface UserCounts {
   Forums: number
 }
 
-/** Rows map to records in this one place; another user's record never carries the phone number. */
+/**
+ * Rows map to records in this one place. Another user's record is their name, avatar and counts;
+ * number, sex, birthday and points are answered to the user alone.
+ */
 export function toUserRecord(row: UsersTable, counts: UserCounts, own: boolean): UserRecord {
+  if (!own) return { ID: row.id, Name: row.name, Header: row.header, ...counts }
   const record: UserRecord = {
     ID: row.id,
     Name: row.name,
@@ -21,7 +27,7 @@ export function toUserRecord(row: UsersTable, counts: UserCounts, own: boolean):
     STotal: row.s_total,
     ...counts,
   }
-  if (own && row.mobile) record.Mobile = row.mobile
+  if (row.mobile) record.Mobile = row.mobile
   return record
 }
 
@@ -56,6 +62,24 @@ export async function countsOf(db: Executor, userId: string): Promise<UserCounts
 /** The live (not cancelled) account with this ID, or undefined. */
 export async function findLiveUser(db: Executor, userId: string): Promise<UsersTable | undefined> {
   return db.selectFrom('users').selectAll().where('id', '=', userId).where('cancelled_at', 'is', null).executeTakeFirst()
+}
+
+/**
+ * Inside a transaction that writes on the user's behalf: the account must still be live, and on
+ * PostgreSQL its row is locked until the end, so a cancellation either waits for this transaction
+ * (and then removes what it wrote) or has committed already (and this one fails). A transaction
+ * that goes on to update the user's own row asks for the update lock at once: two of
+ * them holding shared locks would each wait for the other to let go before updating.
+ */
+export async function requireLiveActor(trx: Executor, engine: Engine, userId: string, lock: 'share' | 'update' = 'share'): Promise<void> {
+  if (!(await lockLiveUser(trx, engine, userId, lock))) throw new CommandFailure(messages.sessionMismatch, '401', 401)
+}
+
+/** Whether the account is live, holding it so (on PostgreSQL) until the transaction ends. */
+export async function lockLiveUser(trx: Executor, engine: Engine, userId: string, lock: 'share' | 'update' = 'share'): Promise<boolean> {
+  let q = trx.selectFrom('users').select('id').where('id', '=', userId).where('cancelled_at', 'is', null)
+  if (engine === 'postgres') q = lock === 'update' ? q.forUpdate() : q.forShare()
+  return Boolean(await q.executeTakeFirst())
 }
 
 export interface NewUser {

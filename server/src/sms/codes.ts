@@ -9,15 +9,8 @@ import type { SmsSender } from './sender.js'
 export const CODE_TTL_SECONDS = 5 * 60
 export const MAX_WRONG_TRIES = 5
 
-/** How many codes one number may be sent within each window: one a minute, five an hour, ten a day. */
-export function sendLimits(resendSeconds = 60): readonly { windowSeconds: number; limit: number }[] {
-  return [
-    { windowSeconds: resendSeconds, limit: 1 },
-    { windowSeconds: 3600, limit: 5 },
-    { windowSeconds: 86400, limit: 10 },
-  ]
-}
-const LONGEST_SEND_WINDOW = 86400
+/** Codes older than this are of no more use to anyone and are swept. */
+const KEEP_SECONDS = 86400
 
 export function newCode(): string {
   return String(randomInt(0, 1_000_000)).padStart(6, '0')
@@ -34,47 +27,30 @@ function sameHash(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y)
 }
 
-export type IssueOutcome = 'sent' | 'tooMany' | 'notSent'
-
 /**
- * Makes a new code for the number, replacing any live one, and hands it to the sender. The same
- * answer goes to numbers with and without an account.
+ * Makes a new code for the number, replacing any live one, and hands it to the sender; false when
+ * it could not be handed over. The caller has checked the number's send limits; the same answer
+ * goes to numbers with and without an account.
  */
-export async function issueCode(
-  db: Db,
-  sms: SmsSender,
-  phone: string,
-  purpose: string,
-  resendSeconds = 60,
-): Promise<IssueOutcome> {
+export async function issueCode(db: Db, sms: SmsSender, phone: string, purpose: string): Promise<boolean> {
   const code = newCode()
   const id = newId()
-  const issued = await inTransaction(db, async (trx) => {
+  await inTransaction(db, async (trx) => {
     const now = nowSeconds()
-    const recent = await trx
-      .selectFrom('sms_codes')
-      .select('created_at')
-      .where('phone', '=', phone)
-      .where('created_at', '>', now - LONGEST_SEND_WINDOW)
-      .execute()
-    const full = sendLimits(resendSeconds).some((w) => recent.filter((r) => r.created_at > now - w.windowSeconds).length >= w.limit)
-    if (full) return false
-    await trx.deleteFrom('sms_codes').where('phone', '=', phone).where('created_at', '<=', now - LONGEST_SEND_WINDOW).execute()
+    await trx.deleteFrom('sms_codes').where('phone', '=', phone).where('created_at', '<=', now - KEEP_SECONDS).execute()
     await trx.updateTable('sms_codes').set({ used_at: now }).where('phone', '=', phone).where('used_at', 'is', null).execute()
     await trx
       .insertInto('sms_codes')
       .values({ id, phone, purpose, code_hash: codeHash(id, code), tries: 0, created_at: now, expires_at: now + CODE_TTL_SECONDS, used_at: null })
       .execute()
-    return true
   })
-  if (!issued) return 'tooMany'
   try {
     await sms.sendCode(phone, code)
-    return 'sent'
+    return true
   } catch {
-    // A code nobody received must not stay usable; the send still counts against the limits.
+    // A code nobody received must not stay usable.
     await db.updateTable('sms_codes').set({ used_at: nowSeconds() }).where('id', '=', id).execute()
-    return 'notSent'
+    return false
   }
 }
 

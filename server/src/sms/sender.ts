@@ -1,5 +1,5 @@
 // Text messages leave the server through this interface; a real provider implements it where one
-// is configured, the development outbox stands in for it in the embedded default.
+// is configured, the development outbox stands in for it in the embedded default on loopback.
 
 export interface SmsSender {
   /** Sends a sign-in code to the number; rejects when the message could not be handed over. */
@@ -9,11 +9,4 @@ export interface SmsSender {
 /** The stand-in's mailbox, readable by the browser tests and a developer on loopback. */
 export interface SmsOutbox {
   newestCode(mobile: string): string | undefined
-}
-
-/** Where no provider is configured and the stand-in is off, no code can be sent. */
-export const unavailableSms: SmsSender = {
-  async sendCode() {
-    throw new Error('no text-message provider is configured')
-  },
 }

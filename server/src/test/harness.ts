@@ -24,13 +24,19 @@ export interface TestServer {
   ctx: AppContext
   apiUrl: string
   /** Sends a command the way the app does: GET /<Command>?data=<JSON text>. */
-  call(command: string, data?: unknown, options?: { token?: string; rawData?: string }): Promise<CallResult>
+  /** `from` sends the call as if through a proxy for that client address (see `trustProxy`). */
+  call(command: string, data?: unknown, options?: { token?: string; rawData?: string; from?: string }): Promise<CallResult>
   close(): Promise<void>
 }
 
 /** A new, empty PostgreSQL database on the test server; `drop` removes it. */
+export function createTestDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
+  return scratchDatabase(process.env.TEST_DATABASE_URL as string, 'pondiro_test')
+}
+
+/** A new, empty PostgreSQL database, opened. */
 export async function freshPostgres(): Promise<{ handle: DatabaseHandle; drop: () => Promise<void> }> {
-  const { url, drop } = await scratchDatabase(process.env.TEST_DATABASE_URL as string, 'pondiro_test')
+  const { url, drop } = await createTestDatabase()
   return { handle: openPostgres(url), drop }
 }
 
@@ -46,7 +52,15 @@ export async function startTestServer(engine: Engine, overrides: Partial<Setting
   let drop = async () => {}
   if (engine === 'postgres') ({ handle, drop } = await freshPostgres())
   else handle = openSqlite(settings.sqlitePath)
-  const ctx = await createAppContext(settings, handle, options)
+  let ctx: AppContext
+  try {
+    ctx = await createAppContext(settings, handle, options)
+  } catch (error) {
+    await handle.close()
+    await drop()
+    fs.rmSync(dataDir, { recursive: true, force: true })
+    throw error
+  }
   const { app: api } = await buildListeners(ctx)
   await api.listen({ host: '127.0.0.1', port: 0 })
   const address = api.server.address()
@@ -59,6 +73,7 @@ export async function startTestServer(engine: Engine, overrides: Partial<Setting
       const text = options.rawData ?? (data === '' ? '' : JSON.stringify(data))
       const headers: Record<string, string> = { 'js-token': `${Date.now()}000000` }
       if (options.token) headers.authorization = `Bearer ${options.token}`
+      if (options.from) headers['x-forwarded-for'] = options.from
       const res = await fetch(`${apiUrl}/${command}?data=${encodeURIComponent(text)}`, { headers })
       const body = (await res.json()) as ServerReply
       checkAgainstWire(command, body)
@@ -87,12 +102,12 @@ function checkAgainstWire(command: string, body: ServerReply): void {
 }
 
 /** Runs a suite once per engine, each with its own server over its own fresh database. */
-export function describeEachEngine(name: string, suite: (server: () => TestServer) => void) {
+export function describeEachEngine(name: string, suite: (server: () => TestServer) => void, overrides: Partial<Settings> = {}) {
   for (const engine of engines) {
     describe(`${name} [${engine}]`, () => {
       let server: TestServer
       beforeAll(async () => {
-        server = await startTestServer(engine)
+        server = await startTestServer(engine, overrides)
       })
       afterAll(async () => {
         await server?.close()

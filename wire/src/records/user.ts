@@ -7,14 +7,14 @@ export const user = z.object({
   Name: z.string(),
   /** may be empty: screens then show the default avatar */
   Header: z.string(),
-  /** only on the viewer's own record */
+  /** This and the fields down to the counts are the viewer's own record only: anyone else gets name, avatar and counts. */
   Mobile: z.string().optional(),
   /** 0 male, any other value female */
-  Sex: whole,
+  Sex: whole.optional(),
   /** "YYYY-MM-DD", or empty */
-  BirthDay: z.string(),
-  Score: whole,
-  STotal: whole,
+  BirthDay: z.string().optional(),
+  Score: whole.optional(),
+  STotal: whole.optional(),
   Fans: whole,
   Focus: whole,
   Forums: whole,

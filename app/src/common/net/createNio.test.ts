@@ -102,6 +102,20 @@ describe('the request a command sends', () => {
 })
 
 describe('the reply it delivers', () => {
+  it.each([
+    [401, 1],
+    [200, 0],
+    [403, 0],
+    [500, 0],
+  ])('with HTTP %i tells the app the session is over %i times, and still reaches the screen', async (status, ended) => {
+    answer = { status, body: '{"Ret":"401","Msg":"请先登录","Entity":null}' }
+    let endings = 0
+    const nio = createNio({ request: shellRequest, getToken: () => 'some-token-of-the-user', apiBase, onUnauthorized: () => endings++ })
+    const reply = await new Promise((resolve) => nio('SupForum', { FID: 'f1', UID: 'u1' }, resolve))
+    expect(reply).toMatchObject({ Ret: '401' })
+    expect(endings).toBe(ended)
+  })
+
   it.each([200, 500, 404])('passes a JSON envelope with HTTP %i to the callback as it is', async (status) => {
     answer = { status, body: '{"Ret":"1","Msg":"出错了","Entity":{"Total":3}}' }
     await expect(send({}, 'SupForum', { FID: 'f1', UID: 'u1' })).resolves.toEqual({ Ret: '1', Msg: '出错了', Entity: { Total: 3 } })

@@ -30,6 +30,8 @@ export interface NioOptions {
   getToken: () => string | null | undefined
   /** The backend's origin, no trailing slash. */
   apiBase: string | (() => string)
+  /** Called on every 401 reply: the server does not know the session (any more). */
+  onUnauthorized?: () => void
   now?: () => number
 }
 
@@ -76,7 +78,7 @@ function deliver(run: () => void): void {
   }
 }
 
-export function createNio({ request, getToken, apiBase, now = Date.now }: NioOptions): Nio {
+export function createNio({ request, getToken, apiBase, onUnauthorized, now = Date.now }: NioOptions): Nio {
   return (command: string, payload: Payload, callback?: ReplyCallback<never>, onNoReply?: () => void) => {
     const headers: Record<string, string> = { 'js-token': jsToken(now()) }
     const token = getToken()
@@ -94,7 +96,10 @@ export function createNio({ request, getToken, apiBase, now = Date.now }: NioOpt
       .then((response) => {
         if (!response) {
           if (onNoReply) deliver(onNoReply)
-        } else if (callback) deliver(() => callback(toServerReply(response.data)))
+          return
+        }
+        if (response.status === 401) onUnauthorized?.()
+        if (callback) deliver(() => callback(toServerReply(response.data)))
       })
   }
 }

@@ -2,7 +2,7 @@
 // the page shell and its control library into everything that only talks to the server.
 import { request } from '@/platform/request'
 import { settings } from '@/config'
-import { storedToken } from './sessionToken'
+import { endSession, storedToken } from './sessionToken'
 import { createNio } from './createNio'
 
 export { isOk, isSuccessMsg, jsToken, createNio } from './createNio'
@@ -10,7 +10,7 @@ export type { Nio, NioOptions, Payload, ReplyCallback, RequestFn } from './creat
 import type { Payload, ReplyCallback } from './createNio'
 
 /** The app's command client: one GET per command, the reply to the callback. */
-export const nio = createNio({ request, getToken: storedToken, apiBase: settings.ApiBase })
+export const nio = createNio({ request, getToken: storedToken, apiBase: settings.ApiBase, onUnauthorized: endSession })
 export default nio
 
 /**

@@ -12,6 +12,8 @@ export interface UploadOptions {
   hideLoading: () => void
   getToken: () => string | undefined
   mediaBase: string
+  /** Called on a 401 reply: the server does not know the session (any more). */
+  onUnauthorized?: () => void
 }
 
 export type Upload = (file: LocalFile, callback: (url: string) => void) => void
@@ -28,12 +30,13 @@ function storedUrl(data: unknown): string | undefined {
  * the loading indicator a caller opened before a video upload is closed when the transfer ends;
  * a file that could not be stored calls nothing back.
  */
-export function createUpload({ uploadFile, hideLoading, getToken, mediaBase }: UploadOptions): Upload {
+export function createUpload({ uploadFile, hideLoading, getToken, mediaBase, onUnauthorized }: UploadOptions): Upload {
   return (file, callback) => {
     const token = getToken()
     const headers: Record<string, string> = token ? { Authorization: `Bearer ${token}` } : {}
     void uploadFile({ url: `${mediaBase}/upload`, filePath: file.path, headers }).then((reply) => {
       hideLoading()
+      if (reply?.status === 401) onUnauthorized?.()
       const url = reply && reply.status < 300 ? storedUrl(reply.data) : undefined
       if (url) callback(url)
     })

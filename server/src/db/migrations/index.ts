@@ -2,6 +2,7 @@ import type { Migration, MigrationProvider } from 'kysely'
 import * as core from './0001_core.js'
 import * as accounts from './0002_accounts.js'
 import * as feedIndexes from './0003_feed_indexes.js'
+import * as sharedLimits from './0004_shared_limits.js'
 import * as media from './0005_media.js'
 import * as search from './0008_search.js'
 import * as sign from './0008b_sign.js'
@@ -15,6 +16,7 @@ const migrations: Record<string, Migration> = {
   '0001_core': core,
   '0002_accounts': accounts,
   '0003_feed_indexes': feedIndexes,
+  '0004_shared_limits': sharedLimits,
   '0005_media': media,
   '0008_search': search,
   '0008b_sign': sign,

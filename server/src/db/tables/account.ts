@@ -1,4 +1,4 @@
-// Tables of the sign-in flows: text-message codes, password tickets and failed password sign-ins.
+// Tables of the sign-in flows: text-message codes, password tickets, password tries and limits.
 // Times are whole seconds (UTC); codes and tickets are kept only as hashes.
 
 export interface SmsCodesTable {
@@ -25,10 +25,21 @@ export interface PasswordTicketsTable {
   used_at: number | null
 }
 
-/** Failed password attempts per number, so repeated failures wait longer and longer. */
-export interface LoginFailuresTable {
+/**
+ * Password tries per number and client address, and per number over every address (address ''):
+ * each try is counted before the password is compared, and past the free tries a lock doubles.
+ */
+export interface PasswordFailuresTable {
   phone: string
+  address: string
   failures: number
   locked_until: number
   updated_at: number
+}
+
+/** One counted action of a limited key (an address, a number, a user), in milliseconds. */
+export interface LimitHitsTable {
+  bucket: string
+  key: string
+  at_ms: number
 }

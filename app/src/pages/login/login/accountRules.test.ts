@@ -7,6 +7,7 @@ import {
   isCanLogin,
   isCanNext,
   isPhone,
+  meetsPasswordRule,
   modPasswordFlags,
   passwordPair,
   passwordTitle,
@@ -128,5 +129,16 @@ describe('the account flows', () => {
     ['a missing field', undefined, ''],
   ])('reads %s from the query', (_case, raw, expected) => {
     expect(queryValue(raw)).toBe(expected)
+  })
+})
+
+describe('the password rule', () => {
+  it.each([
+    ['', false],
+    ['12345', false],
+    ['123456', true],
+    ['长一点的密码', true],
+  ])('%j meets it: %s', (pwd, meets) => {
+    expect(meetsPasswordRule(pwd)).toBe(meets)
   })
 })

@@ -32,6 +32,14 @@ export function isCanNext(phone: string, code: string): boolean {
   return isPhone(phone) && code !== ''
 }
 
+/** The server keeps passwords of at least six characters; the password screens say so. */
+export const PASSWORD_MIN_LENGTH = 6
+export const PASSWORD_RULE = '密码至少6位'
+
+export function meetsPasswordRule(pwd: string): boolean {
+  return pwd.length >= PASSWORD_MIN_LENGTH
+}
+
 /** The new password and its confirmation: both filled in, and equal. */
 export function passwordPair(pwd: string, confirmPwd: string): { hasValue: boolean; isSame: boolean } {
   return { hasValue: pwd !== '' && confirmPwd !== '', isSame: pwd === confirmPwd }
