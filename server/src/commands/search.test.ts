@@ -2,6 +2,8 @@ import { expect, it } from 'vitest'
 import { describeEachEngine } from '../test/harness.js'
 import { createUser } from '../test/fixtures.js'
 import { insertPost } from './feedFixtures.js'
+import { sql } from 'kysely'
+import { searchGrams } from '../search/grams.js'
 
 describeEachEngine('search', (server) => {
   async function searcher() {
@@ -14,6 +16,13 @@ describeEachEngine('search', (server) => {
     const history = async () => (await server().call('QuerySearchHistory', { UID: user.id }, { token: user.token })).body.Entity
     return { user, search, history }
   }
+
+  // The index is made by the database itself (a trigger), so its pairs must be the ones the
+  // keyword is cut into here: a space, a tab or the letter s each once went wrong.
+  it.each(['删帖l93tus 一', 'swiss sauce', 'a\tb  c', '周末　徒步', 'x'])('indexes %j as the keyword rule cuts it', async (text) => {
+    const { rows } = await sql<{ grams: string }>`select search_grams(${text}) as grams`.execute(server().ctx.db)
+    expect(rows[0].grams).toBe(searchGrams(text))
+  })
 
   it.each([
     ['a two-character Chinese word', '徒步', true],

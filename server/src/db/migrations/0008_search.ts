@@ -42,13 +42,14 @@ async function sqliteIndex(db: Kysely<unknown>): Promise<void> {
 }
 
 async function postgresIndex(db: Kysely<unknown>): Promise<void> {
+  // The SQL below is a JavaScript template: a backslash must be written twice to reach the database.
   await sql`
     create function search_grams(t text) returns text language sql immutable strict parallel safe as $$
       select coalesce(string_agg(
-        case when i < length(t) and substr(t, i + 1, 1) !~ '\s' then substr(t, i, 2) else substr(t, i, 1) end,
+        case when i < length(t) and substr(t, i + 1, 1) !~ '\\s' then substr(t, i, 2) else substr(t, i, 1) end,
         ' ' order by i), '')
       from generate_series(1, length(t)) as i
-      where substr(t, i, 1) !~ '\s'
+      where substr(t, i, 1) !~ '\\s'
     $$`.execute(db)
   await db.schema
     .createTable('post_search')
