@@ -20,6 +20,7 @@ import { favouriteCommands } from './favourites.js'
 import { feedbackCommands } from './feedback.js'
 import { chatCommands } from './chat.js'
 import { sysMsgCommands } from './sysmsg.js'
+import { walletCommands } from './wallet.js'
 
 // The single list of every server command the API answers.
-export const allCommands: readonly Command[] = [...versionCommands, ...userCommands, ...accountCommands, ...forumCommands, ...commentCommands, ...socialCommands, ...userForumCommands, ...followListCommands, ...searchCommands, ...signCommands, ...publishCommands, ...geoCommands, ...unreadCommands, ...profileCommands, ...myPostCommands, ...favouriteCommands, ...feedbackCommands, ...moneyCommands, ...chatCommands, ...sysMsgCommands]
+export const allCommands: readonly Command[] = [...versionCommands, ...userCommands, ...accountCommands, ...forumCommands, ...commentCommands, ...socialCommands, ...userForumCommands, ...followListCommands, ...searchCommands, ...signCommands, ...publishCommands, ...geoCommands, ...unreadCommands, ...profileCommands, ...myPostCommands, ...favouriteCommands, ...feedbackCommands, ...moneyCommands, ...chatCommands, ...sysMsgCommands, ...walletCommands]

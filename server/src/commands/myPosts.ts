@@ -3,6 +3,7 @@ import { defineCommand } from './registry.js'
 import { fail } from '../http/envelope.js'
 import { inTransaction } from '../db/transaction.js'
 import type { Database } from '../db/schema.js'
+import { refundRemainder } from '../money/redPackets.js'
 
 export interface RemovedPost {
   id: string
@@ -13,10 +14,12 @@ export interface RemovedPost {
 
 /**
  * The unclaimed part of a deleted post's red packet goes back to its author, in the deleting
- * transaction. Red packets are not paid out yet, so there is nothing to give back; the ledger
- * fills this in.
+ * transaction. The shares are marked as they are given back, so a second deletion (or the
+ * sweeper) finds nothing left to return.
  */
-export async function returnRedPacketRemainder(_trx: Transaction<Database>, _post: RemovedPost): Promise<void> {}
+export async function returnRedPacketRemainder(trx: Transaction<Database>, post: RemovedPost): Promise<void> {
+  if (Number(post.red_fee) > 0) await refundRemainder(trx, post.id)
+}
 
 export const delForum = defineCommand('DelForum', {
   access: 'user',

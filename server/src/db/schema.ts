@@ -3,7 +3,7 @@ import type { AppReleasesTable, FollowsTable, MediaTable, SessionsTable, UsersTa
 import type { LimitHitsTable, PasswordFailuresTable, PasswordTicketsTable, SmsCodesTable } from './tables/account.js'
 import type { SearchHistoryTable, SignRecordsTable } from './tables/discovery.js'
 import type { CooperationRequestsTable, FeedbackTable } from './tables/feedback.js'
-import type { LedgerEntriesTable, PaymentsTable, RedPacketSharesTable } from './tables/money.js'
+import type { LedgerEntriesTable, PaymentsTable, RedPacketSharesTable, WithdrawalsTable } from './tables/money.js'
 import type { ChatMessagesTable, ChatSessionsTable, SystemMessageReadsTable, SystemMessagesTable } from './tables/chat.js'
 import type { CollectsTable, CommentsTable, LikesTable, PostPicturesTable, PostsTable } from './tables/forum.js'
 
@@ -34,6 +34,7 @@ export interface Database {
   chat_messages: ChatMessagesTable
   system_messages: SystemMessagesTable
   system_message_reads: SystemMessageReadsTable
+  withdrawals: WithdrawalsTable
 }
 
 export type Db = Kysely<Database>

@@ -4,8 +4,12 @@ import type { Executor } from '../db/schema.js'
 export interface Books {
   /** money providers paid in (payments by Alipay, WeChat Pay and the demo grants) */
   paidIn: number
-  /** money paid out to people (withdrawals) */
+  /** money paid out to people (withdrawals an operator has paid) */
   paidOut: number
+  /** money taken from balances for withdrawals not yet paid */
+  pendingWithdrawals: number
+  /** the ledger's withdrawals (less those given back) differ from the withdrawals waiting or paid */
+  withdrawalsMismatch: boolean
   /** the sum of every balance */
   balances: number
   /** red-packet shares neither claimed nor refunded */
@@ -20,7 +24,8 @@ const n = (v: unknown) => Number(v ?? 0)
 
 /**
  * The books: every fen providers paid in is either in somebody's balance, in a red packet's
- * unclaimed shares, or paid out again. Nothing else may create or lose money.
+ * unclaimed shares, in a withdrawal waiting for an operator, or paid out again. Nothing else may
+ * create or lose money.
  */
 export async function checkBooks(db: Executor): Promise<Books> {
   const paidIn = await db
@@ -31,7 +36,11 @@ export async function checkBooks(db: Executor): Promise<Books> {
     .executeTakeFirst()
   const ledger = await db
     .selectFrom('ledger_entries')
-    .select([sql<number>`coalesce(sum(amount), 0)`.as('balances'), sql<number>`coalesce(sum(case when kind = 'withdrawal' then -amount else 0 end), 0)`.as('paidOut')])
+    .select([sql<number>`coalesce(sum(amount), 0)`.as('balances'), sql<number>`coalesce(sum(case when kind in ('withdrawal', 'withdrawal_return') then -amount else 0 end), 0)`.as('withdrawn')])
+    .executeTakeFirst()
+  const withdrawals = await db
+    .selectFrom('withdrawals')
+    .select([sql<number>`coalesce(sum(case when state = 'paid' then amount else 0 end), 0)`.as('paid'), sql<number>`coalesce(sum(case when state = 'pending' then amount else 0 end), 0)`.as('pending')])
     .executeTakeFirst()
   const unclaimed = await db
     .selectFrom('red_packet_shares')
@@ -53,12 +62,14 @@ export async function checkBooks(db: Executor): Promise<Books> {
     .executeTakeFirst()
   const books = {
     paidIn: n(paidIn?.v),
-    paidOut: n(ledger?.paidOut),
+    paidOut: n(withdrawals?.paid),
+    pendingWithdrawals: n(withdrawals?.pending),
     balances: n(ledger?.balances),
     unclaimedShares: n(unclaimed?.v),
     negativeBalances: n(negative?.v),
     badPackets: n(bad?.v),
   }
-  const balanced = books.paidIn === books.balances + books.unclaimedShares + books.paidOut && books.negativeBalances === 0 && books.badPackets === 0
-  return { ...books, balanced }
+  const withdrawalsMismatch = n(ledger?.withdrawn) !== books.paidOut + books.pendingWithdrawals
+  const balanced = books.paidIn === books.balances + books.unclaimedShares + books.pendingWithdrawals + books.paidOut && books.negativeBalances === 0 && books.badPackets === 0 && !withdrawalsMismatch
+  return { ...books, withdrawalsMismatch, balanced }
 }

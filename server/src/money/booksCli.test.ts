@@ -1,24 +1,11 @@
-import { execFile } from 'node:child_process'
-import { promisify } from 'node:util'
-import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import { useTempSqlite } from '../test/tempSqlite.js'
 import { createUser } from '../test/fixtures.js'
+import { runOperatorTool } from '../test/operatorTool.js'
 import { newId, nowSeconds } from '../db/ids.js'
 
-const run = promisify(execFile)
-const repoRoot = fileURLToPath(new URL('../../..', import.meta.url))
-
 /** `npm run books` as the operator runs it, against a database of its own. */
-async function books(dataDir: string): Promise<{ code: number; out: string }> {
-  try {
-    const { stdout } = await run('npm', ['run', '--silent', 'books'], { cwd: repoRoot, env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '' } })
-    return { code: 0, out: stdout }
-  } catch (error) {
-    const e = error as { code: number; stdout: string; stderr: string }
-    return { code: e.code, out: `${e.stdout}${e.stderr}` }
-  }
-}
+const books = (dataDir: string) => runOperatorTool('books', dataDir)
 
 describe('npm run books', () => {
   const temp = useTempSqlite('pondiro-books-')

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto'
 import { escapeHtml as e, safeUrl, summaryOf } from './html.js'
 import type { SharedPost } from './sources.js'
+import { formatMoment } from '../localTime.js'
 
 /** The media store's frame of a video one second in, as the app's covers use it. */
 export const VIDEO_FRAME_SUFFIX = '?vframe/jpg/offset/1'
@@ -39,20 +40,6 @@ ${head}
 <style>${STYLE}</style></head>
 <body><main>${body}</main></body></html>
 `
-}
-
-function formatMoment(seconds: number, timeZone: string): string {
-  const parts = new Intl.DateTimeFormat('en-CA', {
-    timeZone,
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    hourCycle: 'h23',
-  }).formatToParts(new Date(seconds * 1000))
-  const part = (type: string) => parts.find((p) => p.type === type)?.value ?? ''
-  return `${part('year')}-${part('month')}-${part('day')} ${part('hour')}:${part('minute')}`
 }
 
 /** The picture a link preview shows: the first picture, or the video's frame. */

@@ -16,6 +16,7 @@ import { myPostCommands } from './myPosts.js'
 import { unreadCommands } from './unread.js'
 import { feedbackCommands } from './feedback.js'
 import { profileCommands } from './profile.js'
+import { walletCommands } from './wallet.js'
 import { moneyCommands } from './money.js'
 import { chatCommands } from './chat.js'
 import { sysMsgCommands } from './sysmsg.js'
@@ -42,6 +43,7 @@ export const commandSchemas = {
   ...moneyCommands,
   ...chatCommands,
   ...sysMsgCommands,
+  ...walletCommands,
 }
 
 type Schemas = typeof commandSchemas

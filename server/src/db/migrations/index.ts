@@ -10,6 +10,7 @@ import * as followLists from './0008c_follow_lists.js'
 import * as money from './0010_money.js'
 import * as feedback from './0011_feedback.js'
 import * as chat from './0012_chat.js'
+import * as withdrawals from './0013_withdrawals.js'
 
 // Every migration in order; a feature that needs a table adds its own file here.
 const migrations: Record<string, Migration> = {
@@ -24,6 +25,7 @@ const migrations: Record<string, Migration> = {
   '0010_money': money,
   '0011_feedback': feedback,
   '0012_chat': chat,
+  '0013_withdrawals': withdrawals,
 }
 
 export const migrationProvider: MigrationProvider = {

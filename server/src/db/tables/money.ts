@@ -1,6 +1,6 @@
 // Money tables. Amounts are whole fen; ledger entries are written once and never changed.
 
-export type LedgerKind = 'topup' | 'red_packet_pay' | 'red_packet_claim' | 'red_packet_refund' | 'withdrawal'
+export type LedgerKind = 'topup' | 'red_packet_pay' | 'red_packet_claim' | 'red_packet_refund' | 'withdrawal' | 'withdrawal_return'
 
 export interface LedgerEntriesTable {
   id: string
@@ -41,4 +41,21 @@ export interface RedPacketSharesTable {
   claimer_id: string | null
   claimed_at: number | null
   refunded_at: number | null
+}
+
+export type WithdrawalChannel = 'Ali' | 'Wx'
+export type WithdrawalState = 'pending' | 'paid' | 'rejected'
+
+export interface WithdrawalsTable {
+  id: string
+  user_id: string
+  amount: number
+  channel: WithdrawalChannel
+  state: WithdrawalState
+  balance_after: number
+  /** local day of the application, YYYY-MM-DD */
+  day: string
+  created_at: number
+  decided_at: number | null
+  note: string | null
 }

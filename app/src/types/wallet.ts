@@ -1,0 +1,1 @@
+export type { RevRecord, WithdrawRecord, RankEntry } from '@pondiro/wire'

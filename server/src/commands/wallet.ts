@@ -1,0 +1,86 @@
+import { sql } from 'kysely'
+import type { RankEntry } from '@pondiro/wire'
+import { defineCommand } from './registry.js'
+import { requireLiveActor } from '../records/user.js'
+import { FEED_PAGE_SIZE } from './forum.js'
+import { inTransaction } from '../db/transaction.js'
+import type { Executor } from '../db/schema.js'
+import type { LedgerKind } from '../db/tables/money.js'
+import { applyWithdrawal, countWithdrawals, listWithdrawals } from '../money/withdrawals.js'
+import { toRevRecord, toWithdrawRecord } from '../records/wallet.js'
+
+export const applyWithdraw = defineCommand('ApplyWithdraw', {
+  access: 'user',
+  async handler(ctx, { UID, Fee, Ch }) {
+    const withdrawal = await inTransaction(ctx.db, async (trx) => {
+      // money taken while the account is being cancelled would wait for nobody
+      await requireLiveActor(trx, ctx.engine, UID, 'update')
+      return applyWithdrawal(trx, { userId: UID, amount: Fee, channel: Ch, timeZone: ctx.settings.timeZone })
+    })
+    return toWithdrawRecord(withdrawal, ctx.settings.timeZone)
+  },
+})
+
+/** One page of a user's ledger entries on one side: credits (income) or debits (expenses). */
+async function entriesPage(db: Executor, userId: string, side: 'in' | 'out', Page: number, timeZone: string) {
+  const entries = db
+    .selectFrom('ledger_entries')
+    .where('user_id', '=', userId)
+    .where('amount', side === 'in' ? '>' : '<', 0)
+  const [rows, count] = await Promise.all([
+    entries
+      .select(['id', 'kind', 'amount', 'created_at'])
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(FEED_PAGE_SIZE)
+      .offset((Page - 1) * FEED_PAGE_SIZE)
+      .execute(),
+    entries.select(sql<number>`count(*)`.as('n')).executeTakeFirstOrThrow(),
+  ])
+  return { Data: rows.map((r) => toRevRecord(r, timeZone)), Total: Number(count.n) }
+}
+
+export const queryUserPageRevs = defineCommand('QueryUserPageRevs', {
+  access: 'user',
+  handler: (ctx, { UID, Page }) => entriesPage(ctx.db, UID, 'in', Page, ctx.settings.timeZone),
+})
+
+export const queryUserPageExpenses = defineCommand('QueryUserPageExpenses', {
+  access: 'user',
+  handler: (ctx, { UID, Page }) => entriesPage(ctx.db, UID, 'out', Page, ctx.settings.timeZone),
+})
+
+export const queryUserWithdraws = defineCommand('QueryUserWithdraws', {
+  access: 'user',
+  async handler(ctx, { UID, Page }) {
+    const [rows, Total] = await Promise.all([
+      listWithdrawals(ctx.db, { userId: UID, limit: FEED_PAGE_SIZE, offset: (Page - 1) * FEED_PAGE_SIZE }),
+      countWithdrawals(ctx.db, UID),
+    ])
+    return { Data: rows.map((w) => toWithdrawRecord(w, ctx.settings.timeZone)), Total }
+  },
+})
+
+/** Money earned, as the leaderboard counts it: shares of other people's red packets. */
+const EARNING_KINDS: LedgerKind[] = ['red_packet_claim']
+const LEADERBOARD_SIZE = 50
+
+export const queryUserPaiming = defineCommand('QueryUserPaiming', {
+  access: 'public',
+  async handler(ctx): Promise<RankEntry[]> {
+    const rows = await ctx.db
+      .selectFrom('ledger_entries as e')
+      .innerJoin('users as u', 'u.id', 'e.user_id')
+      .select(['u.id', 'u.header', 'u.name', sql<number>`sum(e.amount)`.as('earned')])
+      .where('e.kind', 'in', EARNING_KINDS)
+      .where('u.cancelled_at', 'is', null)
+      .groupBy(['u.id', 'u.header', 'u.name'])
+      .orderBy(sql`sum(e.amount)`, 'desc')
+      .orderBy('u.id')
+      .limit(LEADERBOARD_SIZE)
+      .execute()
+    return rows.map((r) => ({ Header: r.header, UserName: r.name, RFee: Number(r.earned) }))
+  },
+})
+
+export const walletCommands = [applyWithdraw, queryUserPageRevs, queryUserPageExpenses, queryUserWithdraws, queryUserPaiming]
