@@ -2,7 +2,7 @@ import { logFailure } from '../faults.js'
 import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import compress from '@fastify/compress'
 import helmet from '@fastify/helmet'
 import fastifyStatic from '@fastify/static'
@@ -116,31 +116,34 @@ async function registerAppFiles(app: FastifyInstance, settings: Settings): Promi
   )
 
   const root = settings.appDistDir
-  if (!fs.existsSync(path.join(root, 'index.html'))) {
-    app.get('/*', async (_req, reply) => reply.code(503).type('text/html; charset=utf-8').header('cache-control', 'no-store').send(NOT_BUILT))
-    return
+  const built = fs.existsSync(path.join(root, 'index.html'))
+  if (built) {
+    // The build leaves NAME.br and NAME.gz beside each text file; the one the browser takes is sent.
+    await app.register(fastifyStatic, {
+      root,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders(res, file) {
+        res.setHeader('cache-control', isHashedAsset(path.relative(root, file)) ? 'public, max-age=31536000, immutable' : 'no-cache')
+        res.setHeader('vary', 'accept-encoding')
+      },
+    })
   }
-
-  // The build leaves NAME.br and NAME.gz beside each text file; the one the browser takes is sent.
-  await app.register(fastifyStatic, {
-    root,
-    preCompressed: true,
-    cacheControl: false,
-    setHeaders(res, file) {
-      res.setHeader('cache-control', isHashedAsset(path.relative(root, file)) ? 'public, max-age=31536000, immutable' : 'no-cache')
-      res.setHeader('vary', 'accept-encoding')
-    },
-  })
   // Routes of the app's own pages have no file; they all answer the app, which shows the page.
   // Sent from disk per request, so a rebuild shows without a restart. The development routes
-  // under /dev/ are the server's own and never a page.
-  app.setNotFoundHandler(async (req, reply) => {
+  // under /dev/ are the server's own and never a page. Whatever is no page is refused the same
+  // way whether or not the app has been built.
+  const answerWithoutFile = async (req: FastifyRequest, reply: FastifyReply) => {
     const pathname = req.url.split('?')[0]
     const refuse = (status: number, message: string) => reply.code(status).header('cache-control', 'no-store').send(failure(message))
     if (pathname.length > MAX_PAGE_PATH) return refuse(414, messages.tooLarge)
     if (COMMAND_LIKE.test(pathname)) return refuse(404, messages.unknownCommand)
     const wantsPage = (req.method === 'GET' || req.method === 'HEAD') && path.extname(pathname) === '' && !pathname.startsWith('/dev/')
     if (!wantsPage) return refuse(404, messages.notFound)
+    if (!built) return reply.code(503).type('text/html; charset=utf-8').header('cache-control', 'no-store').send(NOT_BUILT)
     return reply.sendFile('index.html')
-  })
+  }
+  app.setNotFoundHandler(answerWithoutFile)
+  // Without a build the same catch-all stands where the files would, so paths route alike.
+  if (!built) app.get('/*', answerWithoutFile)
 }
