@@ -1,6 +1,7 @@
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { alipaySettings, wechatPaySettings, type AlipaySettings, type WechatPaySettings } from './pay/settings.js'
 
 // Every setting of a deployment, read from the environment once, with the embedded defaults.
 export interface Settings {
@@ -59,8 +60,11 @@ export interface Settings {
   /** Least time between two sign-in codes for one number (the browser tests shorten it). */
   smsResendSeconds: number
   seedDemo: boolean
-  /** The development stand-ins for payment providers. */
+  /** The development stand-ins for payment providers (and the payment sandbox for a provider without settings). */
   standIns: boolean
+  /** Alipay and WeChat Pay, each null where not configured. */
+  alipay: AlipaySettings | null
+  wxpay: WechatPaySettings | null
   /**
    * The development code outbox (`/dev/outbox`) in place of a text-message provider: on by default
    * only for the embedded setup on loopback, never with a deployment's database or address.
@@ -173,12 +177,14 @@ export function loadSettings(env: Env = process.env): Settings {
   if (devOutbox && !isLoopbackHost(host)) throw new Error(`DEV_OUTBOX hands out sign-in codes and runs only with HOST on loopback, not "${host}"`)
   const count = workers(env, os.availableParallelism(), Boolean(databaseUrl))
   if (count > 1 && !databaseUrl) throw new Error('WORKERS above 1 needs PostgreSQL (DATABASE_URL); the embedded SQLite runs one process')
+  const apiBase = trimSlash(env.API_BASE || appBase)
+  const payNotifyBase = env.PAY_NOTIFY_BASE || apiBase
   return {
     host,
     mediaPort,
     appPort,
     sharePort,
-    apiBase: trimSlash(env.API_BASE || appBase),
+    apiBase,
     mediaBase: trimSlash(env.MEDIA_BASE || local(mediaPort)),
     shareBase: trimSlash(env.SHARE_BASE || local(sharePort)),
     appBase,
@@ -209,6 +215,8 @@ export function loadSettings(env: Env = process.env): Settings {
     // Demo content belongs to the embedded default; a PostgreSQL deployment opts in explicitly.
     seedDemo: flag(env, 'SEED_DEMO', !env.DATABASE_URL),
     standIns: flag(env, 'STAND_INS', true),
+    alipay: alipaySettings(env, payNotifyBase),
+    wxpay: wechatPaySettings(env, payNotifyBase),
     devOutbox,
     sms: smsSettings(env),
     trustProxy: list(env, 'TRUST_PROXY'),

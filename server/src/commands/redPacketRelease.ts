@@ -1,5 +1,7 @@
 import type { UserCommandContext } from './registry.js'
+import { newId } from '../db/ids.js'
 import { inTransaction } from '../db/transaction.js'
+import { fail } from '../http/envelope.js'
 import { payForRedPacket } from '../money/payments.js'
 import type { OutsideProvider } from '../pay/providers.js'
 import { insertRelease, type Release } from './publish.js'
@@ -11,11 +13,19 @@ import type { RedPacket } from './redPacketFields.js'
  * provider's app, and the provider's signed notification publishes it.
  */
 export async function releaseWithRedPacket(ctx: UserCommandContext, release: Release, red: RedPacket) {
+  const paymentId = newId()
+  // The provider takes the order first, outside the transaction (WeChat Pay is a network call):
+  // a provider that cannot take it leaves no post behind, and an order it took but we then did
+  // not write is never paid for.
+  const orderInfo = red.provider === 'balance' ? '' : await providerOrder(ctx, { paymentId, amount: red.fee, provider: red.provider as OutsideProvider })
   return inTransaction(ctx.db, async (trx) => {
     const postId = await insertRelease(ctx, trx, release, 'awaiting_payment', red)
-    const paymentId = await payForRedPacket(trx, { userId: release.userId, postId, amount: red.fee, provider: red.provider, expiresInSeconds: ctx.settings.paymentExpireSeconds })
-    // Inside the transaction: a provider that cannot take the order leaves no post behind.
-    const orderInfo = red.provider === 'balance' ? '' : ctx.services.payments.orderInfo({ paymentId, amount: red.fee, provider: red.provider as OutsideProvider })
+    await payForRedPacket(trx, { id: paymentId, userId: release.userId, postId, amount: red.fee, provider: red.provider, expiresInSeconds: ctx.settings.paymentExpireSeconds })
     return { ID: postId, AliOrderInfo: red.provider === 'alipay' ? orderInfo : '', Charge: red.provider === 'wxpay' ? orderInfo : '' }
   })
+}
+
+function providerOrder(ctx: UserCommandContext, order: { paymentId: string; amount: number; provider: OutsideProvider }): Promise<string> {
+  const gateway = ctx.services.payments.gatewayOf(order.provider)
+  return gateway ? gateway.orderInfo(order) : fail('暂不支持该支付方式')
 }

@@ -62,7 +62,7 @@ describeEachEngine('red packets and payment', (server) => {
   function sandboxNotice(orderInfo: string) {
     const notice = server().ctx.services.paySandbox?.paidNotice(orderInfo)
     if (!notice) throw new Error('no sandbox')
-    return notice
+    return { provider: notice.provider, fields: Object.fromEntries(new URLSearchParams(notice.notice.body)) as NoticeFields }
   }
 
   async function notify(s: TestServer, provider: string, fields: NoticeFields) {

@@ -12,9 +12,9 @@ import { publishPaidRedPacket } from './redPackets.js'
  */
 export async function payForRedPacket(
   tx: Transaction<Database>,
-  order: { userId: string; postId: string; amount: number; provider: Exclude<PaymentProvider, 'demo'>; expiresInSeconds: number },
+  order: { id?: string; userId: string; postId: string; amount: number; provider: Exclude<PaymentProvider, 'demo'>; expiresInSeconds: number },
 ): Promise<string> {
-  const id = newId()
+  const id = order.id ?? newId()
   const now = nowSeconds()
   const fromBalance = order.provider === 'balance'
   await tx

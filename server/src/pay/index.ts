@@ -1,17 +1,19 @@
 import type { Settings } from '../config.js'
-import { fail } from '../http/envelope.js'
-import { PaymentSandbox, type PaymentProviders } from './providers.js'
+import { AlipayGateway } from './alipay.js'
+import { WechatPayGateway } from './wechatPay.js'
+import { PaymentSandbox, type OutsideProvider, type PaymentGateway, type PaymentProviders } from './providers.js'
 
 export { PaymentSandbox, type PaymentProviders } from './providers.js'
 
-/** Without the stand-ins and without a configured provider, orders by Alipay or WeChat Pay are refused. */
-const noProviders: PaymentProviders = {
-  orderInfo: () => fail('暂不支持该支付方式'),
-  publicKeyOf: () => null,
-}
-
+/**
+ * Each configured provider takes its own orders; a provider without settings is played by the
+ * sandbox while the stand-ins are on, and refuses orders otherwise.
+ */
 export function createPayments(settings: Settings): { payments: PaymentProviders; paySandbox: PaymentSandbox | null } {
-  if (!settings.standIns) return { payments: noProviders, paySandbox: null }
-  const sandbox = new PaymentSandbox()
-  return { payments: sandbox, paySandbox: sandbox }
+  const sandbox = settings.standIns && (!settings.alipay || !settings.wxpay) ? new PaymentSandbox() : null
+  const gateways: Record<OutsideProvider, PaymentGateway | null> = {
+    alipay: settings.alipay ? new AlipayGateway(settings.alipay) : sandbox,
+    wxpay: settings.wxpay ? new WechatPayGateway(settings.wxpay) : sandbox,
+  }
+  return { payments: { gatewayOf: (provider) => gateways[provider] ?? null }, paySandbox: sandbox }
 }

@@ -1,35 +1,32 @@
 import type { AppContext } from '../context.js'
 import { inTransaction } from '../db/transaction.js'
 import { applyPaidNotice, type NoticeOutcome } from '../money/payments.js'
-import { OUTSIDE_PROVIDERS, type OutsideProvider } from './providers.js'
-import { verifyNotice, type NoticeFields } from './signature.js'
+import { OUTSIDE_PROVIDERS, type DeliveredNotice, type OutsideProvider, type PaymentGateway } from './providers.js'
 
-export type NoticeResult = NoticeOutcome | 'forged' | 'malformed'
+export type NoticeResult = NoticeOutcome | 'ignored' | 'forged' | 'malformed' | 'stale'
 
-const FEN = /^[1-9]\d{0,14}$/
-
-/**
- * A provider's notification, whoever delivered it: believed only when its signature checks out
- * with the provider's key, and then only for the order and amount it names.
- */
-export async function receiveNotice(ctx: AppContext, provider: string, fields: NoticeFields): Promise<NoticeResult> {
-  if (!OUTSIDE_PROVIDERS.includes(provider as OutsideProvider)) return 'malformed'
-  const key = ctx.services.payments.publicKeyOf(provider as OutsideProvider)
-  if (!key || !verifyNotice(fields, key)) return 'forged'
-  const { out_trade_no: paymentId, total_fee: fee, trade_no: providerRef, trade_status: status } = fields
-  if (!paymentId || !providerRef || !FEN.test(fee ?? '') || status !== 'TRADE_SUCCESS') return 'malformed'
-  const outcome = await inTransaction(ctx.db, (trx) => applyPaidNotice(trx, { paymentId, amount: Number(fee), provider: provider as OutsideProvider, providerRef }))
-  if (outcome !== 'paid' && outcome !== 'already') ctx.log.warn({ provider, paymentId, outcome }, 'payment notification not applied')
-  return outcome
+/** Outcomes the provider is told were received: it stops sending them. */
+export function noticeAccepted(result: NoticeResult): boolean {
+  return result === 'paid' || result === 'already' || result === 'credited' || result === 'ignored'
 }
 
-/** Only text fields are kept; anything else makes no notification. */
-export function noticeFields(body: unknown): NoticeFields | null {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) return null
-  const fields: NoticeFields = Object.create(null)
-  for (const [k, v] of Object.entries(body)) {
-    if (typeof v !== 'string') return null
-    fields[k] = v
+export function gatewayFor(ctx: AppContext, provider: string): PaymentGateway | null {
+  return OUTSIDE_PROVIDERS.includes(provider as OutsideProvider) ? ctx.services.payments.gatewayOf(provider as OutsideProvider) : null
+}
+
+/**
+ * A provider's notification, whoever delivered it: believed only when the provider's gateway
+ * finds it signed by the provider, and then only for the order and amount it names.
+ */
+export async function receiveNotice(ctx: AppContext, provider: OutsideProvider, gateway: PaymentGateway, notice: DeliveredNotice): Promise<NoticeResult> {
+  const reading = gateway.readNotice(notice)
+  if ('refused' in reading) {
+    ctx.log.warn({ provider, reason: reading.refused }, 'payment notification refused')
+    return reading.refused
   }
-  return fields
+  if ('unpaid' in reading) return 'ignored'
+  const { paid } = reading
+  const outcome = await inTransaction(ctx.db, (trx) => applyPaidNotice(trx, { ...paid, provider }))
+  if (outcome !== 'paid' && outcome !== 'already') ctx.log.warn({ provider, paymentId: paid.paymentId, outcome }, 'payment notification not applied')
+  return outcome
 }

@@ -1,6 +1,6 @@
-import { generateKeyPairSync, randomBytes, type KeyObject } from 'node:crypto'
+import { generateKeyPairSync, randomBytes } from 'node:crypto'
 import type { PaymentProvider } from '../db/tables/money.js'
-import { signNotice, type NoticeFields } from './signature.js'
+import { signNotice, verifyNotice } from './signature.js'
 
 export type OutsideProvider = Extract<PaymentProvider, 'alipay' | 'wxpay'>
 export const OUTSIDE_PROVIDERS: readonly OutsideProvider[] = ['alipay', 'wxpay']
@@ -12,32 +12,73 @@ export interface OrderToPay {
   provider: OutsideProvider
 }
 
-/** The payment providers as the server sees them: order information out, signed word in. */
-export interface PaymentProviders {
-  /** The order information the app hands unchanged to the provider's app. */
-  orderInfo(order: OrderToPay): string
-  /** The key the provider's notifications are checked with; null when the provider is not set up. */
-  publicKeyOf(provider: OutsideProvider): KeyObject | null
+/** A notification as it reached us: the raw body (signatures cover its exact text) and the headers. */
+export interface DeliveredNotice {
+  headers: Record<string, string | string[] | undefined>
+  body: string
+}
+
+/** What a provider's signed word says was paid: our order, the whole fen, the provider's own reference. */
+export interface PaidNotice {
+  paymentId: string
+  amount: number
+  providerRef: string
 }
 
 /**
- * The development stand-in of both providers: it answers order information of its own form and,
- * when the cashier sheet confirms, signs the notification with its own key pair exactly as the
- * provider signs with theirs, so the checks that run on it are the production checks.
+ * A notification read: `paid` only when it checks out; `unpaid` is the provider's signed word about
+ * something other than a payment (a closed trade), acknowledged and changing nothing.
  */
-export class PaymentSandbox implements PaymentProviders {
+export type NoticeReading = { paid: PaidNotice } | { unpaid: true } | { refused: 'forged' | 'malformed' | 'stale' }
+
+/** The reply a provider expects to our notification endpoint. */
+export interface NoticeAnswer {
+  status: number
+  type: string
+  body: string
+}
+
+/** One payment provider as the server sees it: order information out, signed word in. */
+export interface PaymentGateway {
+  /** The order information the app hands unchanged to the provider's app. */
+  orderInfo(order: OrderToPay): Promise<string>
+  readNotice(notice: DeliveredNotice): NoticeReading
+  answer(accepted: boolean): NoticeAnswer
+}
+
+/** The providers in force: each configured one, the sandbox standing in, or none. */
+export interface PaymentProviders {
+  gatewayOf(provider: OutsideProvider): PaymentGateway | null
+}
+
+const FEN = /^[1-9]\d{0,14}$/
+
+/**
+ * The development stand-in of both providers: it answers order information of its own form and,
+ * when the cashier sheet confirms, signs the notification with its own key pair the way Alipay
+ * signs with theirs, so the checks that run on it are real signature checks.
+ */
+export class PaymentSandbox implements PaymentGateway {
   private readonly keys = generateKeyPairSync('rsa', { modulusLength: 2048 })
 
-  orderInfo(order: OrderToPay): string {
+  async orderInfo(order: OrderToPay): Promise<string> {
     return new URLSearchParams({ out_trade_no: order.paymentId, total_fee: String(order.amount), provider: order.provider, subject: '红包' }).toString()
   }
 
-  publicKeyOf(): KeyObject {
-    return this.keys.publicKey
+  readNotice(notice: DeliveredNotice): NoticeReading {
+    const fields = Object.fromEntries(new URLSearchParams(notice.body))
+    if (!verifyNotice(fields, this.keys.publicKey)) return { refused: 'forged' }
+    const { out_trade_no: paymentId, total_fee: fee, trade_no: providerRef, trade_status: status } = fields
+    if (!paymentId || !providerRef || !FEN.test(fee ?? '') || status !== 'TRADE_SUCCESS') return { refused: 'malformed' }
+    return { paid: { paymentId, amount: Number(fee), providerRef } }
+  }
+
+  answer(accepted: boolean): NoticeAnswer {
+    return { status: accepted ? 200 : 400, type: 'text/plain', body: accepted ? 'success' : 'fail' }
   }
 
   /** The provider's signed notification that the order in this order information was paid. */
-  paidNotice(orderInfo: string): { provider: OutsideProvider; fields: NoticeFields } | null {
+  paidNotice(orderInfo: string): { provider: OutsideProvider; notice: DeliveredNotice } | null {
     const info = new URLSearchParams(orderInfo)
     const provider = info.get('provider') as OutsideProvider
     const id = info.get('out_trade_no')
@@ -50,6 +91,6 @@ export class PaymentSandbox implements PaymentProviders {
       trade_status: 'TRADE_SUCCESS',
       notify_time: new Date().toISOString(),
     }
-    return { provider, fields: signNotice(fields, this.keys.privateKey) }
+    return { provider, notice: { headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(signNotice(fields, this.keys.privateKey)).toString() } }
   }
 }

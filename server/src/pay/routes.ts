@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context.js'
-import { noticeFields, receiveNotice } from './notify.js'
+import { gatewayFor, noticeAccepted, receiveNotice } from './notify.js'
+import type { OutsideProvider } from './providers.js'
 
 const MAX_NOTICE_BYTES = 16 * 1024
 
@@ -9,20 +10,24 @@ function isLoopback(address: string | undefined): boolean {
 }
 
 /**
- * `POST /pay/notify/<provider>`: where the providers tell us an order was paid (form fields, as
- * they send them). While the stand-ins are on, `POST /dev/pay/confirm` is the sandbox cashier's
- * "确认支付": the sandbox signs a notification and hands it to the same receiver.
+ * `POST /pay/notify/<provider>`: where the providers tell us an order was paid (Alipay sends form
+ * fields, WeChat Pay JSON; both are signed over the exact text, so the body is kept raw). While
+ * the stand-ins are on, `POST /dev/pay/confirm` is the sandbox cashier's "确认支付": the sandbox
+ * signs a notification and hands it to the same receiver.
  */
 export function registerPaymentRoutes(app: FastifyInstance, ctx: AppContext) {
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: MAX_NOTICE_BYTES }, (_req, body, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(String(body))))
-  })
-
-  app.post<{ Params: { provider: string } }>('/pay/notify/:provider', { bodyLimit: MAX_NOTICE_BYTES }, async (req, reply) => {
-    const fields = noticeFields(req.body)
-    const result = fields ? await receiveNotice(ctx, req.params.provider, fields) : 'malformed'
-    const accepted = result === 'paid' || result === 'already' || result === 'credited'
-    return reply.code(accepted ? 200 : 400).header('cache-control', 'no-store').type('text/plain').send(accepted ? 'success' : 'fail')
+  app.register(async (scope) => {
+    scope.removeAllContentTypeParsers()
+    scope.addContentTypeParser('*', { parseAs: 'string', bodyLimit: MAX_NOTICE_BYTES }, (_req, body, done) => done(null, body))
+    scope.post<{ Params: { provider: string } }>('/pay/notify/:provider', { bodyLimit: MAX_NOTICE_BYTES }, async (req, reply) => {
+      reply.header('cache-control', 'no-store')
+      const gateway = gatewayFor(ctx, req.params.provider)
+      if (!gateway) return reply.code(404).type('text/plain').send('fail')
+      const body = typeof req.body === 'string' ? req.body : ''
+      const result = await receiveNotice(ctx, req.params.provider as OutsideProvider, gateway, { headers: req.headers, body })
+      const answer = gateway.answer(noticeAccepted(result))
+      return reply.code(answer.status).type(answer.type).send(answer.body)
+    })
   })
 
   const sandbox = ctx.services.paySandbox
@@ -31,9 +36,10 @@ export function registerPaymentRoutes(app: FastifyInstance, ctx: AppContext) {
     reply.header('cache-control', 'no-store')
     if (!isLoopback(req.socket.remoteAddress)) return reply.code(404).send({ Ret: '1', Msg: '未知的请求', Entity: null })
     const info = typeof req.body?.OrderInfo === 'string' ? req.body.OrderInfo : ''
-    const notice = sandbox.paidNotice(info)
-    if (!notice) return reply.code(400).send({ Ret: '1', Msg: '订单信息不正确', Entity: null })
-    const result = await receiveNotice(ctx, notice.provider, notice.fields)
+    const signed = sandbox.paidNotice(info)
+    // the sandbox pays only for the providers it stands in for
+    if (!signed || gatewayFor(ctx, signed.provider) !== sandbox) return reply.code(400).send({ Ret: '1', Msg: '订单信息不正确', Entity: null })
+    const result = await receiveNotice(ctx, signed.provider, sandbox, signed.notice)
     const ok = result === 'paid' || result === 'already'
     return reply.code(ok ? 200 : 400).send({ Ret: ok ? '0' : '1', Msg: ok ? 'SUCCESS' : '支付失败', Entity: result })
   })
