@@ -1,9 +1,9 @@
 import type { UserCommandContext } from './registry.js'
-import { newId } from '../db/ids.js'
+import { newId, nowSeconds } from '../db/ids.js'
 import { inTransaction } from '../db/transaction.js'
 import { fail } from '../http/envelope.js'
 import { payForRedPacket } from '../money/payments.js'
-import type { OutsideProvider } from '../pay/providers.js'
+import type { OrderToPay, OutsideProvider } from '../pay/providers.js'
 import { insertRelease, type Release } from './publish.js'
 import type { RedPacket } from './redPacketFields.js'
 
@@ -17,7 +17,8 @@ export async function releaseWithRedPacket(ctx: UserCommandContext, release: Rel
   // The provider takes the order first, outside the transaction (WeChat Pay is a network call):
   // a provider that cannot take it leaves no post behind, and an order it took but we then did
   // not write is never paid for.
-  const orderInfo = red.provider === 'balance' ? '' : await providerOrder(ctx, { paymentId, amount: red.fee, provider: red.provider as OutsideProvider })
+  const expiresAt = nowSeconds() + ctx.settings.paymentExpireSeconds
+  const orderInfo = red.provider === 'balance' ? '' : await providerOrder(ctx, { paymentId, amount: red.fee, provider: red.provider as OutsideProvider, expiresAt })
   return inTransaction(ctx.db, async (trx) => {
     const postId = await insertRelease(ctx, trx, release, 'awaiting_payment', red)
     await payForRedPacket(trx, { id: paymentId, userId: release.userId, postId, amount: red.fee, provider: red.provider, expiresInSeconds: ctx.settings.paymentExpireSeconds })
@@ -25,7 +26,7 @@ export async function releaseWithRedPacket(ctx: UserCommandContext, release: Rel
   })
 }
 
-function providerOrder(ctx: UserCommandContext, order: { paymentId: string; amount: number; provider: OutsideProvider }): Promise<string> {
+function providerOrder(ctx: UserCommandContext, order: OrderToPay): Promise<string> {
   const gateway = ctx.services.payments.gatewayOf(order.provider)
   return gateway ? gateway.orderInfo(order) : fail('暂不支持该支付方式')
 }

@@ -5,6 +5,13 @@ import { fenToYuanText, yuanTextToFen } from './amounts.js'
 
 const PAID_STATUSES = new Set(['TRADE_SUCCESS', 'TRADE_FINISHED'])
 
+const beijing = new Intl.DateTimeFormat('sv-SE', { timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23' })
+
+/** Alipay reads its times as Beijing time, "yyyy-MM-dd HH:mm:ss", whatever the server's own zone. */
+export function alipayTime(seconds: number): string {
+  return beijing.format(new Date(seconds * 1000))
+}
+
 /**
  * Alipay's app payment through Alipay's own SDK: the order string for `alipay.trade.app.pay`
  * signed RSA2 with our private key, and the asynchronous notification checked with Alipay's
@@ -18,9 +25,11 @@ export class AlipayGateway implements PaymentGateway {
   }
 
   async orderInfo(order: OrderToPay): Promise<string> {
+    // The SDK would stamp the server's local time; Alipay wants Beijing time.
     return this.sdk.sdkExecute('alipay.trade.app.pay', {
+      timestamp: alipayTime(Math.floor(Date.now() / 1000)),
       notifyUrl: this.settings.notifyUrl,
-      bizContent: { outTradeNo: order.paymentId, totalAmount: fenToYuanText(order.amount), subject: '红包', productCode: 'QUICK_MSECURITY_PAY' },
+      bizContent: { outTradeNo: order.paymentId, totalAmount: fenToYuanText(order.amount), subject: '红包', productCode: 'QUICK_MSECURITY_PAY', timeExpire: alipayTime(order.expiresAt) },
     })
   }
 

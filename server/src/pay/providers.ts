@@ -10,6 +10,8 @@ export interface OrderToPay {
   paymentId: string
   amount: number
   provider: OutsideProvider
+  /** When our payment expires (seconds); the provider takes no money for it after that. */
+  expiresAt: number
 }
 
 /** A notification as it reached us: the raw body (signatures cover its exact text) and the headers. */

@@ -10,6 +10,7 @@ import { nowSeconds } from '../db/ids.js'
 import { checkBooks } from '../money/books.js'
 import { alipaySettings, wechatPaySettings } from './settings.js'
 import { startFakeWechatPay } from './fakeWechatPay.js'
+import { alipayTime } from './alipay.js'
 
 // Every key here is made for this test; nothing signs with a real provider's key.
 const rsa = () => generateKeyPairSync('rsa', { modulusLength: 2048 })
@@ -96,7 +97,13 @@ describeEachEngine(
       expect(reply.Msg).toBe('SUCCESS')
       const info = new URLSearchParams(ordered.AliOrderInfo)
       expect(Object.fromEntries(info)).toMatchObject({ app_id: env.ALIPAY_APP_ID, method: 'alipay.trade.app.pay', sign_type: 'RSA2', notify_url: `${NOTIFY_BASE}/pay/notify/alipay` })
-      expect(JSON.parse(info.get('biz_content') ?? '')).toMatchObject({ total_amount: '8.80', product_code: 'QUICK_MSECURITY_PAY' })
+      const biz = JSON.parse(info.get('biz_content') ?? '') as Record<string, string>
+      expect(biz).toMatchObject({ total_amount: '8.80', product_code: 'QUICK_MSECURITY_PAY' })
+      // Beijing time, whatever the machine's zone; the order lapses at Alipay when ours expires
+      const justNow = (offset: number) => [alipayTime(nowSeconds() + offset), alipayTime(nowSeconds() + offset - 1)]
+      expect(justNow(0)).toContain(info.get('timestamp'))
+      expect(justNow(server().ctx.settings.paymentExpireSeconds)).toContain(biz.time_expire)
+      expect(alipayTime(Date.UTC(2026, 11, 23, 17, 30, 5) / 1000)).toBe('2026-12-24 01:30:05')
       const signed = [...info.keys()].filter((k) => k !== 'sign').sort().map((k) => `${k}=${info.get(k)}`).join('&')
       expect(createVerify('RSA-SHA256').update(signed).verify(merchantAli.publicKey, info.get('sign') ?? '', 'base64')).toBe(true)
 
@@ -136,7 +143,7 @@ describeEachEngine(
       expect(reply.Msg).toBe('SUCCESS')
       const charge = JSON.parse(ordered.Charge) as Record<string, string>
       const placed = fakeWx.orders.find((o) => o.prepay_id === charge.prepayid)
-      expect(placed).toMatchObject({ appid: env.WXPAY_APP_ID, mchid: env.WXPAY_MCH_ID, amount: { total: 1234, currency: 'CNY' }, notify_url: `${NOTIFY_BASE}/pay/notify/wxpay` })
+      expect(placed).toMatchObject({ appid: env.WXPAY_APP_ID, mchid: env.WXPAY_MCH_ID, amount: { total: 1234, currency: 'CNY' }, notify_url: `${NOTIFY_BASE}/pay/notify/wxpay`, time_expire: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\+00:00$/) })
       expect(charge).toMatchObject({ appid: env.WXPAY_APP_ID, partnerid: env.WXPAY_MCH_ID, package: 'Sign=WXPay' })
       const message = `${charge.appid}\n${charge.timestamp}\n${charge.noncestr}\n${charge.prepayid}\n`
       expect(createVerify('RSA-SHA256').update(message).verify(merchantWx.publicKey, charge.sign, 'base64')).toBe(true)

@@ -91,6 +91,7 @@ export class WechatPayGateway implements PaymentGateway {
       description: '红包',
       out_trade_no: order.paymentId,
       notify_url: this.settings.notifyUrl,
+      time_expire: new Date(order.expiresAt * 1000).toISOString().replace(/\.\d{3}Z$/, '+00:00'),
       amount: { total: order.amount, currency: 'CNY' },
     })
     const prepayId = await this.createAppOrder(body)
