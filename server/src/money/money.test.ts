@@ -193,6 +193,17 @@ describeEachEngine('red packets and payment', (server) => {
     await expectBooksBalance()
   })
 
+  it('money arriving for a post its author deleted while it waited goes to the balance', async () => {
+    const author = await person()
+    const { ID, AliOrderInfo } = (await order(author, { RedFee: 300, RedNum: 3, TradeType: 'ALIAPP' })).Entity as Ordered
+    expect((await server().call('DelForum', { UID: author.id, IDs: [ID] }, { token: author.token })).body.Ret).toBe('0')
+    const { provider, fields } = sandboxNotice(AliOrderInfo)
+    expect((await notify(server(), provider, fields)).text).toBe('success')
+    expect((await forum(ID)).Msg).not.toBe('SUCCESS')
+    expect(await balanceOf(db(), author.id)).toBe(300)
+    await expectBooksBalance()
+  })
+
   it('gives the unclaimed remainder back to the author once', async () => {
     const { author, postId } = await paidPacket(1000, 4)
     const claimer = await person()

@@ -45,8 +45,8 @@ export type NoticeOutcome = 'paid' | 'already' | 'credited' | 'unknown' | 'misma
 /**
  * What a verified "paid" notification does. Only a waiting payment with exactly this amount and
  * provider becomes paid (a conditional update, so a repeated notification changes nothing).
- * A payment that had expired before the money came keeps its post unpublished; the money goes to
- * the payer's balance instead of being lost.
+ * A payment that had expired before the money came, or whose post was deleted while it waited,
+ * publishes nothing; the money goes to the payer's balance instead of being lost.
  */
 export async function applyPaidNotice(
   tx: Transaction<Database>,
@@ -62,11 +62,11 @@ export async function applyPaidNotice(
     .where('state', 'in', ['waiting', 'expired'])
     .executeTakeFirst()
   if (Number(marked.numUpdatedRows) === 0) return 'already'
-  if (payment.state === 'expired') {
+  const published = payment.state !== 'expired' && payment.purpose === 'red_packet' && (await publishPaidRedPacket(tx, payment.subject_id))
+  if (!published) {
     await addEntry(tx, { userId: payment.user_id, amount: notice.amount, kind: 'topup', reference: payment.id })
     return 'credited'
   }
-  if (payment.purpose === 'red_packet') await publishPaidRedPacket(tx, payment.subject_id)
   return 'paid'
 }
 
@@ -74,8 +74,4 @@ export async function applyPaidNotice(
 export async function expireWaitingPayments(db: Executor, now = nowSeconds()): Promise<number> {
   const result = await db.updateTable('payments').set({ state: 'expired' }).where('state', '=', 'waiting').where('expires_at', '<', now).executeTakeFirst()
   return Number(result.numUpdatedRows)
-}
-
-export async function paymentState(db: Executor, paymentId: string) {
-  return db.selectFrom('payments').select(['id', 'user_id', 'state', 'subject_id']).where('id', '=', paymentId).executeTakeFirst()
 }
