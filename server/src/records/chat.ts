@@ -1,19 +1,7 @@
 import type { ChatMessage as ChatMessageRecord, ChatSession as ChatSessionRecord } from '@pondiro/wire'
 import type { Executor } from '../db/schema.js'
+import { formatMoment } from '../localTime.js'
 import type { ChatMessagesTable } from '../db/tables/chat.js'
-
-const formats = new Map<string, Intl.DateTimeFormat>()
-
-/** "YYYY-MM-DD HH:mm" of the moment in the time zone. */
-export function formatSendate(seconds: number, timeZone: string): string {
-  let format = formats.get(timeZone)
-  if (!format) {
-    format = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' })
-    formats.set(timeZone, format)
-  }
-  const parts = Object.fromEntries(format.formatToParts(new Date(seconds * 1000)).map((p) => [p.type, p.value]))
-  return `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}`
-}
 
 export function toChatMessageRecord(row: ChatMessagesTable, timeZone: string): ChatMessageRecord {
   return {
@@ -27,7 +15,7 @@ export function toChatMessageRecord(row: ChatMessagesTable, timeZone: string): C
     ConID: row.con_id,
     ConTitle: row.con_title,
     ConPoster: row.con_poster,
-    Sendate: formatSendate(Number(row.created_at), timeZone),
+    Sendate: formatMoment(Number(row.created_at), timeZone),
     TimeStamp: Number(row.created_at),
   }
 }

@@ -1,5 +1,6 @@
 import type { AppContext } from '../context.js'
-import { chatSessionRowsQuery, formatSendate, toChatSessionRecord } from '../records/chat.js'
+import { chatSessionRowsQuery, toChatSessionRecord } from '../records/chat.js'
+import { formatMoment } from '../localTime.js'
 import { clearUnread, participantSession } from '../chat/conversations.js'
 import { sendChatMessage, TEXT_MAX_LENGTH } from '../commands/chat.js'
 import { SERVICE_ACCOUNT_ID } from '../seed/texts.js'
@@ -29,7 +30,7 @@ export async function deskConversations(ctx: AppContext, limit: number): Promise
       userId: started ? s.ToUID : s.UID,
       unread: started ? s.Num : s.ToNum,
       text: s.Text,
-      time: formatSendate(s.TimeStamp, ctx.settings.timeZone),
+      time: formatMoment(s.TimeStamp, ctx.settings.timeZone),
     }
   })
 }
@@ -51,7 +52,7 @@ export async function deskMessages(ctx: AppContext, sessionId: string, limit: nu
     '3': (r) => `[视频] ${r.video}`,
     '4': (r) => `[帖子 ${r.con_id}] ${r.con_title}`,
   }
-  return rows.reverse().map((r) => `${formatSendate(Number(r.created_at), ctx.settings.timeZone)}  ${r.user_id === SERVICE_ACCOUNT_ID ? '客服' : '用户'}: ${shown[r.type](r)}`)
+  return rows.reverse().map((r) => `${formatMoment(Number(r.created_at), ctx.settings.timeZone)}  ${r.user_id === SERVICE_ACCOUNT_ID ? '客服' : '用户'}: ${shown[r.type](r)}`)
 }
 
 /** Answers a conversation as the service account, as if typed in the app. */

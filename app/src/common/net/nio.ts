@@ -7,14 +7,8 @@ import { createNio } from './createNio'
 
 export { isOk, isSuccessMsg, jsToken, createNio } from './createNio'
 export type { Nio, NioOptions, Payload, ReplyCallback, RequestFn } from './createNio'
-import type { Payload, ReplyCallback } from './createNio'
 
 /** The app's command client: one GET per command, the reply to the callback. */
 export const nio = createNio({ request, getToken: storedToken, apiBase: settings.ApiBase, onUnauthorized: endSession })
 export default nio
 
-/**
- * For a command the server does not answer yet (its schema is not in the wire package): the same
- * client, untyped. Once the command's schema and handler land, its callers move to `nio`.
- */
-export const nioPending = nio as unknown as (command: string, payload: Payload, callback?: ReplyCallback<unknown>) => void

@@ -8,7 +8,7 @@ let sending = false
 /**
  * Sends a form to the operators once: on success "提交成功" shows and the Me tab comes back,
  * which closes the form; on failure the form stays filled for another try. A second tap while
- * the first is under way sends nothing.
+ * the first is under way sends nothing; a request that gets no answer frees the button again.
  */
 export function sendToOperators<N extends 'NewCooper' | 'NewFeekback'>(command: N, payload: CommandInput<N>): void {
   if (sending) return
@@ -18,5 +18,7 @@ export function sendToOperators<N extends 'NewCooper' | 'NewFeekback'>(command: 
     if (!isOk(reply)) return
     showToast({ title: '提交成功', icon: 'success' })
     void switchTab(MINE_ROUTE)
+  }, () => {
+    sending = false
   })
 }
