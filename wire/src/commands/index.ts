@@ -20,6 +20,7 @@ import { walletCommands } from './wallet.js'
 import { moneyCommands } from './money.js'
 import { chatCommands } from './chat.js'
 import { sysMsgCommands } from './sysmsg.js'
+import { shopCommands } from './shop.js'
 
 /** Every command the server answers, by name: its input and the `Entity` of its reply. */
 export const commandSchemas = {
@@ -44,6 +45,7 @@ export const commandSchemas = {
   ...chatCommands,
   ...sysMsgCommands,
   ...walletCommands,
+  ...shopCommands,
 }
 
 type Schemas = typeof commandSchemas
