@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { hash, verify } from '@node-rs/argon2'
 import { CommandFailure, fail, messages } from '../http/envelope.js'
+import { JobQueue, QueueFull } from '../jobQueue.js'
 
 // Passwords are hashed with argon2id (the library's default). Hashing is slow on purpose and runs
 // on the threads that also read files, so it goes through a small queue: a few hashes at a time,
@@ -15,13 +16,14 @@ export interface PasswordQueueOptions {
 }
 
 export class PasswordHasher {
-  private active = 0
-  private readonly line: (() => void)[] = []
+  private readonly queue: JobQueue
   private dummy: Promise<string> | undefined
   /** Hashes computed so far (both new hashes and comparisons). */
   computed = 0
 
-  constructor(private readonly options: PasswordQueueOptions = { running: 2, waiting: 64 }) {}
+  constructor(options: PasswordQueueOptions = { running: 2, waiting: 64 }) {
+    this.queue = new JobQueue(options.running, options.waiting)
+  }
 
   hash(plain: string): Promise<string> {
     return this.run(() => hash(plain))
@@ -42,20 +44,14 @@ export class PasswordHasher {
   }
 
   private async run<T>(work: () => Promise<T>): Promise<T> {
-    if (this.active >= this.options.running) {
-      if (this.line.length >= this.options.waiting) fail(messages.busy)
-      await new Promise<void>((resolve) => this.line.push(resolve))
-    } else {
-      this.active++
-    }
     try {
-      this.computed++
-      return await work()
-    } finally {
-      // the slot passes straight to the next in line, or is freed
-      const next = this.line.shift()
-      if (next) next()
-      else this.active--
+      return await this.queue.run(() => {
+        this.computed++
+        return work()
+      })
+    } catch (error) {
+      if (error instanceof QueueFull) fail(messages.busy)
+      throw error
     }
   }
 }

@@ -5,7 +5,7 @@ import { pipeline } from 'node:stream/promises'
 import sharp, { type Sharp } from 'sharp'
 import type { MediaStore } from './store.js'
 import type { Ffmpeg } from './ffmpeg.js'
-import type { JobQueue } from './jobQueue.js'
+import type { JobQueue } from '../jobQueue.js'
 import { pictureSize, type PixelSize } from './sanitize.js'
 import { COVER_FRAME, COVER_OFFSET, derivedKey, variantsFor, type MadeVariant } from './variants.js'
 

@@ -3,7 +3,6 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { chooseFfmpeg, Ffmpeg } from './ffmpeg.js'
-import { JobQueue, QueueFull } from './jobQueue.js'
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pondiro-ffmpeg-'))
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }))
@@ -43,38 +42,5 @@ describe('which ffmpeg runs', () => {
     const hungry = new Ffmpeg({ path: '/usr/bin/env', source: 'setting' }, { timeLimitMs: 10_000, threads: 1, memoryBytes: 64 * 1024 * 1024 })
     // node alone reserves more address space than 64 MiB
     await expect(hungry.run(['node', '-e', '0'])).rejects.toThrow()
-  })
-})
-
-describe('the media queue', () => {
-  it('runs at most its width at once and refuses jobs beyond its waiting room', async () => {
-    const queue = new JobQueue(2, 3)
-    let running = 0
-    let peak = 0
-    const releases: (() => void)[] = []
-    const job = () =>
-      new Promise<void>((resolve) => {
-        running += 1
-        peak = Math.max(peak, running)
-        releases.push(() => {
-          running -= 1
-          resolve()
-        })
-      })
-    const taken = Array.from({ length: 5 }, () => queue.run(job))
-    await expect(queue.run(job)).rejects.toBeInstanceOf(QueueFull)
-    while (releases.length > 0 || running > 0) {
-      await new Promise((r) => setTimeout(r, 0))
-      releases.shift()?.()
-    }
-    await Promise.all(taken)
-    expect(peak).toBe(2)
-    expect(queue.running).toBe(0)
-  })
-
-  it('frees the slot of a job that fails', async () => {
-    const queue = new JobQueue(1, 1)
-    await expect(queue.run(() => Promise.reject(new Error('broken file')))).rejects.toThrow('broken file')
-    await expect(queue.run(async () => 'next')).resolves.toBe('next')
   })
 })

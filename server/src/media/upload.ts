@@ -12,7 +12,7 @@ import { isDiskFull, logFailure } from '../faults.js'
 import { newMediaKey } from './store.js'
 import { detectMediaType, SNIFF_BYTES, type MediaType } from './detect.js'
 import { cleanPicture, cleanVideo, MediaRefusal, refusals, type PixelSize } from './sanitize.js'
-import { QueueFull } from './jobQueue.js'
+import { QueueFull } from '../jobQueue.js'
 import { fitsQuota, uploadsSince, type DailyQuota } from './quota.js'
 import { watchPace } from './pace.js'
 

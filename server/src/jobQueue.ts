@@ -1,7 +1,7 @@
 /** A job refused because the queue already holds as many as it may. */
 export class QueueFull extends Error {
   constructor() {
-    super('the media queue is full')
+    super('the job queue is full')
   }
 }
 
