@@ -52,7 +52,7 @@ const RELEASE_MEDIA_MESSAGES = { notOurs: '只能发布本应用上传的图片�
 
 /** Checks a release against the store and writes the post; answers its ID. */
 export async function insertRelease(ctx: UserCommandContext, trx: Executor, release: Release, state: PostState, red = { fee: 0, num: 0, msg: '' }): Promise<string> {
-  // taken for update: paying by balance writes this user's ledger, which locks the same row
+  // taken for update: a payment from the balance debits this user's ledger under this very lock
   await requireLiveActor(trx, ctx.engine, release.userId, 'update')
   await requireOwnMedia(trx, ctx.settings.mediaBase, release.userId, releaseMedia(release), RELEASE_MEDIA_MESSAGES)
   const postId = newId()

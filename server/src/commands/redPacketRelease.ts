@@ -20,8 +20,9 @@ export async function releaseWithRedPacket(ctx: UserCommandContext, release: Rel
   const expiresAt = nowSeconds() + ctx.settings.paymentExpireSeconds
   const orderInfo = red.provider === 'balance' ? '' : await providerOrder(ctx, { paymentId, amount: red.fee, provider: red.provider as OutsideProvider, expiresAt })
   return inTransaction(ctx.db, async (trx) => {
+    // insertRelease holds the author's row for update, the lock a payment from the balance needs
     const postId = await insertRelease(ctx, trx, release, 'awaiting_payment', red)
-    await payForRedPacket(trx, { id: paymentId, userId: release.userId, postId, amount: red.fee, provider: red.provider, expiresInSeconds: ctx.settings.paymentExpireSeconds })
+    await payForRedPacket(trx, { id: paymentId, userId: release.userId, postId, amount: red.fee, provider: red.provider, expiresInSeconds: ctx.settings.paymentExpireSeconds, userHeld: true })
     return { ID: postId, AliOrderInfo: red.provider === 'alipay' ? orderInfo : '', Charge: red.provider === 'wxpay' ? orderInfo : '' }
   })
 }

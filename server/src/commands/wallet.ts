@@ -1,7 +1,6 @@
 import { sql } from 'kysely'
 import type { RankEntry } from '@pondiro/wire'
 import { defineCommand } from './registry.js'
-import { requireLiveActor } from '../records/user.js'
 import { FEED_PAGE_SIZE } from './forum.js'
 import { inTransaction } from '../db/transaction.js'
 import type { Executor } from '../db/schema.js'
@@ -12,11 +11,7 @@ import { toRevRecord, toWithdrawRecord } from '../records/wallet.js'
 export const applyWithdraw = defineCommand('ApplyWithdraw', {
   access: 'user',
   async handler(ctx, { UID, Fee, Ch }) {
-    const withdrawal = await inTransaction(ctx.db, async (trx) => {
-      // money taken while the account is being cancelled would wait for nobody
-      await requireLiveActor(trx, ctx.engine, UID, 'update')
-      return applyWithdrawal(trx, { userId: UID, amount: Fee, channel: Ch, timeZone: ctx.settings.timeZone })
-    })
+    const withdrawal = await inTransaction(ctx.db, (trx) => applyWithdrawal(trx, { engine: ctx.engine, userId: UID, amount: Fee, channel: Ch, timeZone: ctx.settings.timeZone }))
     return toWithdrawRecord(withdrawal, ctx.settings.timeZone)
   },
 })

@@ -31,18 +31,32 @@ export async function balanceOf(db: Executor, userId: string): Promise<number> {
 }
 
 /**
- * Writes one movement of money inside the caller's transaction. A debit first takes the user's
- * row lock (PostgreSQL; SQLite has one writer at a time), so two debits racing for one balance
- * are checked one after the other, and one that would take the balance below zero fails the
- * whole transaction with the user's message.
+ * Writes one movement of money inside the caller's transaction. A debit goes through `debit`,
+ * which checks it against the balance.
  */
 export async function addEntry(tx: Transaction<Database>, entry: Entry): Promise<void> {
+  if (entry.amount < 0) await debit(tx, entry)
+  else await insertEntry(tx, entry)
+}
+
+/**
+ * Takes money from a balance inside the caller's transaction and answers the balance it leaves.
+ * The user's row is held for update first (PostgreSQL; SQLite has one writer at a time), so two
+ * debits racing for one balance are checked one after the other; one that would take the balance
+ * below zero fails the whole transaction with the user's message. A caller that has just taken
+ * that very lock itself (`requireLiveActor(…, 'update')`) passes `userHeld` instead of taking it twice.
+ */
+export async function debit(tx: Transaction<Database>, entry: Entry, held: { userHeld?: boolean } = {}): Promise<number> {
+  if (!(entry.amount < 0)) throw new Error(`a debit needs a negative amount of fen, got ${entry.amount}`)
+  if (!held.userHeld && isPostgres(tx)) await tx.selectFrom('users').select('id').where('id', '=', entry.userId).forUpdate().execute()
+  const after = (await balanceOf(tx, entry.userId)) + entry.amount
+  if (after < 0) fail(messagesOfMoney.tooLittleBalance)
+  await insertEntry(tx, entry)
+  return after
+}
+
+async function insertEntry(tx: Transaction<Database>, entry: Entry): Promise<void> {
   if (!Number.isSafeInteger(entry.amount) || entry.amount === 0) throw new Error(`a ledger entry needs a whole, non-zero amount of fen, got ${entry.amount}`)
-  if (entry.amount < 0) {
-    if (isPostgres(tx)) await tx.selectFrom('users').select('id').where('id', '=', entry.userId).forUpdate().execute()
-    const balance = await balanceOf(tx, entry.userId)
-    if (balance + entry.amount < 0) fail(messagesOfMoney.tooLittleBalance)
-  }
   await tx
     .insertInto('ledger_entries')
     .values({ id: newId(), user_id: entry.userId, amount: entry.amount, kind: entry.kind, reference: entry.reference, created_at: nowSeconds() })

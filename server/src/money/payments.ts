@@ -2,17 +2,18 @@ import type { Transaction } from 'kysely'
 import type { Database, Executor } from '../db/schema.js'
 import type { PaymentProvider } from '../db/tables/money.js'
 import { newId, nowSeconds } from '../db/ids.js'
-import { addEntry } from './ledger.js'
+import { addEntry, debit } from './ledger.js'
 import { publishPaidRedPacket } from './redPackets.js'
 
 /**
  * Opens the payment of a new post's red packet. From the balance it is paid here and now, in the
  * caller's transaction (too little balance fails it, and with it the post); through a provider
- * it waits for the provider's signed notification.
+ * it waits for the provider's signed notification. `userHeld`: the caller holds the payer's row
+ * for update already (see `debit`).
  */
 export async function payForRedPacket(
   tx: Transaction<Database>,
-  order: { id?: string; userId: string; postId: string; amount: number; provider: Exclude<PaymentProvider, 'demo'>; expiresInSeconds: number },
+  order: { id?: string; userId: string; postId: string; amount: number; provider: Exclude<PaymentProvider, 'demo'>; expiresInSeconds: number; userHeld?: boolean },
 ): Promise<string> {
   const id = order.id ?? newId()
   const now = nowSeconds()
@@ -34,7 +35,7 @@ export async function payForRedPacket(
     })
     .execute()
   if (fromBalance) {
-    await addEntry(tx, { userId: order.userId, amount: -order.amount, kind: 'red_packet_pay', reference: id })
+    await debit(tx, { userId: order.userId, amount: -order.amount, kind: 'red_packet_pay', reference: id }, { userHeld: order.userHeld })
     await publishPaidRedPacket(tx, order.postId)
   }
   return id

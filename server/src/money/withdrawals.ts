@@ -4,7 +4,9 @@ import type { WithdrawalChannel, WithdrawalState } from '../db/tables/money.js'
 import { newId, nowSeconds } from '../db/ids.js'
 import { fail } from '../http/envelope.js'
 import { localDay } from '../commands/signDays.js'
-import { addEntry, balanceOf } from './ledger.js'
+import type { Engine } from '../db/connect.js'
+import { requireLiveActor } from '../records/user.js'
+import { addEntry, debit } from './ledger.js'
 
 /** What one user may withdraw on one day of the service's time zone: 199999 yuan. */
 export const DAILY_LIMIT = 19_999_900
@@ -29,14 +31,16 @@ export interface Withdrawal {
 
 /**
  * One application: the amount leaves the balance as a ledger entry and waits as a pending
- * withdrawal, both in the caller's transaction. The ledger takes the user's lock first, so two
- * applications at once are checked one after the other against the balance and the day's total.
+ * withdrawal, both in the caller's transaction. The live account is held for update first (money
+ * taken while it is being cancelled would wait for nobody), and that same lock makes two
+ * applications at once be checked one after the other against the balance and the day's total.
  */
-export async function applyWithdrawal(tx: Transaction<Database>, input: { userId: string; amount: number; channel: WithdrawalChannel; timeZone: string; now?: number }): Promise<Withdrawal> {
+export async function applyWithdrawal(tx: Transaction<Database>, input: { engine: Engine; userId: string; amount: number; channel: WithdrawalChannel; timeZone: string; now?: number }): Promise<Withdrawal> {
   const now = input.now ?? nowSeconds()
   const id = newId()
   const day = localDay(now, input.timeZone)
-  await addEntry(tx, { userId: input.userId, amount: -input.amount, kind: 'withdrawal', reference: id })
+  await requireLiveActor(tx, input.engine, input.userId, 'update')
+  const balanceAfter = await debit(tx, { userId: input.userId, amount: -input.amount, kind: 'withdrawal', reference: id }, { userHeld: true })
   const today = await tx
     .selectFrom('withdrawals')
     .select(sql<number>`coalesce(sum(amount), 0)`.as('total'))
@@ -45,7 +49,7 @@ export async function applyWithdrawal(tx: Transaction<Database>, input: { userId
     .where('day', '=', day)
     .executeTakeFirst()
   if (Number(today?.total ?? 0) + input.amount > DAILY_LIMIT) fail(withdrawalMessages.dailyLimit)
-  const row = { id, user_id: input.userId, amount: input.amount, channel: input.channel, state: 'pending' as const, balance_after: await balanceOf(tx, input.userId), day, created_at: now, decided_at: null, note: null }
+  const row = { id, user_id: input.userId, amount: input.amount, channel: input.channel, state: 'pending' as const, balance_after: balanceAfter, day, created_at: now, decided_at: null, note: null }
   await tx.insertInto('withdrawals').values(row).execute()
   return toWithdrawal(row)
 }

@@ -16,7 +16,7 @@ describe('npm run withdrawals', () => {
     const { db } = temp.handle()
     const user = await createUser(db)
     await grantBalance(db, user.id, 100000)
-    const apply = (amount: number) => inTransaction(db, (trx) => applyWithdrawal(trx, { userId: user.id, amount, channel: 'Ali', timeZone: 'Asia/Shanghai' }))
+    const apply = (amount: number) => inTransaction(db, (trx) => applyWithdrawal(trx, { engine: 'sqlite', userId: user.id, amount, channel: 'Ali', timeZone: 'Asia/Shanghai' }))
     const paid = await apply(10000)
     const refused = await apply(50000)
 
