@@ -50,11 +50,19 @@ function releaseMedia(release: Release): WantedMedia[] {
 }
 const RELEASE_MEDIA_MESSAGES = { notOurs: '只能发布本应用上传的图片和视频', notOwn: '只能发布自己上传的图片和视频' }
 
+/**
+ * What the store must say of a release: a live author, media of theirs. Checked before a
+ * provider is asked for an order, and again in the transaction that writes the post.
+ */
+export async function checkRelease(ctx: UserCommandContext, db: Executor, release: Release, lock: 'share' | 'update' = 'share'): Promise<void> {
+  await requireLiveActor(db, ctx.engine, release.userId, lock)
+  await requireOwnMedia(db, ctx.settings.mediaBase, release.userId, releaseMedia(release), RELEASE_MEDIA_MESSAGES)
+}
+
 /** Checks a release against the store and writes the post; answers its ID. */
 export async function insertRelease(ctx: UserCommandContext, trx: Executor, release: Release, state: PostState, red = { fee: 0, num: 0, msg: '' }): Promise<string> {
   // taken for update: a payment from the balance debits this user's ledger under this very lock
-  await requireLiveActor(trx, ctx.engine, release.userId, 'update')
-  await requireOwnMedia(trx, ctx.settings.mediaBase, release.userId, releaseMedia(release), RELEASE_MEDIA_MESSAGES)
+  await checkRelease(ctx, trx, release, 'update')
   const postId = newId()
   await trx
     .insertInto('posts')

@@ -3,8 +3,8 @@ import { newId, nowSeconds } from '../db/ids.js'
 import { inTransaction } from '../db/transaction.js'
 import { fail } from '../http/envelope.js'
 import { payForRedPacket } from '../money/payments.js'
-import type { OrderToPay, OutsideProvider } from '../pay/providers.js'
-import { insertRelease, type Release } from './publish.js'
+import type { OrderToPay } from '../pay/providers.js'
+import { checkRelease, insertRelease, type Release } from './publish.js'
 import type { RedPacket } from './redPacketFields.js'
 
 /**
@@ -16,9 +16,14 @@ export async function releaseWithRedPacket(ctx: UserCommandContext, release: Rel
   const paymentId = newId()
   // The provider takes the order first, outside the transaction (WeChat Pay is a network call):
   // a provider that cannot take it leaves no post behind, and an order it took but we then did
-  // not write is never paid for.
+  // not write is never paid for. Everything that needs no provider is checked before it is
+  // asked, so a post we refuse leaves no order there.
   const expiresAt = nowSeconds() + ctx.settings.paymentExpireSeconds
-  const orderInfo = red.provider === 'balance' ? '' : await providerOrder(ctx, { paymentId, amount: red.fee, provider: red.provider as OutsideProvider, expiresAt })
+  let orderInfo = ''
+  if (red.provider !== 'balance') {
+    await checkRelease(ctx, ctx.db, release)
+    orderInfo = await providerOrder(ctx, { paymentId, amount: red.fee, provider: red.provider, expiresAt })
+  }
   return inTransaction(ctx.db, async (trx) => {
     // insertRelease holds the author's row for update, the lock a payment from the balance needs
     const postId = await insertRelease(ctx, trx, release, 'awaiting_payment', red)

@@ -4,7 +4,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { createSign, createVerify, generateKeyPairSync, randomBytes, type KeyObject } from 'node:crypto'
 import { describeEachEngine, type TestServer } from '../test/harness.js'
-import { createUser } from '../test/fixtures.js'
+import { createUser, insertUploaded } from '../test/fixtures.js'
 import { newMediaKey } from '../media/store.js'
 import { nowSeconds } from '../db/ids.js'
 import { checkBooks } from '../money/books.js'
@@ -187,6 +187,24 @@ describeEachEngine(
         Object.assign(fakeWx, { merchantKey, answerKey })
       }
       await expectBooksBalance()
+    })
+
+    it.each<[string, string, (author: { id: string }) => Promise<string>]>([
+      ['a picture from elsewhere', '只能发布本应用上传的图片和视频', async () => 'https://elsewhere.test/m/a.jpg'],
+      ['a picture someone else uploaded', '只能发布自己上传的图片和视频', async () => insertUploaded(db(), server().ctx.settings.mediaBase, (await createUser(db())).id, 'image')],
+      ['an account cancelled before it posts', '', async (author) => {
+        await db().updateTable('users').set({ cancelled_at: nowSeconds() }).where('id', '=', author.id).execute()
+        return insertUploaded(db(), server().ctx.settings.mediaBase, author.id, 'image')
+      }],
+    ])('a WeChat Pay post refused for %s leaves no order at WeChat Pay', async (_name, message, picture) => {
+      const author = await createUser(db())
+      const ordersBefore = fakeWx.orders.length
+      const post = { UID: author.id, Content: '红包帖', Pics: [await picture(author)], Lat: null, Lng: null, Address: null, RedMsg: '', RedFee: 500, RedNum: 2, TradeType: 'WXAPP' }
+      const reply = (await server().call('NewForum', post, { token: author.token })).body
+      expect(reply.Ret).not.toBe('0')
+      if (message) expect(reply.Msg).toBe(message)
+      expect(fakeWx.orders.length).toBe(ordersBefore)
+      expect(await db().selectFrom('posts').select('id').where('user_id', '=', author.id).execute()).toEqual([])
     })
 
     it('with real providers the sandbox cashier pays nothing', async () => {
