@@ -1,4 +1,5 @@
 import { z } from 'zod'
+import { PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH } from './limits.js'
 
 // Field schemas shared by the commands, each with an upper bound so no payload is unbounded.
 export const id = z.string().trim().min(1, '缺少编号').max(64)
@@ -6,7 +7,7 @@ export const id = z.string().trim().min(1, '缺少编号').max(64)
 export const page = z.coerce.number<number | string>().int().min(1).max(100_000)
 export const mobile = z.string().regex(/^1\d{10}$/, '手机号格式不正确')
 export const code = z.string().regex(/^\d{6}$/, '验证码格式不正确')
-export const password = z.string().min(6, '密码至少6位').max(64, '密码太长')
+export const password = z.string().min(PASSWORD_MIN_LENGTH, `密码至少${PASSWORD_MIN_LENGTH}位`).max(PASSWORD_MAX_LENGTH, '密码太长')
 
 export function text(max: number) {
   return z.string().max(max, `内容不能超过${max}个字`)

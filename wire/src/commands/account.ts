@@ -1,4 +1,5 @@
 import { z } from 'zod'
+import { PASSWORD_MAX_LENGTH } from '../limits.js'
 import { code, id, mobile, noInput, password } from '../fields.js'
 import { signedInUser } from '../records/user.js'
 import { commandTable } from './define.js'
@@ -20,13 +21,13 @@ export const accountCommands = commandTable({
   MobileCode: { input: z.object({ Mobile: mobile, Code: code }), reply: z.object({ Ticket: z.string() }) },
   /** `Type` "1": `Password` is a sign-in code; "2": the password */
   UserLogin: {
-    input: z.object({ Mobile: mobile, Password: z.string().min(1, '请输入密码').max(64), Type: z.enum(['1', '2']) }),
+    input: z.object({ Mobile: mobile, Password: z.string().min(1, '请输入密码').max(PASSWORD_MAX_LENGTH), Type: z.enum(['1', '2']) }),
     reply: signedInUser,
   },
   SetPassword: { input: z.object({ Mobile: mobile, Password: password, Ticket: ticket.optional() }), reply: signedInUser },
   ChangeMobile: { input: z.object({ OldMobile: mobile, NewMobile: mobile, Code: code }), reply: signedInUser },
   ResetPassword: {
-    input: z.object({ Mobile: mobile, OldPwd: z.string().min(1, '请输入旧密码').max(64), NewPwd: password }),
+    input: z.object({ Mobile: mobile, OldPwd: z.string().min(1, '请输入旧密码').max(PASSWORD_MAX_LENGTH), NewPwd: password }),
     reply: z.null(),
   },
   /** cancels the account. The app used to send the password back as proof; the session is the proof now, and any other field is dropped. */

@@ -1,10 +1,9 @@
 import { z } from 'zod'
+import { CHAT_TEXT_MAX_LENGTH } from '../limits.js'
 import { id, page } from '../fields.js'
 import { chatMessage, chatSession } from '../records/chat.js'
 import { paged } from '../records/reply.js'
 import { commandTable } from './define.js'
-
-export const CHAT_TEXT_MAX_LENGTH = 1000
 
 const mediaUrl = z.string().min(1).max(1024)
 const parties = { UID: id, ToUID: id }

@@ -1,9 +1,8 @@
 import { z } from 'zod'
+import { COMMENT_MAX_LENGTH } from '../limits.js'
 import { id, optionalId } from '../fields.js'
 import { comment } from '../records/comment.js'
 import { commandTable } from './define.js'
-
-export const COMMENT_MAX_LENGTH = 2000
 
 // Comment text is kept as the plain text the user typed (the app shows it as text); the command
 // endpoint has already taken out the NUL characters no screen can show.

@@ -1,12 +1,9 @@
 import { z } from 'zod'
+import { FEEDBACK_MAX_PICTURES, FEEDBACK_MIN_LENGTH, MESSAGE_MAX_LENGTH } from '../limits.js'
 import { id, utf16Text } from '../fields.js'
 import { commandTable } from './define.js'
 
 // Lengths count UTF-16 units, as the forms' counters do.
-export const MESSAGE_MAX_LENGTH = 500
-export const FEEDBACK_MIN_LENGTH = 5
-export const FEEDBACK_MAX_PICTURES = 50
-
 const message = (min: number, tooShort: string) => utf16Text(min, MESSAGE_MAX_LENGTH, tooShort)
 
 export const feedbackCommands = commandTable({

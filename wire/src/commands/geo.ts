@@ -1,9 +1,8 @@
 import { z } from 'zod'
+import { MAX_NEARBY_METRES } from '../limits.js'
 import { commandTable } from './define.js'
 
 // The location picker's map services. Positions travel as GCJ-02 degrees.
-
-export const MAX_NEARBY_METRES = 50_000
 
 const lng = z.number().min(-180).max(180)
 const lat = z.number().min(-90).max(90)

@@ -1,9 +1,8 @@
 import { z } from 'zod'
+import { RED_NUM_MAX } from '../limits.js'
 import { id, whole } from '../fields.js'
 import { redRecord } from '../records/redRecord.js'
 import { commandTable } from './define.js'
-
-export const RED_NUM_MAX = 999
 
 /** The fields a post with a red packet adds to its release: the total in whole fen, shares, greeting, way of payment. */
 export const redPacketFields = {

@@ -1,9 +1,8 @@
 import { z } from 'zod'
+import { NAME_MAX_LENGTH } from '../limits.js'
 import { id, utf16Text } from '../fields.js'
 import { user } from '../records/user.js'
 import { commandTable } from './define.js'
-
-export const NAME_MAX_LENGTH = 40
 
 // Control characters (line breaks, escapes, bidi overrides) would break every line a name sits in.
 // eslint-disable-next-line no-control-regex

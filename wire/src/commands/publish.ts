@@ -1,11 +1,8 @@
 import { z } from 'zod'
+import { ADDRESS_MAX_LENGTH, CONTENT_MAX_LENGTH, POI_NAME_MAX_LENGTH } from '../limits.js'
 import { id } from '../fields.js'
 import { commandTable } from './define.js'
 import { redPacketFields } from './money.js'
-
-export const CONTENT_MAX_LENGTH = 6000
-export const ADDRESS_MAX_LENGTH = 200
-export const POI_NAME_MAX_LENGTH = 100
 
 // The text is kept exactly as typed: a text of spaces is a text. Its length counts UTF-16 units,
 // as the editor's text field does, so whatever the field took the server takes.

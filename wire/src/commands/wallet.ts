@@ -1,11 +1,11 @@
 import { z } from 'zod'
+import { WITHDRAW_AMOUNTS } from '../limits.js'
 import { id, noInput, page } from '../fields.js'
 import { paged } from '../records/reply.js'
 import { rankEntry, revRecord, withdrawRecord, withdrawalChannel } from '../records/wallet.js'
 import { commandTable } from './define.js'
 
 /** The amounts a withdrawal may be, in fen: 100, 500, 2000, 5000 and 20000 yuan. */
-export const WITHDRAW_AMOUNTS = [10000, 50000, 200000, 500000, 2000000] as const
 
 const listInput = z.object({ UID: id, Page: page })
 

@@ -1,3 +1,5 @@
+import { PASSWORD_MIN_LENGTH } from '@pondiro/wire/limits'
+
 // The rules the account screens share: which phone numbers count, when a button may be pressed,
 // which title a purpose shows and where each step of the account flows leads.
 
@@ -32,9 +34,8 @@ export function isCanNext(phone: string, code: string): boolean {
   return isPhone(phone) && code !== ''
 }
 
-/** The server keeps passwords of at least six characters; the password screens say so. */
-export const PASSWORD_MIN_LENGTH = 6
-export const PASSWORD_RULE = '密码至少6位'
+/** The server keeps passwords of at least this many characters; the password screens say so. */
+export const PASSWORD_RULE = `密码至少${PASSWORD_MIN_LENGTH}位`
 
 export function meetsPasswordRule(pwd: string): boolean {
   return pwd.length >= PASSWORD_MIN_LENGTH

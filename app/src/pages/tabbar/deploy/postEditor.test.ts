@@ -3,7 +3,7 @@ import type { ServerReply } from '@/types'
 import type { LocalFile } from '@/common/upload'
 import type { Nio } from '@/common/net/nio'
 import { createPostEditor, type EditorDeps } from './postEditor'
-import { CONTENT_MAX_LENGTH } from './publishRules'
+import { CONTENT_MAX_LENGTH } from '@pondiro/wire/limits'
 
 const A = 'http://media/m/a.jpg'
 const V = 'http://media/m/v.mp4'

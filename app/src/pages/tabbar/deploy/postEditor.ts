@@ -3,8 +3,8 @@ import type { ChooseImageOptions, ChooseVideoOptions, PickedFile, PickedVideo, T
 import type { LocalFile } from '@/common/upload'
 import type { Nio } from '@/common/net/nio'
 import { REQUEST_TIMEOUT_MS, isOk } from '@/common/net/createNio'
+import { CONTENT_MAX_LENGTH } from '@pondiro/wire/limits'
 import {
-  CONTENT_MAX_LENGTH,
   MAX_VIDEO_SECONDS,
   PICTURES_PER_PICK,
   checkRelease,

@@ -4,7 +4,6 @@
 export const EDITOR_ROUTE = '/pages/tabbar/deploy/public-edit'
 export const LOCATION_ROUTE = '/pages/tabbar/deploy/searchLocation'
 export const RED_PACKET_ROUTE = '/pages/tabbar/deploy/redpacket'
-export const CONTENT_MAX_LENGTH = 6000
 export const MAX_VIDEO_SECONDS = 60
 export const PICTURES_PER_PICK = 6
 

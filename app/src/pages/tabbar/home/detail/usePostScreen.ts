@@ -10,9 +10,6 @@ import { COMMENT_PROMPT, noReplyTarget, planSend, replyPrompt, replyTargetOf, ty
 import { countsLength } from './countDigits'
 import { createRedPacketOpen } from './redPacketOpen'
 
-/** The server keeps comments up to this length. */
-export const COMMENT_MAX_LENGTH = 2000
-
 /**
  * What the picture post and the video post screens share: the post, the viewer's collect and
  * like, the bottom bar's counts, and the comments with their replies and the input.

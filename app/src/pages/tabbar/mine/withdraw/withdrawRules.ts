@@ -1,3 +1,5 @@
+import { WITHDRAW_AMOUNTS } from '@pondiro/wire/limits'
+
 /** The payout channels, in the order shown. */
 export const CHANNELS = [
   { txt: '支付宝', img: 'mine/Alipay.png', ch: 'Ali' },
@@ -7,7 +9,7 @@ export const CHANNELS = [
 export type Channel = (typeof CHANNELS)[number]['ch']
 
 /** The amounts offered, whole yuan; there is no free entry. */
-export const AMOUNTS = [100, 500, 2000, 5000, 20000] as const
+export const AMOUNTS: readonly number[] = WITHDRAW_AMOUNTS.map((fen) => fen / 100)
 
 export const NOTES_TEXT = '最小提现金额100人民币起，单日限额199999人民币，提现申请提交后将在1-3个工作日转入个人提现指定银行卡。单笔提现手续费0%，实际到账100%'
 

@@ -1,0 +1,25 @@
+// The bounds of what people type and pick, shared by the server's schemas and the app's forms,
+// so both say the same thing. Plain values only: the app imports this module, and nothing here
+// may pull a schema library into its bundle.
+
+/** A post's text. */
+export const CONTENT_MAX_LENGTH = 6000
+export const ADDRESS_MAX_LENGTH = 200
+export const POI_NAME_MAX_LENGTH = 100
+export const COMMENT_MAX_LENGTH = 2000
+export const CHAT_TEXT_MAX_LENGTH = 1000
+/** A profile name, in UTF-16 units. */
+export const NAME_MAX_LENGTH = 40
+export const PASSWORD_MIN_LENGTH = 6
+export const PASSWORD_MAX_LENGTH = 64
+/** Feedback and business messages, in UTF-16 units, as the forms' counters count. */
+export const MESSAGE_MAX_LENGTH = 500
+export const FEEDBACK_MIN_LENGTH = 5
+export const FEEDBACK_MAX_PICTURES = 50
+/** Shares of one red packet. */
+export const RED_NUM_MAX = 999
+/** The withdrawal amounts offered, whole fen: there is no free entry. */
+export const WITHDRAW_AMOUNTS = [10000, 50000, 200000, 500000, 2000000] as const
+/** Posts one call may remove. */
+export const MAX_IDS_PER_CALL = 100
+export const MAX_NEARBY_METRES = 50_000
