@@ -1,18 +1,12 @@
-import { computed, nextTick, reactive, ref } from 'vue'
-import { hideLoading, isPageAtBottom, navigateTo, onLoad, onReachBottom, onShow, showLoading, showToast } from '@/platform'
+import { computed, reactive, ref } from 'vue'
+import { navigateTo, onLoad, onReachBottom, onShow, showToast } from '@/platform'
 import { isOk, nio } from '@/common/net/nio'
-import { hasNextPage } from '@/common/paging'
+import { usePagedCommand } from '@/common/usePagedCommand'
 import { queryValue } from '@/common/queryValue'
 import { useAppStore } from '@/store'
-import type { Paged } from '@/types'
 import { othersCenterRoute } from '@/pages/tabbar/home/routes'
 import { followCommand, followToast } from '@/pages/tabbar/home/detail/followAction'
 import { LIST_COMMAND, followListTexts, type FollowListKind, type ListedUser } from './followListTexts'
-
-function pageOf(entity: unknown): Paged<ListedUser> | null {
-  const page = entity as Partial<Paged<ListedUser>> | null | undefined
-  return page && Array.isArray(page.Data) ? { Data: page.Data, Total: Number(page.Total) || 0 } : null
-}
 
 /**
  * The following or fans list of a screen: its state, paging and follow taps. It is called in the
@@ -22,19 +16,12 @@ export function useFollowList(kind: FollowListKind) {
   const store = useAppStore()
 
   // Screen state
-  const list = ref<ListedUser[]>([])
-  const Page = ref(1)
-  const Total = ref<number | undefined>(undefined)
   const ownerId = ref('')
   const viewerId = ref('')
   const ofAnother = ref(false)
-  let loadingMore = false
+  const rows = usePagedCommand<ListedUser>(LIST_COMMAND[kind], () => ({ UID: ownerId.value, FID: viewerId.value }))
 
   const texts = computed(() => followListTexts(kind, ofAnother.value))
-
-  function requestPage(page: number, then: (result: Paged<ListedUser> | null) => void): void {
-    nio(LIST_COMMAND[kind], { Page: page, UID: ownerId.value, FID: viewerId.value }, (reply) => then(pageOf(reply.Entity)))
-  }
 
   // Page events
   onLoad((query) => {
@@ -44,42 +31,8 @@ export function useFollowList(kind: FollowListKind) {
   })
 
   // Follow states changed elsewhere (a user's centre) show on every return.
-  onShow(() => {
-    Page.value = 1
-    requestPage(1, (result) => {
-      if (!result) return
-      list.value = result.Data
-      Total.value = result.Total
-      fillScreen()
-    })
-  })
-
-  // Ten short rows may not fill a tall screen, which then can never be scrolled to its bottom.
-  function fillScreen(): void {
-    void nextTick(() => {
-      if (isPageAtBottom()) loadMore()
-    })
-  }
-
-  onReachBottom(loadMore)
-
-  function loadMore(): void {
-    if (loadingMore || !hasNextPage(Page.value, Total.value ?? 0)) return
-    loadingMore = true
-    Page.value += 1
-    showLoading({ title: '正在加载更多' })
-    requestPage(Page.value, (result) => {
-      loadingMore = false
-      hideLoading()
-      // the same page is asked again at the next arrival at the bottom
-      if (!result) {
-        Page.value -= 1
-        return
-      }
-      list.value.push(...result.Data)
-      fillScreen()
-    })
-  }
+  onShow(rows.reload)
+  onReachBottom(rows.more)
 
   // Taps
   function openCentre(row: ListedUser): void {
@@ -95,7 +48,7 @@ export function useFollowList(kind: FollowListKind) {
     })
   }
 
-  return reactive({ kind, list, viewerId, texts, openCentre, onFollow })
+  return reactive({ kind, list: rows.list, viewerId, texts, openCentre, onFollow })
 }
 
 export type FollowListModel = ReturnType<typeof useFollowList>
