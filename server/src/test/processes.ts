@@ -37,7 +37,7 @@ export async function startServerProcess(env: Record<string, string>, options: S
   })
   let output = ''
   const urls: Record<string, string> = {}
-  await new Promise<void>((resolve, reject) => {
+  const started = new Promise<void>((resolve, reject) => {
     const timeoutMs = options.timeoutMs ?? 60_000
     const timer = setTimeout(() => reject(new Error(`the server did not start within ${timeoutMs / 1000} s:\n${output}`)), timeoutMs)
     const onData = (chunk: Buffer) => {
@@ -57,6 +57,12 @@ export async function startServerProcess(env: Record<string, string>, options: S
       reject(new Error(`the server exited with ${code} before it was ready:\n${output}`))
     })
   })
+  // a start that failed (a port taken, too slow) leaves neither a process nor its folder behind
+  await started.catch((error: unknown) => {
+    if (child.exitCode === null) child.kill('SIGKILL')
+    fs.rmSync(dataDir, { recursive: true, force: true })
+    throw error
+  })
   return {
     apiUrl: urls.api,
     urls,
@@ -73,6 +79,11 @@ export async function startServerProcess(env: Record<string, string>, options: S
       return child.exitCode
     },
   }
+}
+
+/** Whether a start failed because a port it was given is in use (another run took it first). */
+export function isPortTaken(error: unknown): boolean {
+  return /port \d+ \(\w+\) is already in use/.test(String(error))
 }
 
 /** One command, sent the way the app sends it. */
