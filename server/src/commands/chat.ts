@@ -8,6 +8,7 @@ import { requireLiveActor, findLiveUser } from '../records/user.js'
 import { chatSessionRowsQuery, toChatMessageRecord, toChatSessionRecord } from '../records/chat.js'
 import { clearUnread, hideSession, participantSession, sessionOfPair, storeMessage, type MessageContent } from '../chat/conversations.js'
 import { requireOwnMedia } from './ownMedia.js'
+import { videoFrameUrl } from '../media/variants.js'
 import type { AppContext } from '../context.js'
 
 export const PAGE_SIZE = 10
@@ -80,7 +81,7 @@ async function postCard(db: Executor, postId: string): Promise<MessageContent> {
   const post = await db.selectFrom('posts').select(['id', 'content', 'video']).where('id', '=', postId).where('state', '=', 'published').executeTakeFirst()
   if (!post) fail('帖子不存在或已删除')
   const first = await db.selectFrom('post_pictures').select('url').where('post_id', '=', postId).orderBy('position').limit(1).executeTakeFirst()
-  const poster = first?.url ?? (post.video ? `${post.video}?vframe/jpg/offset/1` : '')
+  const poster = first?.url ?? (post.video ? videoFrameUrl(post.video) : '')
   return { ...EMPTY, type: '4', conId: post.id, conTitle: post.content, conPoster: poster }
 }
 

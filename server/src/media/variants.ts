@@ -21,6 +21,11 @@ export const COVER_FRAME: MadeVariant = { kind: 'frame', width: null }
 
 const FRAME_QUERY = `vframe/jpg/offset/${COVER_OFFSET}`
 
+/** A video's cover frame, as every screen and page that shows one asks for it. */
+export function videoFrameUrl(video: string): string {
+  return `${video}?${FRAME_QUERY}`
+}
+
 const KNOWN = new Map<string, MadeVariant>([
   [FRAME_QUERY, COVER_FRAME],
   ...COVER_WIDTHS.map((width): [string, MadeVariant] => [`${FRAME_QUERY}/w/${width}`, { kind: 'frame', width }]),

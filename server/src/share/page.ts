@@ -2,9 +2,7 @@ import { createHash } from 'node:crypto'
 import { escapeHtml as e, safeUrl, summaryOf } from './html.js'
 import type { SharedPost } from './sources.js'
 import { formatMoment } from '../localTime.js'
-
-/** The media store's frame of a video one second in, as the app's covers use it. */
-export const VIDEO_FRAME_SUFFIX = '?vframe/jpg/offset/1'
+import { videoFrameUrl } from '../media/variants.js'
 
 export interface PageSettings {
   /** This page's own origin, for the canonical link. */
@@ -47,7 +45,7 @@ export function previewPicture(post: SharedPost): string {
   const first = safeUrl(post.Pics[0])
   if (first) return first
   const video = safeUrl(post.Video)
-  return video ? video + VIDEO_FRAME_SUFFIX : ''
+  return video ? videoFrameUrl(video) : ''
 }
 
 function placeLine(post: SharedPost): string {
@@ -57,7 +55,7 @@ function placeLine(post: SharedPost): string {
 function mediaOf(post: SharedPost): string {
   const video = safeUrl(post.Video)
   if (video) {
-    return `<video src="${e(video)}" poster="${e(video + VIDEO_FRAME_SUFFIX)}" controls playsinline preload="metadata"></video>`
+    return `<video src="${e(video)}" poster="${e(videoFrameUrl(video))}" controls playsinline preload="metadata"></video>`
   }
   return post.Pics.map(safeUrl)
     .filter(Boolean)

@@ -8,8 +8,8 @@ import type { Forum } from '@/types'
  */
 export const COVER_WIDTHS = [360, 540, 720] as const
 const PICTURE_SUFFIX = '?imageView2/w/'
-/** The frame one second into the video. */
-const FRAME_SUFFIX = '?vframe/jpg/offset/1/w/'
+/** The frame one second into the video: a video's cover wherever it is shown. */
+const FRAME_SUFFIX = '?vframe/jpg/offset/1'
 
 /**
  * How wide a card shows on screen, for the browser's choice among the copies: the waterfall
@@ -21,7 +21,12 @@ export const CARD_SIZES = '(min-width: 480px) 222px, 46.3vw'
 /** The URL a cover's copies are made from: the first picture of a picture post, the video. */
 function coverSource(forum: Pick<Forum, 'Pics' | 'Video'>): { url: string; suffix: string } | null {
   if (forum.Pics != null) return forum.Pics[0] ? { url: forum.Pics[0], suffix: PICTURE_SUFFIX } : null
-  return forum.Video ? { url: forum.Video, suffix: FRAME_SUFFIX } : null
+  return forum.Video ? { url: forum.Video, suffix: `${FRAME_SUFFIX}/w/` } : null
+}
+
+/** A video's cover frame at the store's full size. */
+export function videoFrameUrl(video: string): string {
+  return `${video}${FRAME_SUFFIX}`
 }
 
 /** The card's cover at the smallest width: what a browser without `srcset` shows. */
