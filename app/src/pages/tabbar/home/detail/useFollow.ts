@@ -1,26 +1,21 @@
-import { computed, ref } from 'vue'
+import { ref } from 'vue'
 import { navigateTo, showToast } from '@/platform'
 import { isOk, nio } from '@/common/net/nio'
-import { followIcon, followLabel, isFollowing, isFollowState } from '@/types'
+import { isFollowState, type FollowState } from '@/types'
 import { LOGIN_ROUTE } from '../routes'
 import { followCommand, followToast } from './followAction'
 
 /**
- * The follow button towards one other user: its state from `IsDoubleFocus`, its label and
- * picture from the code, and the tap that follows or stops following.
+ * The follow button towards one other user: its state from `IsDoubleFocus`, and the tap that
+ * follows or stops following.
  */
 export function useFollow() {
-  const isFollow = ref<unknown>('')
-  const followTitle = ref('')
-  const followImg = ref('')
-  const following = computed(() => isFollowing(isFollow.value))
+  /** What `FollowButton` shows: the last state the server told, null before its first answer. */
+  const state = ref<FollowState | null>(null)
 
   function deriveFollowButton(code: unknown): void {
-    isFollow.value = code
     // An unknown code keeps the button as it was.
-    if (!isFollowState(code)) return
-    followTitle.value = followLabel(code)
-    followImg.value = followIcon(code)
+    if (isFollowState(code)) state.value = code
   }
 
   /** Nobody signed in follows nobody; only a viewer can ask the server. */
@@ -39,7 +34,7 @@ export function useFollow() {
       void navigateTo(LOGIN_ROUTE)
       return
     }
-    const command = followCommand(isFollow.value)
+    const command = followCommand(state.value)
     nio(command, { FID: otherId, UID: viewerId }, (reply) => {
       if (!isOk(reply)) return
       deriveFollowButton(reply.Entity)
@@ -48,5 +43,5 @@ export function useFollow() {
     })
   }
 
-  return { isFollow, followTitle, followImg, following, loadFollow, toggleFollow }
+  return { state, loadFollow, toggleFollow }
 }
