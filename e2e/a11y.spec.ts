@@ -85,6 +85,18 @@ for (const theme of ['light', 'dark']) {
       await expect(login.locator('.login')).toBeVisible()
       await expect(login.getByRole('button', { name: '关闭' })).toBeVisible()
       await expectNoSeriousFindings(page)
+
+      // the mode switch is a stop of its own after the sign-in button, worked by Enter and Space
+      await login.getByRole('button', { name: '登录', exact: true }).focus()
+      await page.keyboard.press('Tab')
+      await expect(login.getByRole('button', { name: '账号密码登录' })).toBeFocused()
+      await page.keyboard.press('Enter')
+      await expect(login.locator('.login__heading')).toHaveText('账号密码登录')
+      await expect(login.getByRole('button', { name: '快捷登录' })).toBeFocused()
+      await expect(login.getByRole('button', { name: '忘记密码?' })).toBeVisible()
+      await expectNoSeriousFindings(page)
+      await page.keyboard.press('Space')
+      await expect(login.locator('.login__heading')).toHaveText('快捷登录')
     })
   })
 }

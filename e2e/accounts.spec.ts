@@ -14,7 +14,7 @@ async function signInByCodeOnScreen(page: Page, mobile: string) {
   await screen.getByRole('button', { name: '获取验证码' }).click()
   await expect(screen.getByText('30s')).toBeVisible()
   await screen.getByPlaceholder('请输入验证码').fill(await outboxCode(mobile))
-  await screen.getByRole('button', { name: '登录' }).click()
+  await screen.getByRole('button', { name: '登录', exact: true }).click()
 }
 
 async function setPasswordOnScreen(page: Page, password: string) {
@@ -61,7 +61,7 @@ test.describe('accounts', () => {
     await screen.getByText('账号密码登录').last().click()
     await screen.getByPlaceholder('请输入账号').fill(mobile)
     await screen.getByPlaceholder('请输入密码').fill('not-the-password')
-    await screen.getByRole('button', { name: '登录' }).click()
+    await screen.getByRole('button', { name: '登录', exact: true }).click()
     await expect(page.getByText('手机号或密码错误')).toBeVisible()
     await expect(topPage(page)).toHaveAttribute('data-route', '/pages/login/login/login')
   })
@@ -74,14 +74,14 @@ test.describe('accounts', () => {
     await screen.getByPlaceholder('请输入手机号').fill(user.mobile)
     await screen.getByRole('button', { name: '获取验证码' }).click()
     await screen.getByPlaceholder('请输入验证码').fill('000000')
-    await screen.getByRole('button', { name: '登录' }).click()
+    await screen.getByRole('button', { name: '登录', exact: true }).click()
     await expect(screen.getByText('*验证码错误,请重试')).toBeVisible()
 
     await screen.getByText('账号密码登录').last().click()
     await expect(screen.getByText('*验证码错误,请重试')).toBeHidden()
     await screen.getByPlaceholder('请输入账号').fill(user.mobile)
     await screen.getByPlaceholder('请输入密码').fill('pass-word-3')
-    await screen.getByRole('button', { name: '登录' }).click()
+    await screen.getByRole('button', { name: '登录', exact: true }).click()
     await expectSignedInOnHome(page)
   })
 

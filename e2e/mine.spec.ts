@@ -55,7 +55,7 @@ test.describe('the Me area', () => {
     await command('SendMobileCode', { Mobile: user.mobile })
     await screen.getByPlaceholder('请输入手机号').fill(user.mobile)
     await screen.getByPlaceholder('请输入验证码').fill(await outboxCode(user.mobile))
-    await screen.getByRole('button', { name: '登录' }).click()
+    await screen.getByRole('button', { name: '登录', exact: true }).click()
     await expect.poll(() => route(page)).not.toBe('/pages/login/login/login')
     await page.locator('.tab-item', { hasText: '我的' }).click()
     await expect(topPage(page).locator('[data-test="mine-name"]')).not.toHaveText('登录/注册')
