@@ -20,11 +20,17 @@ export function useCodeEntry(form: CodeForm, loading: Ref<boolean>) {
     nio('SendMobileCode', { Mobile: form.Phone, Type: 'Login' })
   }
 
+  function onPhoneChange(text: string): void {
+    form.Phone = text
+  }
+
   function onCodeChange(text: string): void {
     form.VerifiCode = text
     loading.value = false
     showError.value = false
   }
 
-  return { showError, isPhoneValid, sendCode, onCodeChange }
+  return { showError, isPhoneValid, sendCode, onPhoneChange, onCodeChange }
 }
+
+export type CodeEntry = ReturnType<typeof useCodeEntry>
