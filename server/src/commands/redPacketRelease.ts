@@ -1,9 +1,8 @@
 import type { UserCommandContext } from './registry.js'
 import { newId, nowSeconds } from '../db/ids.js'
 import { inTransaction } from '../db/transaction.js'
-import { fail } from '../http/envelope.js'
 import { payForRedPacket } from '../money/payments.js'
-import type { OrderToPay } from '../pay/providers.js'
+import { providerOrderInfo } from '../pay/orderInfo.js'
 import { checkRelease, insertRelease, type Release } from './publish.js'
 import type { RedPacket } from './redPacketFields.js'
 
@@ -14,15 +13,13 @@ import type { RedPacket } from './redPacketFields.js'
  */
 export async function releaseWithRedPacket(ctx: UserCommandContext, release: Release, red: RedPacket) {
   const paymentId = newId()
-  // The provider takes the order first, outside the transaction (WeChat Pay is a network call):
-  // a provider that cannot take it leaves no post behind, and an order it took but we then did
-  // not write is never paid for. Everything that needs no provider is checked before it is
-  // asked, so a post we refuse leaves no order there.
+  // The provider takes the order first, outside the transaction. Everything that needs no
+  // provider is checked before it is asked, so a post we refuse leaves no order there.
   const expiresAt = nowSeconds() + ctx.settings.paymentExpireSeconds
   let orderInfo = ''
   if (red.provider !== 'balance') {
     await checkRelease(ctx, ctx.db, release)
-    orderInfo = await providerOrder(ctx, { paymentId, amount: red.fee, provider: red.provider, expiresAt })
+    orderInfo = await providerOrderInfo(ctx, { paymentId, amount: red.fee, provider: red.provider, subject: '红包', expiresAt })
   }
   return inTransaction(ctx.db, async (trx) => {
     // insertRelease holds the author's row for update, the lock a payment from the balance needs
@@ -30,9 +27,4 @@ export async function releaseWithRedPacket(ctx: UserCommandContext, release: Rel
     await payForRedPacket(trx, { id: paymentId, userId: release.userId, postId, amount: red.fee, provider: red.provider, expiresInSeconds: ctx.settings.paymentExpireSeconds, userHeld: true })
     return { ID: postId, AliOrderInfo: red.provider === 'alipay' ? orderInfo : '', Charge: red.provider === 'wxpay' ? orderInfo : '' }
   })
-}
-
-function providerOrder(ctx: UserCommandContext, order: OrderToPay): Promise<string> {
-  const gateway = ctx.services.payments.gatewayOf(order.provider)
-  return gateway ? gateway.orderInfo(order) : fail('暂不支持该支付方式')
 }
