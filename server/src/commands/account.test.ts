@@ -1,3 +1,4 @@
+import { createProduct } from '../test/shopFixtures.js'
 import { afterAll, expect, it } from 'vitest'
 import { describeEachEngine, type TestServer } from '../test/harness.js'
 import { createUser } from '../test/fixtures.js'
@@ -275,7 +276,7 @@ describeEachEngine('password setting and recovery', (server) => {
     expect((await signInByPassword(theirs, 'Secret-pass-1')).body.Ret).toBe('0')
   })
 
-  it("takes the cancelled account's likes, collects and follows with it, and the counts follow", async () => {
+  it("takes the cancelled account's likes, collects, favourite products and follows with it, and the counts follow", async () => {
     const me = await register(freshNumber(), 'Secret-pass-1')
     const author = await createUser(server().ctx.db)
     const fan = await createUser(server().ctx.db)
@@ -286,8 +287,11 @@ describeEachEngine('password setting and recovery', (server) => {
     }
     await call('FocusUser', { FID: author.id, UID: me.ID }, me.Token)
     await call('FocusUser', { FID: me.ID, UID: fan.id }, fan.token)
+    const product = await createProduct(server().ctx.db)
+    expect((await call('FavProduct', { PID: product, UID: me.ID }, me.Token)).body.Entity).toBe(true)
 
     expect((await call('LogoutUser', { UID: me.ID }, me.Token)).body.Ret).toBe('0')
+    expect(await server().ctx.db.selectFrom('product_favourites').selectAll().where('user_id', '=', me.ID).execute()).toEqual([])
     const forum = (await call('QueryForum', { ID: post })).body.Entity as { SupNum: number; FavNum: number }
     expect(forum).toMatchObject({ SupNum: 1, FavNum: 0 })
     const follows = await server().ctx.db

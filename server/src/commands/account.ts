@@ -289,8 +289,9 @@ export const logoutUser = defineCommand('LogoutUser', {
         await trx.deleteFrom('password_tickets').where('phone', '=', me.mobile).execute()
         await forgetPasswordTries(trx, me.mobile)
       }
-      // likes, collects and follows are the account's too: they go, and the counters follow
+      // likes, collects, favourite products and follows are the account's too: they go, and the counters follow
       await removeMarksOf(trx, ctx.engine, me.id)
+      await trx.deleteFrom('product_favourites').where('user_id', '=', me.id).execute()
       await trx.deleteFrom('follows').where((eb) => eb.or([eb('follower_id', '=', me.id), eb('followee_id', '=', me.id)])).execute()
       await trx.deleteFrom('search_history').where('user_id', '=', me.id).execute()
       await revokeUserSessions(trx, me.id)

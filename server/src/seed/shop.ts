@@ -76,8 +76,8 @@ export async function seedShop(trx: Transaction<Database>, rng: Random, pictureU
 
   for (let i = 0; i < DEMO_ORDERS; i++) {
     const buyer = rng.pick(buyerIds)
-    // the cheaper goods sell most; the last product (stock 5) is left alone
-    const product = productIds[rng.int(0, 3) + (rng.chance(0.4) ? 6 : 0)]
+    // every product has a buyer or two, but for the last one (stock 5), left for people to try
+    const product = productIds[i % (productIds.length - 1)]
     const orderId = newId()
     const priced = await priceOrder(trx, [{ ID: product, Num: rng.chance(0.25) ? 2 : 1 }])
     await insertOrder(trx, { id: orderId, userId: buyer, tradeType: 'Yue', priced })
