@@ -6,14 +6,17 @@ import { newId, nowSeconds } from '../db/ids.js'
 import { createUser } from '../test/fixtures.js'
 import { addEntry, balanceOf } from './ledger.js'
 import { checkBooks } from './books.js'
-import { applyPaidNotice, payForRedPacket } from './payments.js'
+import { applyPaidNotice, openPayment, payForRedPacket } from './payments.js'
 import { claimShare, refundRemainder } from './redPackets.js'
+import { insertOrder, priceOrder } from '../shop/orders.js'
+import { createProduct } from '../test/shopFixtures.js'
 
 type Op =
   | { kind: 'grant'; who: number; amount: number }
   | { kind: 'packet'; who: number; fee: number; num: number; fromBalance: boolean }
   | { kind: 'claim'; who: number; packet: number }
   | { kind: 'refund'; packet: number }
+  | { kind: 'order'; who: number; quantity: number; fromBalance: boolean }
 
 const PEOPLE = 4
 const ops = fc.array(
@@ -22,15 +25,18 @@ const ops = fc.array(
     fc.record({ kind: fc.constant('packet' as const), who: fc.nat(PEOPLE - 1), fee: fc.integer({ min: 1, max: 3000 }), num: fc.integer({ min: 1, max: 8 }), fromBalance: fc.boolean() }),
     fc.record({ kind: fc.constant('claim' as const), who: fc.nat(PEOPLE - 1), packet: fc.nat(20) }),
     fc.record({ kind: fc.constant('refund' as const), packet: fc.nat(20) }),
+    fc.record({ kind: fc.constant('order' as const), who: fc.nat(PEOPLE - 1), quantity: fc.integer({ min: 1, max: 3 }), fromBalance: fc.boolean() }),
   ),
   { maxLength: 30 },
 )
 
-describe('the ledger under random payments, claims and refunds', () => {
+const STOCK = 4
+
+describe('the ledger under random payments, claims, refunds and shop orders', () => {
   const temp = useTempSqlite('pondiro-ledger-')
 
   /** Runs one operation the way the commands do; a refused one (too little balance, nothing left) changes nothing. */
-  async function apply(op: Op, people: string[], packets: string[]) {
+  async function apply(op: Op, people: string[], packets: string[], product: string) {
     const db = temp.handle().db
     const now = nowSeconds()
     const attempt = (fn: Parameters<typeof inTransaction>[1]) => inTransaction(db, fn).catch(() => undefined)
@@ -50,6 +56,16 @@ describe('the ledger under random payments, claims and refunds', () => {
       if (typeof paymentId !== 'string') return
       if (!op.fromBalance) await attempt((trx) => applyPaidNotice(trx, { paymentId, amount: op.fee, provider: 'alipay', providerRef: newId() }))
       packets.push(postId)
+    } else if (op.kind === 'order') {
+      // an order by a provider is paid after others may have taken the stock: its money then goes to the balance
+      const orderId = newId()
+      const paymentId = await attempt(async (trx) => {
+        const priced = await priceOrder(trx, [{ ID: product, Num: op.quantity }])
+        await insertOrder(trx, { id: orderId, userId: people[op.who], tradeType: op.fromBalance ? 'Yue' : 'ALIAPP', priced })
+        return openPayment(trx, { userId: people[op.who], purpose: 'order', subjectId: orderId, amount: priced.amount, provider: op.fromBalance ? 'balance' : 'alipay', expiresInSeconds: 60 })
+      })
+      const amount = await db.selectFrom('orders').select('amount').where('id', '=', orderId).executeTakeFirst()
+      if (typeof paymentId === 'string' && !op.fromBalance && amount) await attempt((trx) => applyPaidNotice(trx, { paymentId, amount: Number(amount.amount), provider: 'alipay', providerRef: newId() }))
     } else if (op.kind === 'claim') {
       if (packets.length > 0) await attempt((trx) => claimShare(trx, packets[op.packet % packets.length], people[op.who]))
     } else if (packets.length > 0) {
@@ -62,10 +78,22 @@ describe('the ledger under random payments, claims and refunds', () => {
       fc.asyncProperty(ops, async (sequence) => {
         const people = await Promise.all(Array.from({ length: PEOPLE }, async () => (await createUser(temp.handle().db)).id))
         const packets: string[] = []
-        for (const op of sequence) await apply(op, people, packets)
+        const product = await createProduct(temp.handle().db, { price: 1 + sequence.length * 7, stock: STOCK })
+        for (const op of sequence) await apply(op, people, packets, product)
         const books = await checkBooks(temp.handle().db)
         expect(books, JSON.stringify(books)).toMatchObject({ balanced: true, negativeBalances: 0 })
         for (const id of people) expect(await balanceOf(temp.handle().db, id)).toBeGreaterThanOrEqual(0)
+        // stock never below zero, and what is gone from it is exactly what paid orders hold
+        const { stock } = await temp.handle().db.selectFrom('products').select('stock').where('id', '=', product).executeTakeFirstOrThrow()
+        const sold = await temp.handle().db
+          .selectFrom('order_lines as l')
+          .innerJoin('orders as o', 'o.id', 'l.order_id')
+          .select('l.quantity')
+          .where('l.product_id', '=', product)
+          .where('o.state', '=', 'paid')
+          .execute()
+        expect(Number(stock)).toBeGreaterThanOrEqual(0)
+        expect(Number(stock) + sold.reduce((sum, l) => sum + Number(l.quantity), 0)).toBe(STOCK)
       }),
       { numRuns: 40 },
     )
