@@ -11,7 +11,6 @@ import { TRADE_PROVIDERS } from './redPacketFields.js'
 import { openPayment } from '../money/payments.js'
 import { settledState } from '../money/settlement.js'
 import { providerOrderInfo } from '../pay/orderInfo.js'
-import type { OutsideProvider } from '../pay/providers.js'
 import { insertOrder, priceOrder } from '../shop/orders.js'
 import { PRODUCT_COLUMNS, picturesOf, shopMessages, toProduct } from '../shop/products.js'
 import { hasFavourite, toggleFavourite } from '../shop/favourites.js'
@@ -91,7 +90,12 @@ export const createOrder = defineCommand('CreateOrder', {
     const paymentId = newId()
     const provider = TRADE_PROVIDERS[TradeType]
     const expiresAt = nowSeconds() + ctx.settings.paymentExpireSeconds
-    const orderInfo = provider === 'balance' ? '' : await providerOrderInfo(ctx, { paymentId, amount: priced.amount, provider: provider as OutsideProvider, subject: '商城订单', expiresAt })
+    let orderInfo = ''
+    if (provider !== 'balance') {
+      // everything that needs no provider is checked before it is asked: a refused order leaves none there
+      await requireLiveActor(ctx.db, ctx.engine, UID)
+      orderInfo = await providerOrderInfo(ctx, { paymentId, amount: priced.amount, provider, subject: '商城订单', expiresAt })
+    }
     await inTransaction(ctx.db, async (trx) => {
       // taken for update: paying by balance writes this user's ledger, which locks the same row
       await requireLiveActor(trx, ctx.engine, UID, 'update')
@@ -99,7 +103,7 @@ export const createOrder = defineCommand('CreateOrder', {
       const now = await priceOrder(trx, Goods)
       if (now.amount !== priced.amount) fail(shopMessages.wrongFee)
       await insertOrder(trx, { id: orderId, userId: UID, tradeType: TradeType, priced: now })
-      await openPayment(trx, { id: paymentId, userId: UID, purpose: 'order', subjectId: orderId, amount: now.amount, provider, expiresInSeconds: ctx.settings.paymentExpireSeconds })
+      await openPayment(trx, { id: paymentId, userId: UID, purpose: 'order', subjectId: orderId, amount: now.amount, provider, expiresInSeconds: ctx.settings.paymentExpireSeconds, userHeld: true })
     })
     return { ID: orderId, AliOrderInfo: provider === 'alipay' ? orderInfo : '', Charge: provider === 'wxpay' ? orderInfo : '' }
   },
