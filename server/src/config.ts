@@ -87,6 +87,10 @@ export interface Settings {
   amapKey: string
   /** Map tiles the app draws (a {z}/{x}/{y} template in GCJ-02); empty draws our own district map. */
   mapTileUrl: string
+  /** The outside video app whose memberships the shop sells, named on the how-to-use screen. */
+  usewayAppName: string
+  /** Where that app is downloaded, with the service's invite code in its query. */
+  usewayDownloadUrl: string
 }
 
 /** Aliyun's text-message service (dysmsapi): keys, the approved sign name and code template. */
@@ -123,6 +127,12 @@ function timeZone(env: Env, name: string, fallback: string): string {
     throw new Error(`setting ${name} must be a time zone such as Asia/Shanghai, got "${zone}"`)
   }
   return zone
+}
+
+function httpUrl(env: Env, name: string, fallback: string): string {
+  const raw = env[name] || fallback
+  if (!/^https?:\/\/[^\s]+$/i.test(raw)) throw new Error(`setting ${name} must be an http(s) address, got "${raw}"`)
+  return raw
 }
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', '::1', 'localhost'])
@@ -231,5 +241,7 @@ export function loadSettings(env: Env = process.env): Settings {
     redPacketRefundSeconds: int(env, 'RED_PACKET_REFUND_SECONDS', 86_400),
     amapKey: env.AMAP_KEY || '',
     mapTileUrl: env.MAP_TILE_URL || '',
+    usewayAppName: env.USEWAY_APP_NAME || '青橙视频',
+    usewayDownloadUrl: httpUrl(env, 'USEWAY_DOWNLOAD_URL', 'https://download.example.com/app?invite=PD8888'),
   }
 }

@@ -3,6 +3,8 @@ import { FEED_PAGE_SIZE } from './forum.js'
 import { loadForumRecords } from '../records/forum.js'
 import { inTransaction } from '../db/transaction.js'
 import { removeMarks } from './postMarks.js'
+import { PRODUCT_COLUMNS, toProduct } from '../shop/products.js'
+import { removeFavourites } from '../shop/favourites.js'
 
 /** The caller's collected posts that are still published, last collected first, ten a page. */
 export const queryUserFavForums = defineCommand('QueryUserFavForums', {
@@ -36,16 +38,35 @@ export const delFavForum = defineCommand('DelFavForum', {
   },
 })
 
-// The shop has no products yet, so nobody has collected one: the list is empty and removing
-// from it removes nothing. The shop's own favourites table answers these once it exists.
+/** The caller's favourite products still on sale, last collected first, ten a page. */
 export const queryUserFavProduct = defineCommand('QueryUserFavProduct', {
   access: 'user',
-  handler: async () => ({ Data: [], Total: 0 }),
+  async handler(ctx, { UID, Page }) {
+    const collected = ctx.db
+      .selectFrom('product_favourites as f')
+      .innerJoin('products as p', 'p.id', 'f.product_id')
+      .where('f.user_id', '=', UID)
+      .where('p.on_sale', '=', 1)
+    const [rows, count] = await Promise.all([
+      collected
+        .select(PRODUCT_COLUMNS.map((c) => `p.${c}` as const))
+        .orderBy('f.created_at', 'desc')
+        .orderBy('f.product_id', 'desc')
+        .limit(FEED_PAGE_SIZE)
+        .offset((Page - 1) * FEED_PAGE_SIZE)
+        .execute(),
+      collected.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    ])
+    return { Data: rows.map(toProduct), Total: Number(count.n) }
+  },
 })
 
 export const delFavProduct = defineCommand('DelFavProduct', {
   access: 'user',
-  handler: async () => null,
+  async handler(ctx, { UID, IDs }) {
+    await inTransaction(ctx.db, (trx) => removeFavourites(trx, ctx.engine, UID, [...new Set(IDs.map(String))]))
+    return null
+  },
 })
 
 export const favouriteCommands = [queryUserFavForums, delFavForum, queryUserFavProduct, delFavProduct]

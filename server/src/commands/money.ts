@@ -4,7 +4,7 @@ import { fail, messages } from '../http/envelope.js'
 import { inTransaction } from '../db/transaction.js'
 import { totalsOf } from '../money/ledger.js'
 import { claimShare, hasClaimed } from '../money/redPackets.js'
-import type { Executor } from '../db/schema.js'
+import { settledState } from '../money/settlement.js'
 
 export const isRevRedPkg = defineCommand('IsRevRedPkg', {
   access: 'user',
@@ -53,19 +53,6 @@ export const queryUserRevTotal = defineCommand('QueryUserRevTotal', {
   },
 })
 
-const CONFIRM_WAIT_MS = 3000
-const CONFIRM_POLL_MS = 150
-
-async function redPacketPayment(db: Executor, postId: string) {
-  return db
-    .selectFrom('payments')
-    .select(['state', 'user_id'])
-    .where('purpose', '=', 'red_packet')
-    .where('subject_id', '=', postId)
-    .orderBy('created_at', 'desc')
-    .executeTakeFirst()
-}
-
 /**
  * The app says its payment went through. That is no proof: the answer is the order's own state,
  * after waiting a moment for a provider notification that may still be on its way.
@@ -74,13 +61,18 @@ export const aliChargeCb = defineCommand('AliChargeCb', {
   access: 'user',
   actor: null,
   async handler(ctx, { ID }) {
-    const deadline = Date.now() + CONFIRM_WAIT_MS
-    for (;;) {
-      const payment = await redPacketPayment(ctx.db, ID)
+    const { state } = await settledState(async () => {
+      const payment = await ctx.db
+        .selectFrom('payments')
+        .select(['id', 'state', 'user_id'])
+        .where('purpose', '=', 'red_packet')
+        .where('subject_id', '=', ID)
+        .orderBy('created_at', 'desc')
+        .executeTakeFirst()
       if (!payment || payment.user_id !== ctx.session.userId) fail(messages.notFound)
-      if (payment.state !== 'waiting' || Date.now() >= deadline) return { ID, State: payment.state }
-      await new Promise((resolve) => setTimeout(resolve, CONFIRM_POLL_MS))
-    }
+      return { paymentId: payment.id, state: payment.state }
+    })
+    return { ID, State: state }
   },
 })
 

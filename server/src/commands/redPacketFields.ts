@@ -1,7 +1,7 @@
 import { fail } from '../http/envelope.js'
 import type { PaymentProvider } from '../db/tables/money.js'
 
-const TRADE_PROVIDERS = { Yue: 'balance', ALIAPP: 'alipay', WXAPP: 'wxpay' } as const satisfies Record<string, Exclude<PaymentProvider, 'demo'>>
+export const TRADE_PROVIDERS = { Yue: 'balance', ALIAPP: 'alipay', WXAPP: 'wxpay' } as const satisfies Record<string, Exclude<PaymentProvider, 'demo'>>
 
 export interface RedPacketInput {
   RedFee?: number

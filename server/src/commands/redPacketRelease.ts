@@ -1,9 +1,9 @@
 import type { UserCommandContext } from './registry.js'
 import { newId, nowSeconds } from '../db/ids.js'
 import { inTransaction } from '../db/transaction.js'
-import { fail } from '../http/envelope.js'
 import { payForRedPacket } from '../money/payments.js'
-import type { OrderToPay, OutsideProvider } from '../pay/providers.js'
+import type { OutsideProvider } from '../pay/providers.js'
+import { providerOrderInfo } from '../pay/orderInfo.js'
 import { insertRelease, type Release } from './publish.js'
 import type { RedPacket } from './redPacketFields.js'
 
@@ -14,19 +14,12 @@ import type { RedPacket } from './redPacketFields.js'
  */
 export async function releaseWithRedPacket(ctx: UserCommandContext, release: Release, red: RedPacket) {
   const paymentId = newId()
-  // The provider takes the order first, outside the transaction (WeChat Pay is a network call):
-  // a provider that cannot take it leaves no post behind, and an order it took but we then did
-  // not write is never paid for.
+  // The provider takes the order first, outside the transaction.
   const expiresAt = nowSeconds() + ctx.settings.paymentExpireSeconds
-  const orderInfo = red.provider === 'balance' ? '' : await providerOrder(ctx, { paymentId, amount: red.fee, provider: red.provider as OutsideProvider, expiresAt })
+  const orderInfo = red.provider === 'balance' ? '' : await providerOrderInfo(ctx, { paymentId, amount: red.fee, provider: red.provider as OutsideProvider, subject: '红包', expiresAt })
   return inTransaction(ctx.db, async (trx) => {
     const postId = await insertRelease(ctx, trx, release, 'awaiting_payment', red)
     await payForRedPacket(trx, { id: paymentId, userId: release.userId, postId, amount: red.fee, provider: red.provider, expiresInSeconds: ctx.settings.paymentExpireSeconds })
     return { ID: postId, AliOrderInfo: red.provider === 'alipay' ? orderInfo : '', Charge: red.provider === 'wxpay' ? orderInfo : '' }
   })
-}
-
-function providerOrder(ctx: UserCommandContext, order: OrderToPay): Promise<string> {
-  const gateway = ctx.services.payments.gatewayOf(order.provider)
-  return gateway ? gateway.orderInfo(order) : fail('暂不支持该支付方式')
 }

@@ -5,6 +5,7 @@ import type { SearchHistoryTable, SignRecordsTable } from './tables/discovery.js
 import type { CooperationRequestsTable, FeedbackTable } from './tables/feedback.js'
 import type { LedgerEntriesTable, PaymentsTable, RedPacketSharesTable, WithdrawalsTable } from './tables/money.js'
 import type { ChatMessagesTable, ChatSessionsTable, SystemMessageReadsTable, SystemMessagesTable } from './tables/chat.js'
+import type { OrderLinesTable, OrdersTable, ProductFavouritesTable, ProductsTable, ShopSectionProductsTable, ShopSectionsTable } from './tables/shop.js'
 import type { CollectsTable, CommentsTable, LikesTable, PostPicturesTable, PostsTable } from './tables/forum.js'
 
 // One interface per table lives in tables/<domain>.ts; this is the whole database.
@@ -35,6 +36,12 @@ export interface Database {
   system_messages: SystemMessagesTable
   system_message_reads: SystemMessageReadsTable
   withdrawals: WithdrawalsTable
+  products: ProductsTable
+  shop_sections: ShopSectionsTable
+  shop_section_products: ShopSectionProductsTable
+  product_favourites: ProductFavouritesTable
+  orders: OrdersTable
+  order_lines: OrderLinesTable
 }
 
 export type Db = Kysely<Database>

@@ -38,6 +38,8 @@ describe('app listener', () => {
       apiBase: 'https://api.pondiro.example',
       mediaBase: 'https://media.pondiro.example',
       shareBase: 'https://share.pondiro.example',
+      usewayAppName: '青橙视频',
+      usewayDownloadUrl: 'https://dl.example.com/app?invite=PD8888&ch=<x>',
     })
     built = await buildAppListener(server.ctx)
     base = await listen(built)
@@ -51,7 +53,7 @@ describe('app listener', () => {
     fs.rmSync(dist, { recursive: true, force: true })
   })
 
-  it('answers /config.js with the deployment origins', async () => {
+  it('answers /config.js with the deployment origins and content settings, no setting breaking out of the script', async () => {
     const res = await fetch(`${base}/config.js`)
     expect(res.headers.get('content-type')).toMatch(/javascript/)
     const text = await res.text()
@@ -62,7 +64,10 @@ describe('app listener', () => {
       MediaBase: 'https://media.pondiro.example',
       ShareBase: 'https://share.pondiro.example',
       MapTileUrl: '',
+      UsewayAppName: '青橙视频',
+      UsewayDownloadUrl: 'https://dl.example.com/app?invite=PD8888&ch=<x>',
     })
+    expect(text).not.toContain('<')
   })
 
   it.each(['/', '/pages/tabbar/home/home', '/pages/tabbar/home/detail/detailCon?id=1'])('answers the app page at %s under a strict policy', async (route) => {

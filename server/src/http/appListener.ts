@@ -14,9 +14,16 @@ import { registerApi } from './api.js'
 import { clientErrorHandler, frameworkErrors, serverFactory } from './security.js'
 import { registerLiveChannel } from '../live/channel.js'
 
-/** The script the app's index.html loads first: the deployment's origins. */
+/** The script the app's index.html loads first: the deployment's origins and content settings. */
 export function configScript(settings: Settings): string {
-  const config = { ApiBase: settings.apiBase, MediaBase: settings.mediaBase, ShareBase: settings.shareBase, MapTileUrl: settings.mapTileUrl }
+  const config = {
+    ApiBase: settings.apiBase,
+    MediaBase: settings.mediaBase,
+    ShareBase: settings.shareBase,
+    MapTileUrl: settings.mapTileUrl,
+    UsewayAppName: settings.usewayAppName,
+    UsewayDownloadUrl: settings.usewayDownloadUrl,
+  }
   // Escaped so no setting can close a script element or break out of the literal.
   const literal = JSON.stringify(config).replace(/</g, '\\u003c').replace(/\u2028|\u2029/g, (c) => `\\u${c.charCodeAt(0).toString(16)}`)
   return `window.__PONDIRO_CONFIG__ = ${literal};\n`

@@ -14,6 +14,10 @@ export interface Books {
   balances: number
   /** red-packet shares neither claimed nor refunded */
   unclaimedShares: number
+  /** the shop's takings: what its paid orders cost, money that left the users for good */
+  shopTakings: number
+  /** paid orders whose lines do not add up to the amount, or without a paid payment of that amount */
+  badOrders: number
   negativeBalances: number
   /** paid red packets whose shares do not add up to the packet */
   badPackets: number
@@ -24,8 +28,8 @@ const n = (v: unknown) => Number(v ?? 0)
 
 /**
  * The books: every fen providers paid in is either in somebody's balance, in a red packet's
- * unclaimed shares, in a withdrawal waiting for an operator, or paid out again. Nothing else may
- * create or lose money.
+ * unclaimed shares, in a withdrawal waiting for an operator, paid out again, or in the shop's
+ * takings for goods handed over. Nothing else may create or lose money.
  */
 export async function checkBooks(db: Executor): Promise<Books> {
   const paidIn = await db
@@ -60,16 +64,39 @@ export async function checkBooks(db: Executor): Promise<Books> {
     .where('p.state', '=', 'published')
     .where((eb) => eb('p.red_fee', '<>', eb.selectFrom('red_packet_shares as s').select(sql<number>`coalesce(sum(s.amount), 0)`.as('t')).whereRef('s.post_id', '=', 'p.id')))
     .executeTakeFirst()
+  const shop = await db
+    .selectFrom('orders')
+    .select(sql<number>`coalesce(sum(amount), 0)`.as('v'))
+    .where('state', '=', 'paid')
+    .executeTakeFirst()
+  const badOrders = await db
+    .selectFrom('orders as o')
+    .select(sql<number>`count(*)`.as('v'))
+    .where('o.state', '=', 'paid')
+    .where((eb) =>
+      eb.or([
+        eb('o.amount', '<>', eb.selectFrom('order_lines as l').select(sql<number>`coalesce(sum(l.price * l.quantity), 0)`.as('t')).whereRef('l.order_id', '=', 'o.id')),
+        eb.not(
+          eb.exists(
+            eb.selectFrom('payments as p').select('p.id').where('p.purpose', '=', 'order').whereRef('p.subject_id', '=', 'o.id').where('p.state', '=', 'paid').whereRef('p.amount', '=', 'o.amount'),
+          ),
+        ),
+      ]),
+    )
+    .executeTakeFirst()
   const books = {
     paidIn: n(paidIn?.v),
     paidOut: n(withdrawals?.paid),
     pendingWithdrawals: n(withdrawals?.pending),
     balances: n(ledger?.balances),
     unclaimedShares: n(unclaimed?.v),
+    shopTakings: n(shop?.v),
+    badOrders: n(badOrders?.v),
     negativeBalances: n(negative?.v),
     badPackets: n(bad?.v),
   }
   const withdrawalsMismatch = n(ledger?.withdrawn) !== books.paidOut + books.pendingWithdrawals
-  const balanced = books.paidIn === books.balances + books.unclaimedShares + books.pendingWithdrawals + books.paidOut && books.negativeBalances === 0 && books.badPackets === 0 && !withdrawalsMismatch
+  const held = books.balances + books.unclaimedShares + books.pendingWithdrawals + books.paidOut + books.shopTakings
+  const balanced = books.paidIn === held && books.negativeBalances === 0 && books.badPackets === 0 && books.badOrders === 0 && !withdrawalsMismatch
   return { ...books, withdrawalsMismatch, balanced }
 }

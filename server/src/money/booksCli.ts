@@ -17,11 +17,13 @@ async function main(): Promise<void> {
     console.log(`  in unclaimed shares    ${fen(books.unclaimedShares)}`)
     console.log(`  waiting to be paid out ${fen(books.pendingWithdrawals)}`)
     console.log(`  paid out               ${fen(books.paidOut)}`)
+    console.log(`  shop takings           ${fen(books.shopTakings)}`)
     if (books.withdrawalsMismatch) console.log('  withdrawals do not match their ledger entries')
     console.log(`  negative balances      ${books.negativeBalances}`)
     console.log(`  packets not adding up  ${books.badPackets}`)
+    console.log(`  orders not adding up   ${books.badOrders}`)
     if (!books.balanced) {
-      const gap = books.paidIn - books.balances - books.unclaimedShares - books.pendingWithdrawals - books.paidOut
+      const gap = books.paidIn - books.balances - books.unclaimedShares - books.pendingWithdrawals - books.paidOut - books.shopTakings
       console.error(`THE BOOKS DO NOT BALANCE: ${fen(gap)} unaccounted for`)
       process.exitCode = 1
     } else console.log('the books balance')

@@ -29,7 +29,7 @@ export class AlipayGateway implements PaymentGateway {
     return this.sdk.sdkExecute('alipay.trade.app.pay', {
       timestamp: alipayTime(Math.floor(Date.now() / 1000)),
       notifyUrl: this.settings.notifyUrl,
-      bizContent: { outTradeNo: order.paymentId, totalAmount: fenToYuanText(order.amount), subject: '红包', productCode: 'QUICK_MSECURITY_PAY', timeExpire: alipayTime(order.expiresAt) },
+      bizContent: { outTradeNo: order.paymentId, totalAmount: fenToYuanText(order.amount), subject: order.subject, productCode: 'QUICK_MSECURITY_PAY', timeExpire: alipayTime(order.expiresAt) },
     })
   }
 

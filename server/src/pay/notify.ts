@@ -1,6 +1,7 @@
 import type { AppContext } from '../context.js'
 import { inTransaction } from '../db/transaction.js'
 import { applyPaidNotice, type NoticeOutcome } from '../money/payments.js'
+import { paymentSettled } from '../money/settlement.js'
 import { OUTSIDE_PROVIDERS, type DeliveredNotice, type OutsideProvider, type PaymentGateway } from './providers.js'
 
 export type NoticeResult = NoticeOutcome | 'ignored' | 'forged' | 'malformed' | 'stale'
@@ -27,6 +28,7 @@ export async function receiveNotice(ctx: AppContext, provider: OutsideProvider, 
   if ('unpaid' in reading) return 'ignored'
   const { paid } = reading
   const outcome = await inTransaction(ctx.db, (trx) => applyPaidNotice(trx, { ...paid, provider }))
+  paymentSettled(paid.paymentId)
   if (outcome !== 'paid' && outcome !== 'already') ctx.log.warn({ provider, paymentId: paid.paymentId, outcome }, 'payment notification not applied')
   return outcome
 }

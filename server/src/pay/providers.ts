@@ -10,6 +10,8 @@ export interface OrderToPay {
   paymentId: string
   amount: number
   provider: OutsideProvider
+  /** What the payer sees the money is for in the provider's app ("红包", "商城订单"). */
+  subject: string
   /** When our payment expires (seconds); the provider takes no money for it after that. */
   expiresAt: number
 }
@@ -64,7 +66,7 @@ export class PaymentSandbox implements PaymentGateway {
   private readonly keys = generateKeyPairSync('rsa', { modulusLength: 2048 })
 
   async orderInfo(order: OrderToPay): Promise<string> {
-    return new URLSearchParams({ out_trade_no: order.paymentId, total_fee: String(order.amount), provider: order.provider, subject: '红包' }).toString()
+    return new URLSearchParams({ out_trade_no: order.paymentId, total_fee: String(order.amount), provider: order.provider, subject: order.subject }).toString()
   }
 
   readNotice(notice: DeliveredNotice): NoticeReading {

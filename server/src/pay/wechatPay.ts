@@ -88,7 +88,7 @@ export class WechatPayGateway implements PaymentGateway {
     const body = JSON.stringify({
       appid: this.settings.appId,
       mchid: this.settings.mchId,
-      description: '红包',
+      description: order.subject,
       out_trade_no: order.paymentId,
       notify_url: this.settings.notifyUrl,
       time_expire: new Date(order.expiresAt * 1000).toISOString().replace(/\.\d{3}Z$/, '+00:00'),

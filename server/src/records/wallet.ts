@@ -10,6 +10,7 @@ const ENTRY_TITLES: Record<LedgerKind, string> = {
   red_packet_pay: '发红包',
   withdrawal: '提现',
   withdrawal_return: '提现退回',
+  order_pay: '商城购物',
 }
 
 const CHANNEL_NAMES: Record<WithdrawalChannel, string> = { Ali: '支付宝', Wx: '微信' }

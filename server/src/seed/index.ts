@@ -9,6 +9,8 @@ import { avatarSvg, sceneSvg, serviceAvatarSvg } from './scenes.js'
 import { storePicture, storeReleasePackage, storeVideo, VIDEO_SIZES, type SeededMedia } from './media.js'
 import { buildRows, draftPosts } from './plan.js'
 import { seedConversations } from './conversations.js'
+import { SHOP_CATALOGUE, seedShop } from './shop.js'
+import { productSvg } from './shopPictures.js'
 import { PEOPLE, SERVICE_ACCOUNT_ID, SERVICE_ACCOUNT_NAME } from './texts.js'
 
 const RELEASE = { major: 1, minor: 1, revision: 9 }
@@ -27,7 +29,7 @@ async function isEmpty(db: Db): Promise<boolean> {
 /**
  * Fills an empty database with a living demo community: people with avatars, a few dozen posts
  * with pictures and videos drawn here to match what each post is about, comments, likes,
- * follows, a few conversations and system messages, and the current release.
+ * follows, a few conversations and system messages, the shop with a few orders, and the current release.
  * Does nothing once any account exists, so it is safe on every start. Answers whether it seeded.
  */
 export async function seedDemoContent(ctx: AppContext): Promise<boolean> {
@@ -53,11 +55,12 @@ export async function seedDemoContent(ctx: AppContext): Promise<boolean> {
   // A few at a time, so their covers never overfill the media queue.
   const inTurn = new JobQueue(4, Number.POSITIVE_INFINITY)
   const picture = (svg: string) => inTurn.run(() => storePicture(services, svg))
-  const [avatars, pictures, videos, releasePackage] = await Promise.all([
+  const [avatars, pictures, videos, releasePackage, productPictures] = await Promise.all([
     Promise.all(avatarSvgs.map(picture)),
     Promise.all(postSvgs.map((svgs) => Promise.all(svgs.map(picture)))),
     Promise.all(videoScenes.map((svg, i) => inTurn.run(() => storeVideo(services, svg, VIDEO_SIZES[i])))),
     storeReleasePackage(store, `${RELEASE.major}.${RELEASE.minor}.${RELEASE.revision}`),
+    Promise.all(SHOP_CATALOGUE.map((p) => Promise.all(p.pictures.map((d) => picture(productSvg(d)))))),
   ])
 
   const peopleIds = PEOPLE.map(() => newId())
@@ -92,7 +95,7 @@ export async function seedDemoContent(ctx: AppContext): Promise<boolean> {
     if (d.media.kind === 'video') ownerOf.set(videos[d.media.source].key, placed[i].authorId)
   })
   ownerOf.set(releasePackage.key, SERVICE_ACCOUNT_ID)
-  const media = [...avatars, ...pictures.flat(), ...videos, releasePackage].map((m) => ({
+  const media = [...avatars, ...pictures.flat(), ...videos, releasePackage, ...productPictures.flat()].map((m) => ({
     key: m.key,
     owner_id: ownerOf.get(m.key) ?? SERVICE_ACCOUNT_ID,
     mime: m.mime,
@@ -114,6 +117,7 @@ export async function seedDemoContent(ctx: AppContext): Promise<boolean> {
     for (const chunk of chunks(rows.collects)) await trx.insertInto('collects').values(chunk).execute()
     for (const chunk of chunks(rows.follows)) await trx.insertInto('follows').values(chunk).execute()
     await seedMoney(trx, rng, peopleIds, rows.posts)
+    await seedShop(trx, rng, productPictures.map((list) => list.map(urlOf)), peopleIds, now)
     await trx
       .insertInto('app_releases')
       .values({ id: newId(), ...RELEASE, package_uri: `m/${releasePackage.key}`, created_at: now })

@@ -3,6 +3,7 @@ import helmet from '@fastify/helmet'
 import type { AppContext } from '../context.js'
 import { logEachRequest, loggingOptions } from '../http/logging.js'
 import { STYLE_HASH, renderNotFound, renderPost } from './page.js'
+import { renderProduct } from './productPage.js'
 import { findShared, shareSources, type ShareSource } from './sources.js'
 
 const MAX_ID_LENGTH = 64
@@ -12,7 +13,7 @@ function notFound(reply: FastifyReply) {
 }
 
 /**
- * The share listener behind `shareBase`: "/?ID=<id>" shows a shared post to anyone, rendered
+ * The share listener behind `shareBase`: "/?ID=<id>" shows a shared post or product to anyone, rendered
  * here as plain HTML with link-preview tags, so chat apps can preview it and nothing runs.
  */
 export async function buildShareListener(ctx: AppContext, sources: readonly ShareSource[] = shareSources): Promise<FastifyInstance> {
@@ -40,9 +41,9 @@ export async function buildShareListener(ctx: AppContext, sources: readonly Shar
     const id = req.query.ID
     if (typeof id !== 'string' || id === '' || id.length > MAX_ID_LENGTH) return notFound(reply)
     const shared = await findShared(ctx.db, id, sources)
-    // Products show once the shop renders them; a link to one answers like any unknown ID.
-    if (!shared || shared.kind !== 'Forum') return notFound(reply)
-    return reply.type('text/html; charset=utf-8').header('cache-control', 'public, max-age=60').send(renderPost(shared, pageSettings))
+    if (!shared) return notFound(reply)
+    const page = shared.kind === 'Forum' ? renderPost(shared, pageSettings) : renderProduct(shared.product, pageSettings)
+    return reply.type('text/html; charset=utf-8').header('cache-control', 'public, max-age=60').send(page)
   })
   app.setNotFoundHandler((_req, reply) => notFound(reply))
   app.setErrorHandler((error, req, reply) => {

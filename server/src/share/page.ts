@@ -29,11 +29,14 @@ main{max-width:480px;margin:0 auto;background:#fff;min-height:100vh;padding-bott
 .counts{display:flex;gap:18px;padding:12px 15px;font-size:13px;color:#666}
 .open{position:fixed;left:50%;white-space:nowrap;bottom:20px;transform:translateX(-50%);padding:12px 36px;border-radius:24px;background:#86e286;color:#fff;text-decoration:none;font-size:16px;box-shadow:0 2px 8px rgba(0,0,0,.15)}
 .missing{padding:80px 20px;text-align:center;color:#96969b}
-@media (prefers-color-scheme:dark){body{background:#000;color:#d1d1d1}main{background:#191919}.bar{background:#131313;color:#d1d1d1}.meta{border-color:#2d2d2d}.counts{color:#aaa}.avatar{background:#333}}
+.cover{display:block;width:100%;aspect-ratio:1;object-fit:cover;background:#e6e6e6}
+.prices{display:flex;align-items:baseline;gap:10px;padding:14px 15px 0}.price{font-size:24px;font-weight:600;color:#86e286}.oprice{font-size:13px;color:#96969b;text-decoration:line-through}
+.title{padding:6px 15px 0;font-size:17px}.subtitle{padding:2px 15px 12px;font-size:13px;color:#96969b}
+@media (prefers-color-scheme:dark){body{background:#000;color:#d1d1d1}main{background:#191919}.bar{background:#131313;color:#d1d1d1}.meta{border-color:#2d2d2d}.counts{color:#aaa}.avatar,.cover{background:#333}}
 `
 export const STYLE_HASH = `'sha256-${createHash('sha256').update(STYLE).digest('base64')}'`
 
-function document(head: string, body: string): string {
+export function document(head: string, body: string): string {
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 ${head}
@@ -71,15 +74,13 @@ function appLink(post: SharedPost, appBase: string): string {
   return `${appBase}/#${route}?id=${encodeURIComponent(post.ID)}`
 }
 
-export function renderPost(post: SharedPost, settings: PageSettings): string {
-  const summary = summaryOf(post.Content)
-  const picture = previewPicture(post)
-  const url = `${settings.shareBase}/?ID=${encodeURIComponent(post.ID)}`
-  const title = post.UserName ? `${post.UserName}的帖子 - Pondiro` : 'Pondiro'
-  const head = [
+/** The page's title and the link-preview tags chat apps read. */
+export function previewHead(preview: { title: string; summary: string; url: string; picture: string; type: 'article' | 'product' }): string {
+  const { title, summary, url, picture } = preview
+  return [
     `<title>${e(title)}</title>`,
     `<meta name="description" content="${e(summary)}">`,
-    `<meta property="og:type" content="article">`,
+    `<meta property="og:type" content="${preview.type}">`,
     `<meta property="og:site_name" content="Pondiro">`,
     `<meta property="og:title" content="${e(title)}">`,
     `<meta property="og:description" content="${e(summary)}">`,
@@ -90,6 +91,14 @@ export function renderPost(post: SharedPost, settings: PageSettings): string {
   ]
     .filter(Boolean)
     .join('\n')
+}
+
+export function renderPost(post: SharedPost, settings: PageSettings): string {
+  const summary = summaryOf(post.Content)
+  const picture = previewPicture(post)
+  const url = `${settings.shareBase}/?ID=${encodeURIComponent(post.ID)}`
+  const title = post.UserName ? `${post.UserName}的帖子 - Pondiro` : 'Pondiro'
+  const head = previewHead({ title, summary, url, picture, type: 'article' })
   const avatar = safeUrl(post.Header)
   const place = placeLine(post)
   const body = `<div class="bar">Pondiro</div>

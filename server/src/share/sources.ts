@@ -1,6 +1,7 @@
 import type { Executor } from '../db/schema.js'
-import type { Forum as ForumRecord } from '@pondiro/wire'
+import type { Forum as ForumRecord, Product } from '@pondiro/wire'
 import { loadForumRecord } from '../records/forum.js'
+import { productsOnSale, toProduct } from '../shop/products.js'
 
 /** What the share page shows of a post: the author's name and avatar, never more of them. */
 export interface SharedPost {
@@ -20,14 +21,10 @@ export interface SharedPost {
   MsgNum: number
 }
 
-/** A product of the shop as the share page shows it; the shop fills this in. */
+/** A product of the shop as the share page shows it: the whole record, which the app's link carries. */
 export interface SharedProduct {
   kind: 'product'
-  ID: string
-  Name: string
-  Picture: string
-  /** Whole fen. */
-  Price: number
+  product: Product
 }
 
 export type Shared = SharedPost | SharedProduct
@@ -64,8 +61,11 @@ export const postSource: ShareSource = async (db, id) => {
   return post ? sharedPost(post) : null
 }
 
-/** Products arrive with the shop; until then no link names one. */
-export const productSource: ShareSource = async () => null
+/** A product on sale; one taken off sale is no longer offered to outsiders. */
+export const productSource: ShareSource = async (db, id) => {
+  const row = (await productsOnSale(db, [id])).get(id)
+  return row ? { kind: 'product', product: toProduct(row) } : null
+}
 
 export const shareSources: readonly ShareSource[] = [postSource, productSource]
 

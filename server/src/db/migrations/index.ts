@@ -11,6 +11,7 @@ import * as money from './0010_money.js'
 import * as feedback from './0011_feedback.js'
 import * as chat from './0012_chat.js'
 import * as withdrawals from './0013_withdrawals.js'
+import * as shop from './0014_shop.js'
 
 // Every migration in order; a feature that needs a table adds its own file here.
 const migrations: Record<string, Migration> = {
@@ -26,6 +27,7 @@ const migrations: Record<string, Migration> = {
   '0011_feedback': feedback,
   '0012_chat': chat,
   '0013_withdrawals': withdrawals,
+  '0014_shop': shop,
 }
 
 export const migrationProvider: MigrationProvider = {

@@ -1,6 +1,6 @@
 // Money tables. Amounts are whole fen; ledger entries are written once and never changed.
 
-export type LedgerKind = 'topup' | 'red_packet_pay' | 'red_packet_claim' | 'red_packet_refund' | 'withdrawal' | 'withdrawal_return'
+export type LedgerKind = 'topup' | 'red_packet_pay' | 'red_packet_claim' | 'red_packet_refund' | 'withdrawal' | 'withdrawal_return' | 'order_pay'
 
 export interface LedgerEntriesTable {
   id: string
@@ -12,7 +12,7 @@ export interface LedgerEntriesTable {
   created_at: number
 }
 
-export type PaymentPurpose = 'red_packet' | 'topup'
+export type PaymentPurpose = 'red_packet' | 'topup' | 'order'
 /** "balance" pays from the ledger; the others are outside providers (or the demo grant). */
 export type PaymentProvider = 'balance' | 'alipay' | 'wxpay' | 'demo'
 export type PaymentState = 'waiting' | 'paid' | 'expired'
@@ -21,7 +21,7 @@ export interface PaymentsTable {
   id: string
   user_id: string
   purpose: PaymentPurpose
-  /** what is paid for: the post of a red packet */
+  /** what is paid for: the post of a red packet, the order of the shop */
   subject_id: string
   amount: number
   provider: PaymentProvider
