@@ -57,8 +57,8 @@ export const StorageKey = {
 export type StorageKeyName = (typeof StorageKey)[keyof typeof StorageKey]
 
 // What the how-to-use screen shows until a deployment names its partner app.
-const DEFAULT_USEWAY_APP_NAME = '乐看视频'
-const DEFAULT_USEWAY_DOWNLOAD_URL = 'https://download.lekan.example/app?invite=PONDIRO'
+const DEFAULT_USEWAY_APP_NAME = '青橙视频'
+const DEFAULT_USEWAY_DOWNLOAD_URL = 'https://download.example.com/app?invite=PD8888'
 
 const APP_PORT = 12160
 const SHARE_PORT = 12161
