@@ -39,6 +39,12 @@ async function orderTwoMonthCards(page: Page, user: SignedIn, theme: string) {
   await expect(shop.locator('[data-test="shop-section"]').first()).toBeVisible()
   const card = shop.locator('[data-test="shop-product"]', { hasText: MONTH_CARD })
   await expect(card.locator('[data-test="shop-price"]')).toHaveText('19.90')
+  // the cards run down the first column, then on in the next one, which scrolls in sideways
+  const boxes = await shop.locator('[data-test="shop-section"]').first().locator('[data-test="shop-product"]').evaluateAll((cards) => cards.map((c) => c.getBoundingClientRect()))
+  expect(boxes[1].left).toBe(boxes[0].left)
+  expect(boxes[1].top).toBeGreaterThan(boxes[0].top)
+  expect(boxes[2].left).toBeGreaterThan(boxes[0].left)
+  expect(await shop.locator('.fw-walfare__grid').first().evaluate((g) => g.scrollWidth > g.clientWidth)).toBe(true)
   await shot(page, 'list', theme)
 
   await card.click()
@@ -91,6 +97,7 @@ async function seeAndDeleteTheOrder(page: Page, theme: string) {
   await expect(card).toContainText(MONTH_CARD)
   await expect(card).toContainText('数量 :2')
   await expect(card.locator('[data-test="my-order-fee"]')).toHaveText('￥39.80')
+  await expect(page.getByText('支付成功')).toBeHidden()
   await shot(page, 'orders', theme)
 
   await card.locator('[data-test="my-order-useway"]').click()
