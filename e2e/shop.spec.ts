@@ -79,6 +79,8 @@ async function seeAndDeleteTheOrder(page: Page, theme: string) {
   await expect(useway).toHaveAttribute('data-route', USEWAY)
   await expect(useway.locator('[data-test="useway-welcome"]')).toHaveText(/^欢迎购买【.+】$/)
   await expect(useway.locator('[data-test="useway-link"]')).toContainText('invite=')
+  await expect(page.getByText('支付成功')).toBeHidden()
+  await shot(page, 'useway', theme)
   await useway.locator('[data-test="back-to-shop"]').click()
   await expect(topPage(page)).toHaveAttribute('data-route', SHOP)
   // the month card now has a buyer
@@ -172,6 +174,54 @@ test.describe('the shop', () => {
     await page.goBack()
     await row.getByRole('button', { name: '立即支付' }).click()
     await expect(topPage(page).locator('[data-test="order-number"]')).toHaveText('1')
+  })
+
+  test('a product page: carousel, favourite twice, and the share link that opens the product for anyone', async ({ page, context, browser }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'])
+    const user = await signInByApi()
+    await presetStorage(page, { showPrivacy: 1, tag: 'dark', ...signedInStorage(user) })
+    await openApp(page, SHOP)
+    // one picture: no dots
+    await topPage(page).locator('[data-test="shop-product"]', { hasText: '新人体验周卡' }).click()
+    await expect(topPage(page).locator('[data-test="carousel"] img')).toHaveCount(1)
+    await expect(topPage(page).locator('.van-swipe__indicator')).toHaveCount(0)
+    await page.goBack()
+
+    await topPage(page).locator('[data-test="shop-product"]', { hasText: MONTH_CARD }).click()
+    const detail = topPage(page)
+    const carousel = detail.locator('[data-test="carousel"]')
+    await expect(detail.locator('.van-swipe__indicator')).toHaveCount(2)
+    const first = await carousel.locator('img').first().boundingBox()
+    expect((await carousel.boundingBox())?.height).toBeCloseTo(first?.height ?? 0, 0)
+    // it moves on by itself
+    await expect(detail.locator('.van-swipe__indicator').nth(1)).toHaveClass(/van-swipe__indicator--active/)
+
+    const collect = detail.locator('[data-test="collect"]')
+    await collect.click()
+    await expect(page.getByText('收藏成功')).toBeVisible()
+    await expect(collect).toHaveAttribute('data-collected', 'true')
+    await collect.click()
+    await expect(page.getByText('已取消收藏')).toBeVisible()
+    await expect(collect).toHaveAttribute('data-collected', 'false')
+    await expect(page.getByText('已取消收藏')).toBeHidden()
+
+    await detail.locator('[data-test="share-button"]').click()
+    const sheet = page.locator('[data-test="share-sheet"]')
+    await expect(sheet.locator('[data-test="share-item"]')).toHaveText(['朋友圈', '微信'])
+    await settled(page)
+    await screenshot(page, 'shop-share-dark')
+    await sheet.locator('[data-test="share-item"][data-name="friends"]').click()
+    await expect(page.getByText('链接已复制')).toBeVisible()
+    await expect(sheet).toBeVisible()
+    const link = await page.evaluate(() => navigator.clipboard.readText())
+    expect(link.startsWith(`${process.env.PONDIRO_SHARE}/?ID=`) && link.endsWith('#/product')).toBe(true)
+
+    const outsider = await browser.newContext({ viewport: { width: 390, height: 844 } })
+    const shared = await outsider.newPage()
+    expect((await shared.goto(link))?.status()).toBe(200)
+    await expect(shared.locator('.title')).toHaveText(MONTH_CARD)
+    await expect(shared.locator('.price')).toHaveText('￥19.90')
+    await outsider.close()
   })
 
   test('buying signed out opens the sign-in screen in place of the product', async ({ page }) => {
