@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { command, expect, openApp, presetStorage, screenshot, signInByApi, signedInStorage, test, topPage, type SignedIn } from './support/app'
+import { command, expect, openApp, presetStorage, screenshot, settled, type SignedIn, signedInStorage, signInByApi, test, topPage } from './support/app'
 import { grantBalance } from './support/money'
 
 const MINE = '/pages/tabbar/mine/mine'
@@ -13,11 +13,6 @@ const FAVOURITES = '/pages/tabbar/mine/myCollect/myCollect'
 
 /** The demo shop's month card: 19.90 yuan, plenty in stock. */
 const MONTH_CARD = '影视VIP会员月卡'
-
-/** Waits for the page moves' animations to end, so a screenshot shows the settled screen. */
-async function settled(page: Page) {
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)))
-}
 
 async function shot(page: Page, name: string, theme: string) {
   await settled(page)
