@@ -1,0 +1,34 @@
+// The operators' desk for the shop. It opens the service's own database and media store with the
+// server's settings (DATA_DIR, DATABASE_URL, MEDIA_DIR …).
+//
+//   npm run shop -- products
+//   npm run shop -- add-product --title <t> [--subtitle <s>] --price <yuan> [--list-price <yuan>] --stock <n> --picture <file> [--picture <file> …]
+//   npm run shop -- set <product> [--price <yuan>] [--list-price <yuan>] [--stock <n>] [--on-sale yes|no]
+//   npm run shop -- sections
+//   npm run shop -- add-section <name> <type>
+//   npm run shop -- rename-section <section> <name>
+//   npm run shop -- move-section <section> <position>
+//   npm run shop -- put <section> <product> [position]
+//   npm run shop -- take <section> <product>
+import { loadSettings } from '../config.js'
+import { migrateToLatest, openDatabase } from '../db/connect.js'
+import { CommandFailure } from '../http/envelope.js'
+import { createServices } from '../services.js'
+import { runShopTool } from './shopDesk.js'
+
+async function main(argv: string[]): Promise<void> {
+  const settings = loadSettings()
+  const handle = openDatabase(settings)
+  try {
+    await migrateToLatest(handle.db)
+    process.exitCode = await runShopTool(handle.db, settings, () => createServices(settings), argv)
+  } catch (error) {
+    if (!(error instanceof CommandFailure)) throw error
+    console.error(error.userMessage)
+    process.exitCode = 1
+  } finally {
+    await handle.close()
+  }
+}
+
+await main(process.argv.slice(2))
