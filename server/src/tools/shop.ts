@@ -10,25 +10,8 @@
 //   npm run shop -- move-section <section> <position>
 //   npm run shop -- put <section> <product> [position]
 //   npm run shop -- take <section> <product>
-import { loadSettings } from '../config.js'
-import { migrateToLatest, openDatabase } from '../db/connect.js'
-import { CommandFailure } from '../http/envelope.js'
 import { createServices } from '../services.js'
+import { runOperatorMain } from './operatorMain.js'
 import { runShopTool } from './shopDesk.js'
 
-async function main(argv: string[]): Promise<void> {
-  const settings = loadSettings()
-  const handle = openDatabase(settings)
-  try {
-    await migrateToLatest(handle.db)
-    process.exitCode = await runShopTool(handle.db, settings, () => createServices(settings), argv)
-  } catch (error) {
-    if (!(error instanceof CommandFailure)) throw error
-    console.error(error.userMessage)
-    process.exitCode = 1
-  } finally {
-    await handle.close()
-  }
-}
-
-await main(process.argv.slice(2))
+await runOperatorMain((db, settings) => runShopTool(db, settings, () => createServices(settings), process.argv.slice(2)))

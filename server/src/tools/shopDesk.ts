@@ -5,7 +5,7 @@ import type { Settings } from '../config.js'
 import type { Db } from '../db/schema.js'
 import { inTransaction } from '../db/transaction.js'
 import { fail } from '../http/envelope.js'
-import { yuanTextToFen } from '../pay/amounts.js'
+import { fenToYuanText as yuan, yuanTextToFen } from '../pay/amounts.js'
 import type { Services } from '../services.js'
 import {
   addProduct, addSection, changeProduct, checkNewProduct, listProducts, listSections, moveSection, putInSection, renameSection, takeOutOfSection,
@@ -23,8 +23,6 @@ const USAGE = `usage: npm run shop -- <command>
   move-section <section> <position> (1 is the top)
   put <section> <product> [position] (1 is the first; by default the end)
   take <section> <product>`
-
-const yuan = (fen: number) => `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`
 
 function fen(text: string | undefined, what: string): number | undefined {
   if (text === undefined) return undefined
