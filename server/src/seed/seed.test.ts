@@ -1,4 +1,5 @@
 import { expect, it } from 'vitest'
+import type { ShopSection } from '@pondiro/wire'
 import { describeEachEngine } from '../test/harness.js'
 import { seedDemoContent } from './index.js'
 import { SERVICE_ACCOUNT_ID } from './texts.js'
@@ -63,6 +64,25 @@ describeEachEngine('demo content', (server) => {
         expect(await services.media.exists(keyOf(pictures[0].url))).toBe(true)
       }
     }
+  })
+
+  it('opens the shop: two sections the app draws, products with stored pictures, and buyers from paid orders', async () => {
+    const { ctx } = server()
+    const sections = (await server().call('QueryWalfares', '')).body.Entity as ShopSection[]
+    expect(sections.map((s) => s.Type)).toEqual(['WALFARE', 'MONEY'])
+    const products = sections.flatMap((s) => s.Prods)
+    expect(products.length).toBeGreaterThanOrEqual(8)
+    expect(products.length).toBeLessThanOrEqual(12)
+    for (const p of products) {
+      expect(p.Images.length).toBeGreaterThanOrEqual(1)
+      for (const url of p.Images) expect(await ctx.services.media.exists(url.split('/m/')[1])).toBe(true)
+      expect(p.OPrice).toBeGreaterThanOrEqual(p.Price)
+    }
+    expect(products.some((p) => p.Images.length === 1)).toBe(true)
+    const bought = products.filter((p) => p.BuyNum > 0)
+    expect(bought.length).toBeGreaterThanOrEqual(2)
+    const buyers = (await server().call('QueryHisOrders', { Page: 1, id: bought[0].ID })).body.Entity as { Data: unknown[] }
+    expect(buyers.Data.length).toBeGreaterThanOrEqual(1)
   })
 
   it('creates the service account and the current release with its package', async () => {

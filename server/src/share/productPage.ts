@@ -1,8 +1,7 @@
 import type { Product } from '@pondiro/wire'
 import { escapeHtml as e, safeUrl, summaryOf } from './html.js'
 import { document, previewHead, type PageSettings } from './page.js'
-
-const yuan = (fen: number) => (fen / 100).toFixed(2)
+import { fenToYuanText as yuan } from '../pay/amounts.js'
 
 /** The product's detail in the app, which takes the whole record from its query. */
 function appLink(product: Product, appBase: string): string {

@@ -5,6 +5,7 @@ import { createUser } from '../test/fixtures.js'
 import { insertPost } from '../commands/feedFixtures.js'
 import { buildShareListener } from './listener.js'
 import { summaryOf } from './html.js'
+import { createProduct } from '../test/shopFixtures.js'
 
 for (const engine of engines) {
   describe(`the share page [${engine}]`, () => {
@@ -80,6 +81,30 @@ for (const engine of engines) {
       expect(res.status).toBe(404)
       expect(res.headers.get('cache-control')).toBe('no-store')
       expect(await res.text()).toContain('内容不存在或已删除')
+    })
+
+    it('shows a product with its cover, title and prices as text, and a link into its detail in the app', async () => {
+      const title = '影视VIP会员月卡<img src=x onerror=alert(1)>'
+      const id = await createProduct(server.ctx.db, { title, subtitle: '30天 & "畅看"', price: 1990, oPrice: 3000, pictures: ['https://media.example/cover.jpg', 'https://media.example/2.jpg'] })
+      const res = await open(`?ID=${id}`)
+      expect(res.status).toBe(200)
+      const html = await res.text()
+      expect(html).not.toContain('<img src=x')
+      expect(html).toContain('影视VIP会员月卡&lt;img src=x onerror=alert(1)&gt;')
+      expect(html).toContain('<div class="bar">Pondiro</div>')
+      expect(html).toContain('￥19.90')
+      expect(html).toContain('原价 ￥30.00')
+      expect(html).toContain('<meta property="og:image" content="https://media.example/cover.jpg">')
+      expect(html).toContain('<meta property="og:description" content="30天 &amp; &quot;畅看&quot;">')
+      const link = /<a class="open" href="([^"]+)"/.exec(html)?.[1].replace(/&amp;/g, '&') ?? ''
+      const [route, query] = link.split('?')
+      expect(route).toBe(`${server.ctx.settings.appBase}/#/pages/tabbar/welfare/welfaredetail/welwaredetail`)
+      expect(JSON.parse(new URLSearchParams(query).get('welware') ?? '')).toMatchObject({ ID: id, Title: title, Price: 1990, Images: ['https://media.example/cover.jpg', 'https://media.example/2.jpg'] })
+    })
+
+    it('answers 404 for a product taken off sale', async () => {
+      const id = await createProduct(server.ctx.db, { onSale: false })
+      expect((await open(`?ID=${id}`)).status).toBe(404)
     })
 
     it('answers 404 for a post still awaiting payment', async () => {

@@ -5,13 +5,11 @@
 //   npm run withdrawals -- list [pending|paid|rejected|all] [count]
 //   npm run withdrawals -- pay <id>
 //   npm run withdrawals -- reject <id> [reason]
-import { loadSettings } from '../config.js'
-import { migrateToLatest, openDatabase } from '../db/connect.js'
 import type { Db } from '../db/schema.js'
 import type { WithdrawalState } from '../db/tables/money.js'
 import { inTransaction } from '../db/transaction.js'
-import { CommandFailure } from '../http/envelope.js'
 import { formatMoment } from '../localTime.js'
+import { runOperatorMain } from './operatorMain.js'
 import { listWithdrawals, payWithdrawal, rejectWithdrawal, type Withdrawal } from '../money/withdrawals.js'
 
 const USAGE = 'usage: npm run withdrawals -- list [pending|paid|rejected|all] [count] | pay <id> | reject <id> [reason]'
@@ -48,18 +46,4 @@ function usage(): number {
   return 2
 }
 
-async function main(argv: string[]): Promise<void> {
-  const handle = openDatabase(loadSettings())
-  try {
-    await migrateToLatest(handle.db)
-    process.exitCode = await run(handle.db, argv)
-  } catch (error) {
-    if (!(error instanceof CommandFailure)) throw error
-    console.error(error.userMessage)
-    process.exitCode = 1
-  } finally {
-    await handle.close()
-  }
-}
-
-await main(process.argv.slice(2))
+await runOperatorMain((db) => run(db, process.argv.slice(2)))

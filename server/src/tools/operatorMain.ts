@@ -1,0 +1,23 @@
+import { loadSettings, type Settings } from '../config.js'
+import { migrateToLatest, openDatabase } from '../db/connect.js'
+import type { Db } from '../db/schema.js'
+import { CommandFailure } from '../http/envelope.js'
+
+/**
+ * Runs an operator tool on the service's own database, with the server's settings. The tool
+ * answers its exit code; a refusal (a CommandFailure) prints its reason and exits with 1.
+ */
+export async function runOperatorMain(run: (db: Db, settings: Settings) => Promise<number>): Promise<void> {
+  const settings = loadSettings()
+  const handle = openDatabase(settings)
+  try {
+    await migrateToLatest(handle.db)
+    process.exitCode = await run(handle.db, settings)
+  } catch (error) {
+    if (!(error instanceof CommandFailure)) throw error
+    console.error(error.userMessage)
+    process.exitCode = 1
+  } finally {
+    await handle.close()
+  }
+}
