@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process'
 import type { Browser, Page } from '@playwright/test'
-import { command, expect, openApp, presetStorage, screenshot, signInByApi, signedInStorage, test, topPage, touchDrag, useOwnStack, type SignedIn } from './support/app'
+import { command, expect, openApp, presetStorage, screenshot, settled, type SignedIn, signedInStorage, signInByApi, test, topPage, touchDrag, useOwnStack } from './support/app'
 import { repoRoot } from './support/stack'
 import { insertPosts } from './support/posts'
 import { makeMediaFiles } from './support/mediaFiles'
@@ -17,10 +17,6 @@ async function phone(browser: Browser, user: SignedIn, theme = 'light'): Promise
   const page = await context.newPage()
   await presetStorage(page, { showPrivacy: 1, tag: theme, ...signedInStorage(user) })
   return page
-}
-
-async function settled(page: Page) {
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)))
 }
 
 // A server of its own, without demo content: the conversations here are the only ones.

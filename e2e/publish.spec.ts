@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test'
 import gcoord from 'gcoord'
-import { expect, openFeed, screenshot, signInByApi, signedInStorage, test, topPage } from './support/app'
+import { expect, openFeed, screenshot, settled, signedInStorage, signInByApi, test, topPage } from './support/app'
 import { makeMediaFiles } from './support/mediaFiles'
 
 const EDITOR = '/pages/tabbar/deploy/public-edit'
@@ -21,11 +21,6 @@ async function pickFiles(page: Page, open: () => Promise<void>, files: string[])
   const chooser = page.waitForEvent('filechooser')
   await open()
   await (await chooser).setFiles(files)
-}
-
-/** Waits for the page moves' animations to end, so a screenshot shows the settled screen. */
-async function settled(page: Page) {
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)))
 }
 
 async function openEntry(page: Page) {

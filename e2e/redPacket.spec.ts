@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { command, expect, openApp, openFeed, presetStorage, screenshot, signInByApi, signedInStorage, test, topPage, type SignedIn } from './support/app'
+import { command, expect, openApp, openFeed, presetStorage, screenshot, settled, type SignedIn, signedInStorage, signInByApi, test, topPage } from './support/app'
 import { makeMediaFiles } from './support/mediaFiles'
 
 const SETUP = '/pages/tabbar/deploy/redpacket'
@@ -16,11 +16,6 @@ interface Post {
 }
 
 const media = makeMediaFiles()
-
-/** Waits for the page moves' animations to end, so a screenshot shows the settled screen. */
-async function settled(page: Page) {
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)))
-}
 
 /** The demo people start with a balance; each test takes its own. */
 function demoAuthor(n: number): Promise<SignedIn> {

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { command, expect, openApp, presetStorage, screenshot, signInByApi, signedInStorage, test, topPage, type SignedIn, useOwnStack } from './support/app'
+import { command, expect, openApp, presetStorage, screenshot, settled, type SignedIn, signedInStorage, signInByApi, test, topPage, useOwnStack } from './support/app'
 import { grantBalance, recordClaims } from './support/money'
 
 const MINE = '/pages/tabbar/mine/mine'
@@ -7,11 +7,6 @@ const WITHDRAW = '/pages/tabbar/mine/withdraw/withdraw'
 const RECORDS = '/pages/tabbar/mine/tixianjilu/tixianjilu'
 const INCOME = '/pages/tabbar/mine/incomeExpenses/incomeExpenses'
 const LEADERBOARD = '/pages/tabbar/mine/listPK/listPK'
-
-/** Waits for the page moves' animations to end, so a screenshot shows the settled screen. */
-async function settled(page: Page) {
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)))
-}
 
 // A server of its own: the balances granted here touch no other test.
 test.describe('the wallet', () => {

@@ -20,6 +20,10 @@ export interface DeploymentSettings {
   readonly MapTileUrl: string
   /** Avatar of the customer-service account that the Me screen's "云客服" chats with. */
   readonly ServiceAvatarUrl: string
+  /** Name of the outside video app that the shop's goods unlock (the how-to-use screen). */
+  readonly UsewayAppName: string
+  /** Where that app is downloaded, with the invite code in its query: the same for all buyers. */
+  readonly UsewayDownloadUrl: string
 }
 
 export type InjectedConfig = Partial<Record<keyof DeploymentSettings, string>>
@@ -51,6 +55,10 @@ export const StorageKey = {
 } as const
 
 export type StorageKeyName = (typeof StorageKey)[keyof typeof StorageKey]
+
+// What the how-to-use screen shows until a deployment names its partner app.
+const DEFAULT_USEWAY_APP_NAME = '青橙视频'
+const DEFAULT_USEWAY_DOWNLOAD_URL = 'https://download.example.com/app?invite=PD8888'
 
 const APP_PORT = 12160
 const SHARE_PORT = 12161
@@ -98,6 +106,8 @@ export function resolveSettings(sources: SettingSources): DeploymentSettings {
     DefaultAvatarUrl: firstFilled(injected?.DefaultAvatarUrl) ?? sources.defaultAvatarUrl,
     MapTileUrl: firstFilled(injected?.MapTileUrl) ?? '',
     ServiceAvatarUrl: firstFilled(injected?.ServiceAvatarUrl) ?? sources.serviceAvatarUrl ?? sources.defaultAvatarUrl,
+    UsewayAppName: firstFilled(injected?.UsewayAppName) ?? DEFAULT_USEWAY_APP_NAME,
+    UsewayDownloadUrl: firstFilled(injected?.UsewayDownloadUrl) ?? DEFAULT_USEWAY_DOWNLOAD_URL,
   }
 }
 

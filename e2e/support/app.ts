@@ -106,6 +106,11 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(shotsDir, `${name}.png`) })
 }
 
+/** Waits for the page moves' animations to end, so a screenshot shows the settled screen. */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)))
+}
+
 export const test = base
 export { expect }
 

@@ -12,5 +12,7 @@ export default async function globalSetup() {
   process.env.PONDIRO_MEDIA = stack.urls.media
   process.env.PONDIRO_APP = stack.urls.app
   process.env.PONDIRO_SHARE = stack.urls.share
+  // for tests that grant a balance in the shared server's database
+  process.env.PONDIRO_DATA_DIR = stack.dataDir
   return async () => stack.stop()
 }

@@ -10,3 +10,13 @@ export function queryValue(raw: string | undefined): string {
     return raw
   }
 }
+
+/** A record a screen put into the query as URI-encoded JSON text, or null for a broken link. */
+export function queryRecord(raw: unknown): Record<string, unknown> | null {
+  try {
+    const record: unknown = JSON.parse(queryValue(raw === undefined ? undefined : String(raw)))
+    return record && typeof record === 'object' && !Array.isArray(record) ? (record as Record<string, unknown>) : null
+  } catch {
+    return null
+  }
+}

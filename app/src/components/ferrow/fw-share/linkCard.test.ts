@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { forumLinkCard } from './linkCard'
+import { forumLinkCard, productLinkCard } from './linkCard'
 import { VIDEO_CHANNELS, WECHAT_CHANNELS, channelIcon } from './channels'
 
 const BASE = 'https://share.example:3443'
@@ -16,6 +16,20 @@ describe('the link card of a post', () => {
 
   it('keeps the link whole for an ID with characters a URL reserves', () => {
     expect(forumLinkCard(BASE, 'a#b&c', null).href).toBe(`${BASE}/?ID=a%23b%26c#/Forum`)
+  })
+})
+
+describe('the link card of a product', () => {
+  const PRODUCT_LINK = `${BASE}/?ID=p%2F7#/product`
+  it.each([
+    ['with pictures', ['https://m.example/cover.png', 'https://m.example/2.png'], 'https://m.example/cover.png'],
+    ['without pictures', [], PRODUCT_LINK],
+  ])('%s', (_case, Images, thumbnail) => {
+    expect(productLinkCard(BASE, { ID: 'p/7', Title: '月卡', Images })).toEqual({ title: 'Pondiro', summary: '月卡', href: PRODUCT_LINK, imageUrl: thumbnail })
+  })
+
+  it('takes a numeric ID as the server sent it', () => {
+    expect(productLinkCard(BASE, { ID: 42, Title: '年卡', Images: [] }).href).toBe(`${BASE}/?ID=42#/product`)
   })
 })
 

@@ -29,18 +29,33 @@ export function videoFrameUrl(video: string): string {
   return `${video}${FRAME_SUFFIX}`
 }
 
-/** The card's cover at the smallest width: what a browser without `srcset` shows. */
-export function coverUrl(forum: Pick<Forum, 'Pics' | 'Video'>): string {
-  const source = coverSource(forum)
-  if (!source) return ''
-  return source.url.includes('?') ? source.url : `${source.url}${source.suffix}${COVER_WIDTHS[0]}`
+interface Copies {
+  /** the smallest width: what a browser without `srcset` shows */
+  src: string
+  /** every width, for `srcset`; empty when the picture is not one of ours to scale */
+  srcset: string
 }
 
-/** Every width of the cover, for `srcset`; empty when the cover is not one of ours to scale. */
+function copiesOf(url: string, suffix: string): Copies {
+  if (url.includes('?')) return { src: url, srcset: '' }
+  return { src: `${url}${suffix}${COVER_WIDTHS[0]}`, srcset: COVER_WIDTHS.map((w) => `${url}${suffix}${w} ${w}w`).join(', ') }
+}
+
+/** A picture of the media store at card width, such as a shop product's cover. */
+export function pictureCopies(url: string | undefined): Copies {
+  return url ? copiesOf(url, PICTURE_SUFFIX) : { src: '', srcset: '' }
+}
+
+/** The card's cover at the smallest width. */
+export function coverUrl(forum: Pick<Forum, 'Pics' | 'Video'>): string {
+  const source = coverSource(forum)
+  return source ? copiesOf(source.url, source.suffix).src : ''
+}
+
+/** Every width of the cover, for `srcset`. */
 export function coverSrcset(forum: Pick<Forum, 'Pics' | 'Video'>): string {
   const source = coverSource(forum)
-  if (!source || source.url.includes('?')) return ''
-  return COVER_WIDTHS.map((w) => `${source.url}${source.suffix}${w} ${w}w`).join(', ')
+  return source ? copiesOf(source.url, source.suffix).srcset : ''
 }
 
 /** The cover's pixel size when the server told it, for the card to hold its box from the start. */

@@ -31,4 +31,10 @@ describe('the Me screen', () => {
     const infor = JSON.parse(decodeURIComponent(new URL(`app:${entry?.url}`).searchParams.get('infor') ?? ''))
     expect(infor).toEqual({ type: 2, UID: '1607406905033939961-18', UserName: 'Pondiro', Header: 'https://res.example/service.png' })
   })
+
+  it('leads into the shop right after the orders', () => {
+    const texts = mineMenu('').map((e) => e.text)
+    expect(texts.slice(texts.indexOf('我的订单'), texts.indexOf('我的订单') + 3)).toEqual(['我的订单', '福利商城', '我的收藏'])
+    expect(mineMenu('').find((e) => e.text === '福利商城')?.url).toBe('/pages/tabbar/welfare/welware')
+  })
 })

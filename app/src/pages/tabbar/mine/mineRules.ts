@@ -1,6 +1,7 @@
 import { format2Point } from '@/common/util'
 import type { ServerReply } from '@/types'
 import { chatRoute } from '@/pages/tabbar/home/routes'
+import { SHOP_ROUTE } from '@/pages/tabbar/welfare/shopRoutes'
 
 /**
  * The message icon's red dot hides only while the last successful unread reply said exactly the
@@ -53,6 +54,7 @@ export function mineMenu(serviceAvatarUrl: string): MenuEntry[] {
     { text: '收支明细', url: '/pages/tabbar/mine/incomeExpenses/incomeExpenses', divider: false },
     { text: '我的发布', url: '/pages/tabbar/mine/myPublic/myPublic', divider: true },
     { text: '我的订单', url: '/pages/tabbar/mine/myOrder/myOrder', divider: false },
+    { text: '福利商城', url: SHOP_ROUTE, divider: false },
     { text: '我的收藏', url: '/pages/tabbar/mine/myCollect/myCollect', divider: false },
     { text: '商务合作', url: '/pages/tabbar/mine/businessCooperation/businessCooperation', divider: true },
     { text: '榜单PK', url: '/pages/tabbar/mine/listPK/listPK', divider: false },

@@ -8,8 +8,6 @@ export const PUBLISH_ROUTE = '/pages/tabbar/deploy/deploy'
 export const NOTICE_ROUTE = '/pages/tabbar/mine/sysSet/sysSubNotice'
 export const ABOUT_ROUTE = '/pages/tabbar/mine/sysSet/sysSubAbout'
 export const ACCOUNT_ROUTE = '/pages/tabbar/mine/sysSet/sysSubAccount'
-export const PRODUCT_DETAIL_ROUTE = '/pages/tabbar/welfare/welfaredetail/welwaredetail'
-export const ORDER_ROUTE = '/pages/tabbar/welfare/order/order'
 
 export const phoneChangeRoute = (mobile: string): string => `/pages/login/login/forgetPass?operation=2&Mobile=${encodeURIComponent(mobile)}`
-export const productDetailRoute = (product: unknown): string => `${PRODUCT_DETAIL_ROUTE}?welware=${encodeURIComponent(JSON.stringify(product))}`
+export { ORDER_ROUTE, productDetailRoute } from '../welfare/shopRoutes'

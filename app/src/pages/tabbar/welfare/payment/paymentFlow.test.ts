@@ -91,7 +91,63 @@ describe('the payment page', () => {
     await Promise.resolve()
     await Promise.resolve()
     expect(h.count('AliChargeCb')).toBe(callbacks)
-    expect(h.finish).toHaveBeenCalledTimes(finished ? 1 : 0)
+    expect(h.finish.mock.calls).toEqual(finished ? [[0]] : [])
     expect(h.flow.state.phase).toBe(finished ? 'done' : callbacks ? 'reporting' : 'chosen')
   })
 })
+
+const cart = [{ ID: 'p1', Title: '月卡', SubTitle: '', Images: [], Price: 1990, OPrice: 2990, BuyNum: 0, InvNum: 9, nums: 3, Num: 3 }]
+
+describe('the payment page for a shop order', () => {
+  it('sends the cart total of 5970 fen as PayFee with the cart goods', () => {
+    const h = harness()
+    h.flow.loadShopOrder(5970, cart, 'u1')
+    h.answer('QueryUserRevTotal', { Ret: '0', Entity: { Rev: 6000, WithDraw: 0 } })
+    expect(h.flow.state.price).toBe('59.70')
+    h.flow.onPay()
+    expect(h.sent.find((s) => s.command === 'CreateOrder')?.payload).toMatchObject({ UID: 'u1', PayFee: 5970, TradeType: 'Yue', Goods: [{ ID: 'p1', Num: 3 }] })
+  })
+
+  it.each([
+    // row, how the provider's app ended, PaySuccessCb sent, page left
+    [0, 'paid', 1, true],
+    [1, 'paid', 1, true],
+    [2, 'paid', 0, true],
+    [1, 'cancelled', 0, false],
+  ] as const)('row %i with outcome %s sends %i PaySuccessCb and never AliChargeCb', async (row, outcome, callbacks, finished) => {
+    const h = harness(outcome)
+    h.flow.loadShopOrder(1990, cart, 'u1')
+    h.answer('QueryUserRevTotal', { Ret: '0', Entity: { Rev: 5000, WithDraw: 0 } })
+    h.flow.onRow(row)
+    h.flow.onPay()
+    h.answer('CreateOrder', { Ret: '0', Entity: { ID: 'o1', AliOrderInfo: 'info', Charge: 'charge' } })
+    h.settle()
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(h.count('PaySuccessCb')).toBe(callbacks)
+    expect(h.count('AliChargeCb')).toBe(0)
+    if (callbacks) expect(h.sent.find((s) => s.command === 'PaySuccessCb')?.payload).toEqual({ ID: 'o1', Result: 'Ok' })
+    h.answer('PaySuccessCb', { Ret: '1', Msg: '订单未支付' })
+    expect(h.finish.mock.calls).toEqual(finished ? [[1]] : [])
+  })
+
+  it('shows the refusal of an order and lets the user try again', () => {
+    const h = harness()
+    h.flow.loadShopOrder(1990, cart, 'u1')
+    h.answer('QueryUserRevTotal', { Ret: '0', Entity: { Rev: 5000, WithDraw: 0 } })
+    h.flow.onPay()
+    h.answer('CreateOrder', { Ret: '1', Msg: '库存不足' })
+    expect(h.toast).toHaveBeenCalledWith('库存不足')
+    expect(h.flow.state.phase).toBe('chosen')
+    h.flow.onPay()
+    expect(h.count('CreateOrder')).toBe(2)
+  })
+
+  it.each([[null], ['5970'], [-1], [19.9]])('takes a total of %j as nothing to pay', (totalPrice) => {
+    const h = harness()
+    h.flow.loadShopOrder(totalPrice, cart, 'u1')
+    h.flow.onPay()
+    expect(h.count('CreateOrder')).toBe(0)
+  })
+})
+

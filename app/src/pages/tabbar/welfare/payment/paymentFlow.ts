@@ -4,15 +4,34 @@ import type { Nio } from '@/common/net/nio'
 import type { PaymentService } from '@/platform/payment'
 import { format2Point } from '@/common/util/format2Point'
 import { yuanToFen } from '@/common/util/yuanToFen'
-import { PAYMENT_METHODS, defaultMethod, type PaymentMethod } from './paymentRules'
+import type { CartProduct } from '@/types'
+import { PAYMENT_METHODS, defaultMethod, type PaymentMethod, type TradeType } from './paymentRules'
 
 export type PayPhase = 'loading' | 'chosen' | 'creating' | 'paying' | 'reporting' | 'done'
+
+/** What the server answers a new order of either kind. */
+interface OrderReply {
+  Ret: string
+  Msg: string
+  Entity?: { ID?: unknown; AliOrderInfo?: unknown; Charge?: unknown } | null
+}
+
+/**
+ * One kind of order the page pays: how it is created on the server and which command reports
+ * its payment. A red packet (0) creates the post with `NewForum`; a shop order (1) the order of
+ * the cart's goods with `CreateOrder`.
+ */
+interface PaymentRoad {
+  orderType: 0 | 1
+  callback: 'AliChargeCb' | 'PaySuccessCb'
+  create(tradeType: TradeType, fen: number, onReply: (reply: OrderReply) => void, onNoReply: () => void): void
+}
 
 export interface PaymentDeps {
   nio: Nio
   payments: PaymentService
-  /** "支付成功" for 2000 ms, then the next page. */
-  finish(): void
+  /** "支付成功" for 2000 ms, then the next page of the kind of order paid. */
+  finish(orderType: 0 | 1): void
   /** A refusal the user must read (an amount that cannot be paid). */
   toast(text: string): void
 }
@@ -32,9 +51,11 @@ export function createPaymentFlow(deps: PaymentDeps) {
     paymentType: 'Yue' as PaymentMethod['tradeType'],
     provider: '' as PaymentMethod['provider'],
     orderId: '',
+    goodsList: [] as CartProduct[],
     redpacketOrderParam: null as Record<string, unknown> | null,
     phase: 'loading' as PayPhase,
   })
+  let road: PaymentRoad | null = null
 
   function select(method: PaymentMethod): void {
     state.paymentIndex = method.index
@@ -42,12 +63,8 @@ export function createPaymentFlow(deps: PaymentDeps) {
     state.provider = method.provider
   }
 
-  /** A red-packet order: the post record the setup page prepared, its `RedFee` in yuan. */
-  function loadRedPacket(order: Record<string, unknown>, userId: string): void {
-    state.orderType = 0
-    state.redpacketOrderParam = order
-    const fen = yuanToFen(String(order.RedFee ?? ''))
-    state.price = fen === null ? String(order.RedFee ?? '') : format2Point(fen)
+  /** The balance, and with it the default method for the amount (null: an amount that cannot be paid). */
+  function loadBalance(fen: number | null, userId: string): void {
     deps.nio('QueryUserRevTotal', { UID: userId }, (reply) => {
       if (reply.Ret !== '0' || !reply.Entity) return
       const balanceFen = Math.max(0, Number(reply.Entity.Rev) - Number(reply.Entity.WithDraw)) || 0
@@ -60,6 +77,37 @@ export function createPaymentFlow(deps: PaymentDeps) {
     })
   }
 
+  /** A red-packet order: the post record the setup page prepared, its `RedFee` in yuan. */
+  function loadRedPacket(order: Record<string, unknown>, userId: string): void {
+    state.orderType = 0
+    state.redpacketOrderParam = order
+    const fen = yuanToFen(String(order.RedFee ?? ''))
+    state.price = fen === null ? String(order.RedFee ?? '') : format2Point(fen)
+    road = {
+      orderType: 0,
+      callback: 'AliChargeCb',
+      create: (TradeType, RedFee, onReply, onNoReply) =>
+        // the post record as the editor and the setup made it; the server checks every field
+        deps.nio('NewForum', { ...order, TradeType, RedFee } as CommandInput<'NewForum'>, onReply, onNoReply),
+    }
+    loadBalance(fen, userId)
+  }
+
+  /** A shop order: the cart's goods, each with its `Num`, and their total in whole fen. */
+  function loadShopOrder(totalPrice: unknown, goods: CartProduct[], userId: string): void {
+    state.orderType = 1
+    state.goodsList = goods
+    const fen = Number.isSafeInteger(totalPrice) && (totalPrice as number) >= 0 ? (totalPrice as number) : null
+    state.price = fen === null ? '' : format2Point(fen)
+    road = {
+      orderType: 1,
+      callback: 'PaySuccessCb',
+      // the whole cart entries go; the server reads `ID` and `Num` and prices them itself
+      create: (TradeType, PayFee, onReply, onNoReply) => deps.nio('CreateOrder', { UID: userId, PayFee, TradeType, Goods: goods as CommandInput<'CreateOrder'>['Goods'] }, onReply, onNoReply),
+    }
+    loadBalance(fen, userId)
+  }
+
   function onRow(index: number): void {
     if (index === state.paymentIndex || !['loading', 'chosen'].includes(state.phase)) return
     select(PAYMENT_METHODS[index])
@@ -69,35 +117,30 @@ export function createPaymentFlow(deps: PaymentDeps) {
     state.phase = 'chosen'
   }
 
-  function complete(): void {
-    // WeChat Pay's success comes from its app; the server has the provider's word already.
-    if (state.paymentType === 'WXAPP') {
-      state.phase = 'done'
-      deps.finish()
-      return
-    }
-    state.phase = 'reporting'
+  function complete(paid: PaymentRoad): void {
     const done = () => {
       state.phase = 'done'
-      deps.finish()
+      deps.finish(paid.orderType)
     }
-    deps.nio('AliChargeCb', { ID: state.orderId, Result: 'Ok' }, done, done)
+    // WeChat Pay's success comes from its app; the server has the provider's word already.
+    if (state.paymentType === 'WXAPP') return done()
+    state.phase = 'reporting'
+    deps.nio(paid.callback, { ID: state.orderId, Result: 'Ok' }, done, done)
   }
 
   function onPay(): void {
     if (state.phase !== 'loading' && state.phase !== 'chosen') return
-    const order = state.redpacketOrderParam
+    const paying = road
     const fen = yuanToFen(state.price)
-    if (!order || fen === null) {
+    if (!paying || fen === null) {
       deps.toast('金额最多两位小数')
       return
     }
     state.phase = 'creating'
     const tradeType = state.paymentType
-    deps.nio(
-      'NewForum',
-      // the post record as the editor and the setup made it; the server checks every field
-      { ...order, TradeType: tradeType, RedFee: fen } as CommandInput<'NewForum'>,
+    paying.create(
+      tradeType,
+      fen,
       (reply) => {
         if (reply.Ret !== '0' || !reply.Entity) {
           backToChoosing()
@@ -105,15 +148,15 @@ export function createPaymentFlow(deps: PaymentDeps) {
           return
         }
         state.orderId = String(reply.Entity.ID ?? '')
-        if (tradeType === 'Yue') return complete()
+        if (tradeType === 'Yue') return complete(paying)
         state.phase = 'paying'
         const provider = tradeType === 'ALIAPP' ? 'alipay' : 'wxpay'
         const info = tradeType === 'ALIAPP' ? reply.Entity.AliOrderInfo : reply.Entity.Charge
-        void deps.payments.requestPayment(provider, String(info ?? '')).then((outcome) => (outcome === 'paid' ? complete() : backToChoosing()))
+        void deps.payments.requestPayment(provider, String(info ?? '')).then((outcome) => (outcome === 'paid' ? complete(paying) : backToChoosing()))
       },
       backToChoosing,
     )
   }
 
-  return { state, loadRedPacket, onRow, onPay }
+  return { state, loadRedPacket, loadShopOrder, onRow, onPay }
 }
