@@ -1,21 +1,19 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import cors from '@fastify/cors'
 import type { AppContext } from '../context.js'
-import { allCommands } from '../commands/index.js'
-import { buildRegistry } from '../commands/registry.js'
 import { failure, messages } from './envelope.js'
-import { registerCommandEndpoint } from './commandEndpoint.js'
-import { registerDataHeaders } from './security.js'
+import { DATA_HEADERS, registerSecurityHeaders } from './security.js'
 import { registerDevOutbox } from '../sms/index.js'
 import { registerPaymentRoutes } from '../pay/routes.js'
 
 /**
- * Every server command, answered as a reply envelope, registered inside the listener that
- * serves the app. By default the app calls them on its own origin; a deployment that serves the
- * app from elsewhere lists its origins in `appOrigins` and the browser asks first (CORS).
+ * The API's routes beside the commands (which the listener answers ahead of these, see
+ * commandRoute.ts): preflights, the development outbox, the payment notifications. By default the
+ * app calls the commands on its own origin; a deployment that serves the app from elsewhere lists
+ * its origins in `appOrigins` and the browser asks first (CORS).
  */
 export async function registerApi(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  await registerDataHeaders(app)
+  registerSecurityHeaders(app, DATA_HEADERS)
   const origins = new Set(ctx.settings.appOrigins)
   // The CORS plugin answers good preflights; anything else sent as OPTIONS gets the envelope.
   app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
@@ -31,7 +29,6 @@ export async function registerApi(app: FastifyInstance, ctx: AppContext): Promis
     allowedHeaders: ['js-token', 'authorization', 'content-type'],
     maxAge: 600,
   })
-  registerCommandEndpoint(app, ctx, buildRegistry(allCommands))
   registerDevOutbox(app, ctx)
   registerPaymentRoutes(app, ctx)
 }

@@ -1,17 +1,19 @@
 import { logFailure } from '../faults.js'
 import fs from 'node:fs'
 import path from 'node:path'
-import zlib from 'node:zlib'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import compress from '@fastify/compress'
-import helmet from '@fastify/helmet'
 import fastifyStatic from '@fastify/static'
 import type { AppContext } from '../context.js'
 import type { Settings } from '../config.js'
 import { failure, messages } from './envelope.js'
-import { logEachRequest, loggingOptions } from './logging.js'
+import { listenerLogging, logEachRequest } from './logging.js'
+import { compressionOptions } from './compression.js'
+import { COMMAND_LIKE, commandRoute } from './commandRoute.js'
+import { allCommands } from '../commands/index.js'
+import { buildRegistry } from '../commands/registry.js'
 import { registerApi } from './api.js'
-import { clientErrorHandler, frameworkErrors, serverFactory } from './security.js'
+import { clientErrorHandler, frameworkErrors, pageHeaders, registerSecurityHeaders, serverFactory } from './security.js'
 import { registerLiveChannel } from '../live/channel.js'
 
 /** The script the app's index.html loads first: the deployment's origins and content settings. */
@@ -38,17 +40,8 @@ const NOT_BUILT = `<!doctype html>
 </body></html>
 `
 
-// JSON replies smaller than this go out as they are: compressing them saves less than it costs.
-// Replies are compressed in one call rather than through a stream (a stream costs more than the
-// compression of a reply this size), at a brotli quality that keeps pace with gzip.
-const COMPRESS_FROM_BYTES = 1024
-const COMPRESS_IN_ONE_CALL_UP_TO = 256 * 1024
-const BROTLI_QUALITY = 3
-
 // The app's own routes are short; a longer path is no page of it.
 const MAX_PAGE_PATH = 1024
-// A capitalised name in the first place is a command's (see COMMAND_PATH), whatever its length.
-const COMMAND_LIKE = /^\/[A-Z][^/]*$/
 
 // Vite names the files under assets/ by their content, so they never change once built.
 function isHashedAsset(file: string): boolean {
@@ -73,19 +66,20 @@ export async function buildAppListener(ctx: AppContext): Promise<FastifyInstance
   // Forwarding headers name the client only when they come from a proxy the deployment trusts;
   // anyone else's are ignored, and the socket's own address counts.
   const trustProxy = ctx.settings.trustProxy.length > 0 ? ctx.settings.trustProxy : false
-  const app = Fastify({ ...loggingOptions(ctx.settings.logLevel), serverFactory, trustProxy, clientErrorHandler, frameworkErrors })
+  const logging = listenerLogging(ctx.settings.logLevel)
+  const commands = commandRoute(ctx, buildRegistry(allCommands), { origins: ctx.settings.appOrigins, trustProxy, logging })
+  const app = Fastify({ ...logging.options, serverFactory: serverFactory(commands.answer), trustProxy, clientErrorHandler, frameworkErrors })
+  app.addHook('preClose', (done) => {
+    commands.close()
+    done()
+  })
   logEachRequest(app)
   app.setErrorHandler((error: { statusCode?: number }, req, reply) => {
     const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 500
     if (status >= 500) logFailure(req.log, error, 'request failed')
     return reply.code(status).header('cache-control', 'no-store').send(failure(status >= 500 ? messages.busy : messages.badData))
   })
-  await app.register(compress, {
-    threshold: COMPRESS_FROM_BYTES,
-    syncThreshold: COMPRESS_IN_ONE_CALL_UP_TO,
-    encodings: ['br', 'gzip'],
-    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT, [zlib.constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY } },
-  })
+  await app.register(compress, compressionOptions)
   await app.register(async (commands) => registerApi(commands, ctx))
   await app.register(async (live) => registerLiveChannel(live, ctx))
   await app.register(async (pages) => registerAppFiles(pages, ctx.settings))
@@ -93,29 +87,24 @@ export async function buildAppListener(ctx: AppContext): Promise<FastifyInstance
 }
 
 async function registerAppFiles(app: FastifyInstance, settings: Settings): Promise<void> {
-  await app.register(helmet, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
-        // blob: is how a picked file is read before it is uploaded
-        // the live channel is a WebSocket on the commands' origin
-        connectSrc: ["'self'", 'blob:', settings.apiBase, settings.apiBase.replace(/^http/, 'ws'), settings.mediaBase],
-        imgSrc: ["'self'", 'data:', 'blob:', settings.mediaBase, ...tileOrigin(settings.mapTileUrl)],
-        mediaSrc: ["'self'", settings.mediaBase, 'blob:'],
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        fontSrc: ["'self'"],
-        workerSrc: ["'self'", 'blob:'],
-        objectSrc: ["'none'"],
-        baseUri: ["'self'"],
-        formAction: ["'self'"],
-        frameAncestors: ["'none'"],
-      },
-    },
-    // The app is served over plain HTTP on a developer's machine; HSTS there would only confuse.
-    strictTransportSecurity: false,
-  })
+  registerSecurityHeaders(
+    app,
+    pageHeaders({
+      defaultSrc: ["'self'"],
+      scriptSrc: ["'self'"],
+      // blob: is how a picked file is read before it is uploaded
+      // the live channel is a WebSocket on the commands' origin
+      connectSrc: ["'self'", 'blob:', settings.apiBase, settings.apiBase.replace(/^http/, 'ws'), settings.mediaBase],
+      imgSrc: ["'self'", 'data:', 'blob:', settings.mediaBase, ...tileOrigin(settings.mapTileUrl)],
+      mediaSrc: ["'self'", settings.mediaBase, 'blob:'],
+      styleSrc: ["'self'", "'unsafe-inline'"],
+      fontSrc: ["'self'"],
+      workerSrc: ["'self'", 'blob:'],
+      objectSrc: ["'none'"],
+      baseUri: ["'self'"],
+      formAction: ["'self'"],
+    }),
+  )
 
   const script = configScript(settings)
   app.get('/config.js', async (_req, reply) =>

@@ -1,5 +1,5 @@
-import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { ZodError } from 'zod'
+import type { FastifyBaseLogger } from 'fastify'
 import type { AppContext } from '../context.js'
 import type { Command, CommandContext } from '../commands/registry.js'
 import { bearerToken, findSession, type Session } from '../auth/sessions.js'
@@ -15,58 +15,59 @@ function validationMessage(error: ZodError): string {
   return own ? own.message : messages.badData
 }
 
-function send(reply: FastifyReply, status: number, body: ServerReply) {
-  return reply.code(status).header('cache-control', 'no-store').send(body)
+export interface CommandCall {
+  /** the command's name as it stands in the path */
+  name: string
+  /** the `data` field of the query, as parsed (a list when it was given twice) */
+  data: unknown
+  authorization: string | undefined
+  /** the client's address (behind a trusted proxy, the client the proxy names) */
+  ip: string
+  /** where a failure is logged, with the request's ID */
+  log: () => FastifyBaseLogger
 }
 
-/**
- * Command names are capitalised words (`QueryPageForum`), so they never meet the app's own files
- * and routes, which are all lower case, on the listener they share.
- */
-export const COMMAND_PATH = '/:command(^[A-Z][A-Za-z0-9]*$)'
+export interface CommandAnswer {
+  status: number
+  body: ServerReply
+}
+
+const answer = (status: number, body: ServerReply): CommandAnswer => ({ status, body })
 
 /**
- * `GET /<Command>?data=<JSON text>`: parse, validate, authenticate, run, wrap in the envelope.
- * Commands answer GET only: any other method (HEAD too, which would run the command and only
- * drop its reply) is refused before anything is read or run.
+ * Runs one command call: parse, validate, authenticate, run, wrap in the envelope. Whatever goes
+ * wrong is an answer too; a fault of ours is logged and answered "busy".
  */
-export function registerCommandEndpoint(app: FastifyInstance, ctx: AppContext, registry: Map<string, Command>) {
-  app.route({
-    method: ['HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
-    url: COMMAND_PATH,
-    onRequest: async (_req, reply) => send(reply.header('allow', 'GET'), 405, failure(messages.getOnly)),
-    handler: async () => undefined,
-  })
-  app.get<{ Params: { command: string }; Querystring: { data?: unknown } }>(COMMAND_PATH, { exposeHeadRoute: false }, async (req, reply) => {
-    const command = registry.get(req.params.command)
-    if (!command) return send(reply, 404, failure(messages.unknownCommand))
+export function commandRunner(ctx: AppContext, registry: Map<string, Command>) {
+  return async function runCommand(call: CommandCall): Promise<CommandAnswer> {
+    const command = registry.get(call.name)
+    if (!command) return answer(404, failure(messages.unknownCommand))
 
-    const data = parseData(req.query.data)
-    if (!data.ok) return send(reply, 400, failure(messages.badData))
+    const data = parseData(call.data)
+    if (!data.ok) return answer(400, failure(messages.badData))
     const input = command.input.safeParse(data.value)
-    if (!input.success) return send(reply, 400, failure(validationMessage(input.error)))
+    if (!input.success) return answer(400, failure(validationMessage(input.error)))
 
-    let session: Session | null = null
-    const token = bearerToken(req.headers.authorization)
-    if (token) session = await findSession(ctx.db, token)
-    if (command.access === 'user') {
-      if (!session) return send(reply, 401, failure(messages.notSignedIn, '401'))
-      const actorField = command.actor === undefined ? 'UID' : command.actor
-      if (actorField !== null) {
-        const actor = (input.data as Record<string, unknown> | undefined)?.[actorField]
-        if (actor !== session.userId) return send(reply, 403, failure(messages.sessionMismatch, '403'))
-      }
-    }
-
-    const commandCtx: CommandContext = { ...ctx, session, ip: req.ip }
     try {
+      let session: Session | null = null
+      const token = bearerToken(call.authorization)
+      if (token) session = await findSession(ctx.db, token)
+      if (command.access === 'user') {
+        if (!session) return answer(401, failure(messages.notSignedIn, '401'))
+        const actorField = command.actor === undefined ? 'UID' : command.actor
+        if (actorField !== null) {
+          const actor = (input.data as Record<string, unknown> | undefined)?.[actorField]
+          if (actor !== session.userId) return answer(403, failure(messages.sessionMismatch, '403'))
+        }
+      }
+      const commandCtx: CommandContext = { ...ctx, session, ip: call.ip }
       // eslint-disable-next-line @typescript-eslint/no-explicit-any
       const entity = await command.handler(commandCtx as any, input.data)
-      return send(reply, 200, success(entity))
+      return answer(200, success(entity))
     } catch (error) {
-      if (error instanceof CommandFailure) return send(reply, error.status, failure(error.userMessage, error.ret))
-      logFailure(req.log, error, 'command failed', { command: command.name })
-      return send(reply, 500, failure(messages.busy))
+      if (error instanceof CommandFailure) return answer(error.status, failure(error.userMessage, error.ret))
+      logFailure(call.log(), error, 'command failed', { command: command.name })
+      return answer(500, failure(messages.busy))
     }
-  })
+  }
 }

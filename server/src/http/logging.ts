@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyServerOptions } from 'fastify'
+import { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import pino from 'pino'
 
 // Logs go to stderr, so stdout carries only the listener lines a person or a script reads. They are
@@ -6,26 +6,73 @@ import pino from 'pino'
 // next), so a request never waits for the log; what is still unwritten goes out as the process ends.
 // Request lines are logged by path only: the query carries the command's data (codes, passwords)
 // and headers carry sessions, so neither ever reaches a log.
-export function loggingOptions(level: string): Pick<FastifyServerOptions, 'logger' | 'disableRequestLogging'> {
-  return {
-    logger: {
-      level,
-      stream: pino.destination({ dest: 2, sync: false }),
-      serializers: {
-        // `ip` is the client behind a trusted proxy, else the socket's address
-        req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, path: req.url.split('?')[0], address: req.ip }),
-        res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
-      },
-    },
-    // one line per request, written once it is answered, instead of one on arrival and one after
-    disableRequestLogging: true,
+
+/** What a request line says of the request: `ip` is the client behind a trusted proxy, else the socket's. */
+interface LoggedRequest {
+  method?: string
+  url?: string
+  ip?: string
+}
+
+export interface ListenerLogging {
+  log: pino.Logger
+  /** The next request's ID, shared by every route of the listener. */
+  nextRequestId: () => string
+  options: Pick<FastifyServerOptions, 'loggerInstance' | 'genReqId' | 'logController'>
+}
+
+/** Request IDs as Fastify's own: `req-1`, `req-2`, … in base 36, wrapping before they lose precision. */
+function requestIds(): () => string {
+  let last = 0
+  return () => {
+    last = (last + 1) & 0x7fffffff
+    return `req-${last.toString(36)}`
   }
 }
 
-/** Logs each request once answered: method, path, status and the time it took. */
+export function listenerLogging(level: string): ListenerLogging {
+  const log = pino(
+    {
+      level,
+      serializers: {
+        req: (req: LoggedRequest) => ({ method: req.method, path: (req.url ?? '').split('?')[0], address: req.ip }),
+        res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
+      },
+    },
+    pino.destination({ dest: 2, sync: false }),
+  )
+  const nextRequestId = requestIds()
+  return {
+    log,
+    nextRequestId,
+    // one line per request, written once it is answered, instead of one on arrival and one after
+    options: { loggerInstance: log, genReqId: nextRequestId, logController: new LogController({ disableRequestLogging: true }) },
+  }
+}
+
+/** The Fastify options of a listener that logs as every listener does. */
+export function loggingOptions(level: string): ListenerLogging['options'] {
+  return listenerLogging(level).options
+}
+
+export interface AnsweredRequest extends LoggedRequest {
+  reqId: string
+  statusCode: number
+  /** milliseconds from arrival to the answer */
+  responseTime: number
+}
+
+/** The one line of an answered request, as every route of every listener writes it. */
+export function logAnswered(log: pino.Logger, answered: AnsweredRequest): void {
+  if (!log.isLevelEnabled('info')) return
+  const { reqId, statusCode, responseTime } = answered
+  log.info({ reqId, req: answered, res: { statusCode }, responseTime }, 'request completed')
+}
+
+/** Logs each request Fastify routes once answered: method, path, status and the time it took. */
 export function logEachRequest(app: FastifyInstance): void {
   app.addHook('onResponse', (req, reply, done) => {
-    req.log.info({ req, res: reply, responseTime: reply.elapsedTime }, 'request completed')
+    logAnswered(app.log as pino.Logger, { reqId: req.id, method: req.method, url: req.url, ip: req.ip, statusCode: reply.statusCode, responseTime: reply.elapsedTime })
     done()
   })
 }

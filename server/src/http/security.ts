@@ -8,8 +8,16 @@ import { failure, messages } from './envelope.js'
 // text, so the API accepts longer request lines than Node's 16 KiB default.
 export const MAX_REQUEST_LINE = 256 * 1024
 
-export const serverFactory: FastifyServerFactory = (handler) =>
-  http.createServer({ maxHeaderSize: MAX_REQUEST_LINE }, handler)
+/**
+ * The listener's server. `ahead` sees each request before the framework does and answers true
+ * when it has answered it; the framework routes the rest.
+ */
+export function serverFactory(ahead: (req: http.IncomingMessage, res: http.ServerResponse) => boolean): FastifyServerFactory {
+  return (handler) =>
+    http.createServer({ maxHeaderSize: MAX_REQUEST_LINE }, (req, res) => {
+      if (!ahead(req, res)) handler(req, res)
+    })
+}
 
 /**
  * Requests Node's parser refuses before any route sees them (a request line or headers over
@@ -37,9 +45,23 @@ export const frameworkErrors: NonNullable<FastifyServerOptions['frameworkErrors'
   reply.code(status).header('cache-control', 'no-store').send(failure(status === 414 ? messages.unknownCommand : messages.badData))
 }
 
-const DATA_HEADERS: HelmetOptions = {
+/** The headers of replies that carry data, never a page (commands, media). */
+export const DATA_HEADERS: HelmetOptions = {
   contentSecurityPolicy: { directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] } },
   crossOriginResourcePolicy: { policy: 'cross-origin' },
+}
+
+type Directives = Record<string, string[]>
+
+/**
+ * The headers of a listener that shows pages: only the sources the page names, and never inside
+ * a frame. Pages are served over plain HTTP on a developer's machine, where HSTS would only confuse.
+ */
+export function pageHeaders(directives: Directives): HelmetOptions {
+  return {
+    contentSecurityPolicy: { useDefaults: false, directives: { ...directives, frameAncestors: ["'none'"] } },
+    strictTransportSecurity: false,
+  }
 }
 
 /**
@@ -61,9 +83,9 @@ export function securityHeaders(options: HelmetOptions): Record<string, string> 
   return headers
 }
 
-/** Security headers for listeners that answer data, never pages. */
-export async function registerDataHeaders(app: FastifyInstance) {
-  const headers = securityHeaders(DATA_HEADERS)
+/** Sends these security headers with every reply of the listener (or of the plugin scope). */
+export function registerSecurityHeaders(app: FastifyInstance, options: HelmetOptions): void {
+  const headers = securityHeaders(options)
   app.addHook('onRequest', (_req, reply, done) => {
     reply.headers(headers)
     done()

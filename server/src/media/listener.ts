@@ -4,7 +4,7 @@ import multipart from '@fastify/multipart'
 import type { AppContext } from '../context.js'
 import { failure, messages } from '../http/envelope.js'
 import { logEachRequest, loggingOptions } from '../http/logging.js'
-import { registerDataHeaders } from '../http/security.js'
+import { DATA_HEADERS, registerSecurityHeaders } from '../http/security.js'
 import { registerServe } from './serve.js'
 import { registerUpload } from './upload.js'
 import { logFailure } from '../faults.js'
@@ -13,7 +13,7 @@ import { logFailure } from '../faults.js'
 export async function buildMedia(ctx: AppContext): Promise<FastifyInstance> {
   const app = Fastify({ ...loggingOptions(ctx.settings.logLevel), trustProxy: false })
   logEachRequest(app)
-  await registerDataHeaders(app)
+  registerSecurityHeaders(app, DATA_HEADERS)
   // Pictures and videos load from any page; uploads and package downloads come from the app.
   await app.register(cors, {
     origin: ctx.settings.appOrigins,

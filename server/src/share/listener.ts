@@ -1,7 +1,7 @@
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
-import helmet from '@fastify/helmet'
 import type { AppContext } from '../context.js'
 import { logEachRequest, loggingOptions } from '../http/logging.js'
+import { pageHeaders, registerSecurityHeaders } from '../http/security.js'
 import { STYLE_HASH, renderNotFound, renderPost } from './page.js'
 import { renderProduct } from './productPage.js'
 import { findShared, shareSources, type ShareSource } from './sources.js'
@@ -20,21 +20,17 @@ export async function buildShareListener(ctx: AppContext, sources: readonly Shar
   const { settings } = ctx
   const app = Fastify({ ...loggingOptions(settings.logLevel), trustProxy: false })
   logEachRequest(app)
-  await app.register(helmet, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'none'"],
-        styleSrc: [STYLE_HASH],
-        imgSrc: [settings.mediaBase],
-        mediaSrc: [settings.mediaBase],
-        baseUri: ["'none'"],
-        formAction: ["'none'"],
-        frameAncestors: ["'none'"],
-      },
-    },
-    strictTransportSecurity: false,
-  })
+  registerSecurityHeaders(
+    app,
+    pageHeaders({
+      defaultSrc: ["'none'"],
+      styleSrc: [STYLE_HASH],
+      imgSrc: [settings.mediaBase],
+      mediaSrc: [settings.mediaBase],
+      baseUri: ["'none'"],
+      formAction: ["'none'"],
+    }),
+  )
   const pageSettings = { shareBase: settings.shareBase, appBase: settings.appBase, timeZone: settings.timeZone }
 
   app.get<{ Querystring: { ID?: unknown } }>('/', async (req, reply) => {

@@ -1,0 +1,135 @@
+import type http from 'node:http'
+import { performance } from 'node:perf_hooks'
+import proxyAddr from '@fastify/proxy-addr'
+import querystring from 'fast-querystring'
+import type pino from 'pino'
+import type { AppContext } from '../context.js'
+import type { Command } from '../commands/registry.js'
+import { commandRunner, type CommandAnswer } from './commandEndpoint.js'
+import { compressJson } from './compression.js'
+import { failure, messages } from './envelope.js'
+import { logAnswered, type ListenerLogging } from './logging.js'
+import { logFailure } from '../faults.js'
+import { DATA_HEADERS, securityHeaders } from './security.js'
+
+/**
+ * Command names are capitalised words (`QueryPageForum`), so they never meet the app's own files
+ * and routes, which are all lower case, on the listener they share. Any path whose only part
+ * starts with a capital is a command's, whatever follows.
+ */
+export const COMMAND_LIKE = /^\/[A-Z][^/]*$/
+const COMMAND_NAME = /^[A-Z][A-Za-z0-9]*$/
+
+// Commands answer GET only. These methods are refused here with the envelope before anything is
+// read or run (HEAD too, which would run the command and only drop its reply). A preflight
+// (OPTIONS) and any other method go the framework's way with the listener's other routes.
+const REFUSED = new Set(['HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'])
+
+export interface CommandRouteOptions {
+  origins: readonly string[]
+  /** the proxies whose forwarding headers name the client, or false to trust none */
+  trustProxy: string[] | false
+  logging: ListenerLogging
+}
+
+/** Header names and values one after another, as `writeHead` takes them. */
+type HeaderList = string[]
+
+function headerList(headers: Record<string, string>): HeaderList {
+  return Object.entries(headers).flat()
+}
+
+/**
+ * The command path of the listener: `GET /<Command>?data=<JSON text>` answered in the listener's
+ * own request handler, ahead of the framework's router, with everything a reply of the listener
+ * carries — the envelope and its status, the security headers, CORS for the app's origins,
+ * compression, one log line. `answer` answers true when the request was a command's.
+ */
+export function commandRoute(ctx: AppContext, registry: Map<string, Command>, options: CommandRouteOptions) {
+  const run = commandRunner(ctx, registry)
+  const { log, nextRequestId } = options.logging
+  const origins = new Set(options.origins)
+  const trust = options.trustProxy ? proxyAddr.compile(options.trustProxy) : null
+  // Every reply's constant headers, worked out once at start.
+  const constant = [...headerList(securityHeaders(DATA_HEADERS)), 'content-type', 'application/json; charset=utf-8', 'cache-control', 'no-store']
+  let closing = false
+
+  function send(req: http.IncomingMessage, res: http.ServerResponse, { status, body }: CommandAnswer, extra: HeaderList = []): void {
+    const headers = constant.concat(extra)
+    // the answer differs by origin (CORS) and, when compressed, by the encodings taken
+    let vary = 'Origin'
+    const origin = req.headers.origin
+    if (origin !== undefined && origins.has(origin)) headers.push('access-control-allow-origin', origin)
+    const reply = compressJson(JSON.stringify(body), req.headers['accept-encoding'], req.headers['x-no-compression'] !== undefined)
+    if (reply.encoding) {
+      vary += ', accept-encoding'
+      headers.push('content-encoding', reply.encoding)
+    }
+    headers.push('vary', vary, 'content-length', String(Buffer.byteLength(reply.body)))
+    res.writeHead(status, headers)
+    res.end(reply.body)
+  }
+
+  function answer(req: http.IncomingMessage, res: http.ServerResponse): boolean {
+    const url = req.url ?? ''
+    const queryAt = url.indexOf('?')
+    const path = queryAt < 0 ? url : url.slice(0, queryAt)
+    const method = req.method ?? ''
+    if (!COMMAND_LIKE.test(path) || (method !== 'GET' && !REFUSED.has(method))) return false
+
+    const started = performance.now()
+    const reqId = nextRequestId()
+    const ip = (trust ? proxyAddr(req, trust) : req.socket.remoteAddress) ?? ''
+    const finish = (result: CommandAnswer, extra?: HeaderList) => {
+      send(req, res, result, extra)
+      logAnswered(log, { reqId, method, url, ip, statusCode: result.status, responseTime: performance.now() - started })
+    }
+    // a listener that is closing takes no new work: the client asks again elsewhere
+    if (closing) {
+      finish({ status: 503, body: failure(messages.busy) }, ['connection', 'close'])
+      return true
+    }
+    if (method !== 'GET') {
+      finish({ status: 405, body: failure(messages.getOnly) }, ['allow', 'GET'])
+      return true
+    }
+    const name = commandName(path.slice(1))
+    if (name === null) {
+      finish({ status: 400, body: failure(messages.badData) })
+      return true
+    }
+    const query = queryAt < 0 ? {} : (querystring.parse(url.slice(queryAt + 1)) as Record<string, unknown>)
+    const requestLog = () => log.child({ reqId })
+    run({ name, data: query.data, authorization: req.headers.authorization, ip, log: requestLog })
+      .then(finish)
+      .catch((error: unknown) => {
+        // a reply that could not be written (an answer that is no JSON): busy, if nothing went out yet
+        logFailure(requestLog(), error, 'request failed')
+        if (res.headersSent) res.destroy()
+        else finish({ status: 500, body: failure(messages.busy) })
+      })
+    return true
+  }
+
+  return {
+    answer,
+    /** From now on new calls are answered "busy" with the connection closed. */
+    close(): void {
+      closing = true
+    },
+  }
+}
+
+/** The name in the path, its escapes undone; null when they cannot be, '' when it is no name. */
+function commandName(raw: string): string | null {
+  if (!raw.includes('%')) return raw
+  let name: string
+  try {
+    name = decodeURIComponent(raw)
+  } catch {
+    return null
+  }
+  return COMMAND_NAME.test(name) ? name : ''
+}
+
+export type CommandRoute = ReturnType<typeof commandRoute>
