@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import pino from 'pino'
 import type { Settings } from './config.js'
 import type { AppContext } from './context.js'
-import { checkDatabase, migrateToLatest, openDatabase, type DatabaseHandle } from './db/connect.js'
+import { openDatabase, type DatabaseHandle } from './db/connect.js'
 import { createServices } from './services.js'
 import type { MediaStore } from './media/store.js'
 import { SharedLimits } from './limits/sharedLimits.js'
@@ -27,14 +27,15 @@ export interface ContextOptions {
   logStream?: pino.DestinationStream
 }
 
-/** Checks, opens and migrates the database and wires the services: everything the listeners share. */
+/**
+ * Wires the services over an open database: everything the listeners share. The database must be
+ * checked and migrated already (`checkAndMigrate`), once for the whole service.
+ */
 export async function createAppContext(
   settings: Settings,
   handle: DatabaseHandle = openDatabase(settings),
   options: ContextOptions = {},
 ): Promise<AppContext> {
-  await checkDatabase(handle)
-  await migrateToLatest(handle.db)
   const log = pino({ level: settings.logLevel }, options.logStream ?? pino.destination(2))
   // With PostgreSQL several processes may serve one database; SQLite is served by one.
   const transport = handle.connectionString ? pgTransport(handle.connectionString, handle.db) : inProcessTransport()

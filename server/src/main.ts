@@ -1,7 +1,7 @@
 import cluster from 'node:cluster'
 import type { FastifyInstance } from 'fastify'
 import { loadSettings, type Settings } from './config.js'
-import { checkDatabase, migrateToLatest, openDatabase } from './db/connect.js'
+import { checkAndMigrate, openDatabase } from './db/connect.js'
 import { buildListeners, createAppContext } from './app.js'
 import { seedDemoContent } from './seed/index.js'
 import { measureUnsizedMedia } from './media/measure.js'
@@ -33,8 +33,7 @@ function urlOf(listener: FastifyInstance, host: string): string {
 async function prepareDatabase(settings: Settings, log: (line: string) => void): Promise<void> {
   const handle = openDatabase(settings)
   try {
-    await checkDatabase(handle)
-    await migrateToLatest(handle.db)
+    await checkAndMigrate(handle)
     if (settings.seedDemo) {
       const ctx = await createAppContext(settings, handle)
       await seedDemoContent(ctx).catch((error: unknown) => log(`demo content could not be created: ${String(error)}`))

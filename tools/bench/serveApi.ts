@@ -3,7 +3,7 @@
 // Prints its port as one JSON line.
 import os from 'node:os'
 import { loadSettings } from '../../server/src/config.js'
-import { openDatabase } from '../../server/src/db/connect.js'
+import { checkAndMigrate, openDatabase } from '../../server/src/db/connect.js'
 import { buildListeners, createAppContext } from '../../server/src/app.js'
 
 // A clean exit on SIGTERM lets a profiler started with --cpu-prof write its file.
@@ -12,7 +12,9 @@ process.on('SIGTERM', () => process.exit(0))
 const target = process.argv[2]
 const database = target.startsWith('postgres://') ? { databaseUrl: target } : { databaseUrl: '', sqlitePath: target }
 const settings = { ...loadSettings({ DATA_DIR: os.tmpdir(), LOG_LEVEL: process.env.LOG_LEVEL || 'info', SEED_DEMO: '0' }), ...database }
-const ctx = await createAppContext(settings, openDatabase(settings))
+const handle = openDatabase(settings)
+await checkAndMigrate(handle)
+const ctx = await createAppContext(settings, handle)
 const { app: api } = await buildListeners(ctx)
 await api.listen({ host: '127.0.0.1', port: 0 })
 const address = api.server.address()

@@ -66,10 +66,11 @@ type LimitedAction = keyof ReturnType<typeof limitRules>
 async function guard(ctx: CommandContext, action: LimitedAction, phone: string): Promise<void> {
   const rules = limitRules(ctx.settings.smsResendSeconds)[action]
   const { limits, ip } = ctx
-  const allowed =
-    (await limits.take(`${action}:address`, ip, rules.address)) &&
-    (await limits.take(`${action}:pair`, `${phone}|${ip}`, rules.pair)) &&
-    (await limits.take(`${action}:number`, phone, rules.number))
+  const allowed = await limits.takeEach([
+    { bucket: `${action}:address`, key: ip, rules: rules.address },
+    { bucket: `${action}:pair`, key: `${phone}|${ip}`, rules: rules.pair },
+    { bucket: `${action}:number`, key: phone, rules: rules.number },
+  ])
   if (!allowed) fail(messages.tooMany)
 }
 

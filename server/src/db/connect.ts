@@ -105,6 +105,12 @@ export async function checkDatabase(handle: DatabaseHandle): Promise<void> {
   if (findings.length !== 1 || findings[0] !== 'ok') throw damaged(handle.where, findings.join('; '))
 }
 
+/** Checks the database is sound and brings its tables up to date: once, before a server uses it. */
+export async function checkAndMigrate(handle: DatabaseHandle): Promise<void> {
+  await checkDatabase(handle)
+  await migrateToLatest(handle.db)
+}
+
 export async function migrateToLatest(db: Db): Promise<void> {
   // Features land in parallel with their migration names fixed in advance, so a database may have
   // run a later-named migration before an earlier-named one arrives; each stands on its own.

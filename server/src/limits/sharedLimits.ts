@@ -1,5 +1,5 @@
 import { sql } from 'kysely'
-import type { Db } from '../db/schema.js'
+import type { Db, Executor } from '../db/schema.js'
 import type { Engine } from '../db/connect.js'
 
 // Sliding-window limits kept in the database, so every server process over one database
@@ -10,6 +10,21 @@ import type { Engine } from '../db/connect.js'
 export interface RateRule {
   limit: number
   windowSeconds: number
+}
+
+export interface LimitAsk {
+  bucket: string
+  key: string
+  rules: readonly RateRule[]
+}
+
+/** Adds a hit of the key at `now` in one statement, unless a window of its rules is full; answers whether it did. */
+async function countIfRoom(trx: Executor, { bucket, key, rules }: LimitAsk, now: number): Promise<boolean> {
+  const room = rules.map(
+    (rule) => sql`(select count(*) from limit_hits where bucket = ${bucket} and key = ${key} and at_ms > ${now - rule.windowSeconds * 1000}) < ${rule.limit}`,
+  )
+  const result = await sql`insert into limit_hits (bucket, key, at_ms) select cast(${bucket} as text), cast(${key} as text), cast(${now} as bigint) where ${sql.join(room, sql` and `)}`.execute(trx)
+  return Number(result.numAffectedRows ?? 0) === 1
 }
 
 /** Hits older than the longest window anyone uses are swept now and then. */
@@ -29,24 +44,27 @@ export class SharedLimits {
    * Counts one action of the key and answers true, or answers false without counting it when a
    * window of the rules is already full.
    */
-  async take(bucket: string, key: string, rules: readonly RateRule[]): Promise<boolean> {
-    const live = rules.filter((r) => r.windowSeconds > 0)
+  take(bucket: string, key: string, rules: readonly RateRule[]): Promise<boolean> {
+    return this.takeEach([{ bucket, key, rules }])
+  }
+
+  /**
+   * Takes each ask in turn as `take` does, stopping at the first that is full (the ones before it
+   * stay counted), all in one transaction: one commit for an action limited several ways.
+   */
+  async takeEach(asks: readonly LimitAsk[]): Promise<boolean> {
+    const live = asks.map((a) => ({ ...a, rules: a.rules.filter((r) => r.windowSeconds > 0) })).filter((a) => a.rules.length > 0)
     if (live.length === 0) return true
-    const longestMs = Math.max(...live.map((r) => r.windowSeconds * 1000))
     const allowed = await this.db.transaction().execute(async (trx) => {
-      // SQLite runs one transaction at a time anyway; PostgreSQL locks just this key.
-      if (this.engine === 'postgres') await sql`select pg_advisory_xact_lock(hashtextextended(${`${bucket}\n${key}`}, 0))`.execute(trx)
+      // SQLite runs one transaction at a time anyway; PostgreSQL locks just these keys, always in
+      // the same order, so two actions over the same keys never wait on each other crosswise.
+      if (this.engine === 'postgres') {
+        const locks = [...new Set(live.map((a) => `${a.bucket}\n${a.key}`))]
+        await sql`select pg_advisory_xact_lock(hashtextextended(k, 0)) from unnest(${locks}::text[]) as k order by k`.execute(trx)
+      }
       const now = this.now()
-      const hits = await trx
-        .selectFrom('limit_hits')
-        .select('at_ms')
-        .where('bucket', '=', bucket)
-        .where('key', '=', key)
-        .where('at_ms', '>', now - longestMs)
-        .execute()
-      const full = live.some((rule) => hits.filter((h) => h.at_ms > now - rule.windowSeconds * 1000).length >= rule.limit)
-      if (!full) await trx.insertInto('limit_hits').values({ bucket, key, at_ms: now }).execute()
-      return !full
+      for (const ask of live) if (!(await countIfRoom(trx, ask, now))) return false
+      return true
     })
     if (++this.takesSinceSweep >= SWEEP_EVERY) await this.sweep()
     return allowed

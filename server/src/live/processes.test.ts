@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
 import type { FastifyInstance } from 'fastify'
 import { freshPostgres, testSettings } from '../test/harness.js'
-import { openPostgres, type DatabaseHandle } from '../db/connect.js'
+import { checkAndMigrate, openPostgres, type DatabaseHandle } from '../db/connect.js'
 import { buildListeners, createAppContext } from '../app.js'
 import type { AppContext } from '../context.js'
 import { createUser } from '../test/fixtures.js'
@@ -21,6 +21,7 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('live delivery across processes 
   beforeAll(async () => {
     const first = await freshPostgres()
     drop = first.drop
+    await checkAndMigrate(first.handle)
     for (const handle of [first.handle, openPostgres(first.handle.connectionString as string)]) {
       const ctx = await createAppContext(testSettings(dataDir), handle)
       const { app } = await buildListeners(ctx)

@@ -6,7 +6,7 @@ import { z } from 'zod'
 import { commandSchemas, serverReply } from '@pondiro/wire'
 import { describe, beforeAll, afterAll } from 'vitest'
 import { loadSettings, type Settings } from '../config.js'
-import { openPostgres, openSqlite, type DatabaseHandle, type Engine } from '../db/connect.js'
+import { checkAndMigrate, openPostgres, openSqlite, type DatabaseHandle, type Engine } from '../db/connect.js'
 import { buildListeners, createAppContext, type ContextOptions } from '../app.js'
 import type { AppContext } from '../context.js'
 import type { ServerReply } from '../http/envelope.js'
@@ -54,6 +54,7 @@ export async function startTestServer(engine: Engine, overrides: Partial<Setting
   else handle = openSqlite(settings.sqlitePath)
   let ctx: AppContext
   try {
+    await checkAndMigrate(handle)
     ctx = await createAppContext(settings, handle, options)
   } catch (error) {
     await handle.close()

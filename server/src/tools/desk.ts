@@ -6,7 +6,7 @@
 //   npm run desk -- show <conversation> [n]   its n newest messages (20), which marks them read
 //   npm run desk -- reply <conversation> "text"
 import { loadSettings } from '../config.js'
-import { openDatabase } from '../db/connect.js'
+import { checkAndMigrate, openDatabase } from '../db/connect.js'
 import { createAppContext } from '../app.js'
 import { deskConversations, deskMessages, deskReply } from './chatDesk.js'
 
@@ -17,6 +17,7 @@ async function main(argv: string[]): Promise<void> {
   const count = (text: string | undefined) => Math.max(1, Math.min(1000, Number.parseInt(text ?? '', 10) || 20))
   const settings = loadSettings()
   const handle = openDatabase(settings)
+  await checkAndMigrate(handle)
   const ctx = await createAppContext({ ...settings, logLevel: 'warn' }, handle)
   try {
     if (what === 'list') {
