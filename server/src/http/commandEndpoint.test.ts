@@ -77,6 +77,18 @@ describeEachEngine('command endpoint', (server) => {
     expect(after.hit_num).toBe(1)
   })
 
+  it.each([
+    ['an app origin', true],
+    ['a foreign origin', false],
+  ])('lets the browser read a command answered to %s only when it is one of the app origins', async (_case, own) => {
+    const { apiUrl, ctx } = server()
+    const origin = own ? ctx.settings.appOrigins[0] : 'https://elsewhere.example'
+    const res = await fetch(`${apiUrl}/QueryCurVersion?data=`, { headers: { origin } })
+    expect(res.status).toBe(200)
+    expect(res.headers.get('access-control-allow-origin')).toBe(own ? origin : null)
+    expect(res.headers.get('vary')).toMatch(/origin/i)
+  })
+
   it('answers the preflight only for the app origins', async () => {
     const { apiUrl, ctx } = server()
     const preflight = (origin: string) =>

@@ -36,6 +36,7 @@ describe('requests no route takes', () => {
     ['a command name longer than any', get(`/${'Q'.repeat(300)}`), 404],
     ['a path longer than any page', get(`/${'a/'.repeat(3000)}`), 414],
     ['a bad escape in the path', get('/%E0%A4%A'), 400],
+    ['a bad escape in a command name', get('/Query%E0%A4%A?data='), 400],
     ['OPTIONS that is no preflight', 'OPTIONS /QueryCurVersion HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n\r\n', 400],
     ['a preflight from a foreign origin', 'OPTIONS /QueryCurVersion HTTP/1.1\r\nHost: localhost\r\nOrigin: https://elsewhere.example\r\nAccess-Control-Request-Method: GET\r\nConnection: close\r\n\r\n', 403],
     ['a preflight for another method', `OPTIONS /QueryCurVersion HTTP/1.1\r\nHost: localhost\r\nOrigin: ${'{origin}'}\r\nAccess-Control-Request-Method: DELETE\r\nConnection: close\r\n\r\n`, 403],
