@@ -3,6 +3,7 @@ import type { Executor } from '../db/schema.js'
 import type { UsersTable } from '../db/tables/core.js'
 import { nowSeconds } from '../db/ids.js'
 import type { Engine } from '../db/connect.js'
+import { preparedQuery } from '../db/prepared.js'
 import { CommandFailure, messages } from '../http/envelope.js'
 
 export interface UserCounts {
@@ -77,9 +78,16 @@ export async function requireLiveActor(trx: Executor, engine: Engine, userId: st
 
 /** Whether the account is live, holding it so (on PostgreSQL) until the transaction ends. */
 export async function lockLiveUser(trx: Executor, engine: Engine, userId: string, lock: 'share' | 'update' = 'share'): Promise<boolean> {
-  let q = trx.selectFrom('users').select('id').where('id', '=', userId).where('cancelled_at', 'is', null)
-  if (engine === 'postgres') q = lock === 'update' ? q.forUpdate() : q.forShare()
-  return Boolean(await q.executeTakeFirst())
+  const query = engine === 'postgres' ? liveUserQueries[lock] : liveUserQueries.plain
+  return (await query(trx, { userId })).rows.length > 0
+}
+
+// Asked inside nearly every write, so each form is compiled once; SQLite has no row locks.
+const liveUserQuery = (db: Executor, userId: string) => db.selectFrom('users').select('id').where('id', '=', userId).where('cancelled_at', 'is', null)
+const liveUserQueries = {
+  plain: preparedQuery((db, { userId }: { userId: string }) => liveUserQuery(db, userId)),
+  share: preparedQuery((db, { userId }: { userId: string }) => liveUserQuery(db, userId).forShare()),
+  update: preparedQuery((db, { userId }: { userId: string }) => liveUserQuery(db, userId).forUpdate()),
 }
 
 export interface NewUser {
