@@ -3,6 +3,7 @@ import { defineCommand } from './registry.js'
 import { fail } from '../http/envelope.js'
 import { inTransaction } from '../db/transaction.js'
 import type { Executor } from '../db/schema.js'
+import { readPage } from '../db/paging.js'
 import type { ChatMessagesTable, ChatSessionsTable } from '../db/tables/chat.js'
 import { requireLiveActor, findLiveUser } from '../records/user.js'
 import { chatSessionRowsQuery, toChatMessageRecord, toChatSessionRecord } from '../records/chat.js'
@@ -11,7 +12,6 @@ import { requireOwnMedia } from './ownMedia.js'
 import { videoFrameUrl } from '../media/variants.js'
 import type { AppContext } from '../context.js'
 
-export const PAGE_SIZE = 10
 export const TEXT_MAX_LENGTH = CHAT_TEXT_MAX_LENGTH
 
 const NO_PAGE = { Data: [], Total: 0 }
@@ -22,11 +22,8 @@ export const queryPageSession = defineCommand('QueryPageSession', {
     const mine = chatSessionRowsQuery(ctx.db).where((eb) =>
       eb.or([eb.and([eb('s.user_id', '=', UID), eb('s.user_hidden', '=', 0)]), eb.and([eb('s.to_user_id', '=', UID), eb('s.to_hidden', '=', 0)])]),
     )
-    const [rows, total] = await Promise.all([
-      mine.orderBy('s.updated_at', 'desc').orderBy('s.id', 'desc').limit(PAGE_SIZE).offset((Page - 1) * PAGE_SIZE).execute(),
-      mine.clearSelect().select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-    ])
-    return { Data: rows.map(toChatSessionRecord), Total: Number(total.n) }
+    const { rows, Total } = await readPage(ctx.db, mine.orderBy('s.updated_at', 'desc').orderBy('s.id', 'desc'), Page)
+    return { Data: rows.map(toChatSessionRecord), Total }
   },
 })
 
@@ -42,11 +39,8 @@ export const deleteSession = defineCommand('DeleteSession', {
 async function messagePage(ctx: AppContext, db: Executor, session: ChatSessionsTable, Page: number, beforeId?: string) {
   let q = db.selectFrom('chat_messages').where('session_id', '=', session.id)
   if (beforeId !== undefined) q = q.where('id', '<', beforeId)
-  const [rows, total] = await Promise.all([
-    q.selectAll().orderBy('id', 'desc').limit(PAGE_SIZE).offset((Page - 1) * PAGE_SIZE).execute(),
-    q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-  ])
-  return { Data: rows.map((r) => toChatMessageRecord(r as ChatMessagesTable, ctx.settings.timeZone)), Total: Number(total.n) }
+  const { rows, Total } = await readPage(db, q.selectAll().orderBy('id', 'desc'), Page)
+  return { Data: rows.map((r) => toChatMessageRecord(r as ChatMessagesTable, ctx.settings.timeZone)), Total }
 }
 
 // The conversation is named by its ID (from the list) or by the other participant (from a post

@@ -1,5 +1,5 @@
 import { defineCommand } from './registry.js'
-import { FEED_PAGE_SIZE } from './forum.js'
+import { readPage } from '../db/paging.js'
 import { loadForumRecords } from '../records/forum.js'
 import { inTransaction } from '../db/transaction.js'
 import { removeMarks } from './postMarks.js'
@@ -15,18 +15,9 @@ export const queryUserFavForums = defineCommand('QueryUserFavForums', {
       .innerJoin('posts as p', 'p.id', 'c.post_id')
       .where('c.user_id', '=', UID)
       .where('p.state', '=', 'published')
-    const [rows, count] = await Promise.all([
-      collected
-        .select('c.post_id')
-        .orderBy('c.created_at', 'desc')
-        .orderBy('c.post_id', 'desc')
-        .limit(FEED_PAGE_SIZE)
-        .offset((Page - 1) * FEED_PAGE_SIZE)
-        .execute(),
-      collected.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-    ])
+    const { rows, Total } = await readPage(ctx.db, collected.select('c.post_id').orderBy('c.created_at', 'desc').orderBy('c.post_id', 'desc'), Page)
     const Data = await loadForumRecords(ctx.db, rows.map((r) => r.post_id), UID)
-    return { Data, Total: Number(count.n) }
+    return { Data, Total }
   },
 })
 
@@ -47,17 +38,9 @@ export const queryUserFavProduct = defineCommand('QueryUserFavProduct', {
       .innerJoin('products as p', 'p.id', 'f.product_id')
       .where('f.user_id', '=', UID)
       .where('p.on_sale', '=', 1)
-    const [rows, count] = await Promise.all([
-      collected
-        .select(PRODUCT_COLUMNS.map((c) => `p.${c}` as const))
-        .orderBy('f.created_at', 'desc')
-        .orderBy('f.product_id', 'desc')
-        .limit(FEED_PAGE_SIZE)
-        .offset((Page - 1) * FEED_PAGE_SIZE)
-        .execute(),
-      collected.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-    ])
-    return { Data: rows.map(toProduct), Total: Number(count.n) }
+    const products = collected.select(PRODUCT_COLUMNS.map((c) => `p.${c}` as const)).orderBy('f.created_at', 'desc').orderBy('f.product_id', 'desc')
+    const { rows, Total } = await readPage(ctx.db, products, Page)
+    return { Data: rows.map(toProduct), Total }
   },
 })
 

@@ -1,19 +1,19 @@
 import { sql } from 'kysely'
 import { preparedQuery } from '../db/prepared.js'
+import { PAGE_SIZE } from '../db/paging.js'
 import { defineCommand } from './registry.js'
 import { fail, messages } from '../http/envelope.js'
 import { inTransaction } from '../db/transaction.js'
 import { hasMark, togglePostMark } from './postMarks.js'
 import { forumRowsQuery, loadForumRecord, publishedPostCount, toForumRecords } from '../records/forum.js'
 
-export const FEED_PAGE_SIZE = 10
-
 export const viewerOf = (ctx: { session: { userId: string } | null }) => ctx.session?.userId ?? null
 
 /**
  * The feed's page query. The page's IDs come from the feed index alone and only those ten rows
  * are read in full, so a deep page walks the index instead of reading and discarding thousands of
- * whole rows. The page size is a literal so the planner sees it.
+ * whole rows. The page size is a literal so the planner sees it. It is the one paged list not read
+ * through `readPage`: a prepared statement built once, its total kept in `feed_totals`.
  */
 export const feedPageQuery = preparedQuery((db, { offset }: { offset: number }) => {
   const pageIds = db
@@ -22,7 +22,7 @@ export const feedPageQuery = preparedQuery((db, { offset }: { offset: number }) 
     .where('state', '=', sql.lit('published'))
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
-    .limit(sql.lit(FEED_PAGE_SIZE))
+    .limit(sql.lit(PAGE_SIZE))
     .offset(offset)
   return (
     forumRowsQuery(db)
@@ -38,7 +38,7 @@ export const queryPageForum = defineCommand('QueryPageForum', {
   access: 'public',
   async handler(ctx, { Page }) {
     const { db } = ctx
-    const { rows } = await feedPageQuery(db, { offset: (Page - 1) * FEED_PAGE_SIZE })
+    const { rows } = await feedPageQuery(db, { offset: (Page - 1) * PAGE_SIZE })
     const total = rows.length > 0 ? Number(rows[0].feed_total) : await publishedPostCount(db)
     return { Data: await toForumRecords(db, rows, viewerOf(ctx)), Total: total }
   },

@@ -6,7 +6,7 @@ import { inTransaction } from '../db/transaction.js'
 import { newId, nowSeconds } from '../db/ids.js'
 import { formatMoment } from '../localTime.js'
 import { requireLiveActor } from '../records/user.js'
-import { FEED_PAGE_SIZE } from './forum.js'
+import { readPage } from '../db/paging.js'
 import { TRADE_PROVIDERS } from './redPacketFields.js'
 import { openPayment } from '../money/payments.js'
 import { settledState } from '../money/settlement.js'
@@ -14,8 +14,6 @@ import { providerOrderInfo } from '../pay/orderInfo.js'
 import { insertOrder, priceOrder } from '../shop/orders.js'
 import { PRODUCT_COLUMNS, picturesOf, shopMessages, toProduct } from '../shop/products.js'
 import { hasFavourite, toggleFavourite } from '../shop/favourites.js'
-
-const PAGE = FEED_PAGE_SIZE
 
 /** The front page: every section in the operator's order, each with its products on sale in order. */
 export const queryWalfares = defineCommand('QueryWalfares', {
@@ -60,18 +58,12 @@ export const queryHisOrders = defineCommand('QueryHisOrders', {
       .where('l.product_id', '=', id)
       .where('o.state', '=', 'paid')
       .where('u.cancelled_at', 'is', null)
-    const [rows, count] = await Promise.all([
-      buyers
-        .select(['u.id', 'u.header', 'u.name', sql<number>`max(o.paid_at)`.as('last')])
-        .groupBy(['u.id', 'u.header', 'u.name'])
-        .orderBy('last', 'desc')
-        .orderBy('u.id', 'desc')
-        .limit(PAGE)
-        .offset((Page - 1) * PAGE)
-        .execute(),
-      buyers.select(sql<number>`count(distinct u.id)`.as('n')).executeTakeFirstOrThrow(),
-    ])
-    return { Data: rows.map((r) => ({ Header: r.header, UserName: r.name })), Total: Number(count.n) }
+      .select(['u.id', 'u.header', 'u.name', sql<number>`max(o.paid_at)`.as('last')])
+      .groupBy(['u.id', 'u.header', 'u.name'])
+      .orderBy('last', 'desc')
+      .orderBy('u.id', 'desc')
+    const { rows, Total } = await readPage(ctx.db, buyers, Page)
+    return { Data: rows.map((r) => ({ Header: r.header, UserName: r.name })), Total }
   },
 })
 
@@ -136,17 +128,15 @@ export const paySuccessCb = defineCommand('PaySuccessCb', {
 export const queryUserOrders = defineCommand('QueryUserOrders', {
   access: 'user',
   async handler(ctx, { Page, UID }) {
-    const mine = ctx.db.selectFrom('orders').where('user_id', '=', UID).where('state', '=', 'paid').where('hidden', '=', 0)
-    const [orders, count] = await Promise.all([
-      mine
-        .select(['id', 'amount', 'created_at'])
-        .orderBy('created_at', 'desc')
-        .orderBy('id', 'desc')
-        .limit(PAGE)
-        .offset((Page - 1) * PAGE)
-        .execute(),
-      mine.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-    ])
+    const mine = ctx.db
+      .selectFrom('orders')
+      .select(['id', 'amount', 'created_at'])
+      .where('user_id', '=', UID)
+      .where('state', '=', 'paid')
+      .where('hidden', '=', 0)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+    const { rows: orders, Total } = await readPage(ctx.db, mine, Page)
     const lines =
       orders.length === 0
         ? []
@@ -177,7 +167,7 @@ export const queryUserOrders = defineCommand('QueryUserOrders', {
           Num: Number(l.quantity),
         }))
     const Data: ShopOrder[] = orders.map((o) => ({ ID: o.id, CreateDate: formatMoment(Number(o.created_at), ctx.settings.timeZone), PayFee: Number(o.amount), Goods: goodsOf(o.id) }))
-    return { Data, Total: Number(count.n) }
+    return { Data, Total }
   },
 })
 

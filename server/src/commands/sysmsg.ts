@@ -2,9 +2,9 @@ import type { SysMsg } from '@pondiro/wire'
 import { defineCommand } from './registry.js'
 import type { Executor } from '../db/schema.js'
 import { newId, nowSeconds } from '../db/ids.js'
+import { readPage } from '../db/paging.js'
 import type { SystemMessagesTable } from '../db/tables/chat.js'
 
-const PAGE_SIZE = 10
 export const SYSMSG_TITLE_MAX = 100
 export const SYSMSG_CONTENT_MAX = 5000
 
@@ -44,10 +44,7 @@ export const queryFirstSysMsg = defineCommand('QueryFirstSysMsg', {
 export const queryPageSysMsg = defineCommand('QueryPageSysMsg', {
   access: 'public',
   async handler(ctx, { Page }) {
-    const [rows, total] = await Promise.all([
-      ctx.db.selectFrom('system_messages').selectAll().orderBy('id', 'desc').limit(PAGE_SIZE).offset((Page - 1) * PAGE_SIZE).execute(),
-      ctx.db.selectFrom('system_messages').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-    ])
+    const { rows, Total } = await readPage(ctx.db, ctx.db.selectFrom('system_messages').selectAll().orderBy('id', 'desc'), Page)
     // The list shows the newest first: a signed-in reader has now seen up to it.
     if (Page === 1 && rows.length > 0 && ctx.session) {
       const last = rows[0].id
@@ -57,7 +54,7 @@ export const queryPageSysMsg = defineCommand('QueryPageSysMsg', {
         .onConflict((oc) => oc.column('user_id').doUpdateSet({ last_id: last }).where('system_message_reads.last_id', '<', last))
         .execute()
     }
-    return { Data: rows.map(toSysMsg), Total: Number(total.n) }
+    return { Data: rows.map(toSysMsg), Total }
   },
 })
 

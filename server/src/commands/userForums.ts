@@ -1,5 +1,6 @@
 import { defineCommand } from './registry.js'
-import { FEED_PAGE_SIZE, viewerOf } from './forum.js'
+import { viewerOf } from './forum.js'
+import { readPage } from '../db/paging.js'
 import { loadForumRecords } from '../records/forum.js'
 
 /**
@@ -10,22 +11,13 @@ export const queryUserSendForums = defineCommand('QueryUserSendForums', {
   access: 'public',
   async handler(ctx, { UID, Page }) {
     const theirs = ctx.db.selectFrom('posts').where('user_id', '=', UID).where('state', '=', 'published')
-    const [rows, count] = await Promise.all([
-      theirs
-        .select('id')
-        .orderBy('created_at', 'desc')
-        .orderBy('id', 'desc')
-        .limit(FEED_PAGE_SIZE)
-        .offset((Page - 1) * FEED_PAGE_SIZE)
-        .execute(),
-      theirs.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-    ])
+    const { rows, Total } = await readPage(ctx.db, theirs.select('id').orderBy('created_at', 'desc').orderBy('id', 'desc'), Page)
     const Data = await loadForumRecords(
       ctx.db,
       rows.map((r) => r.id),
       viewerOf(ctx),
     )
-    return { Data, Total: Number(count.n) }
+    return { Data, Total }
   },
 })
 

@@ -1,11 +1,11 @@
 import { sql } from 'kysely'
 import type { RankEntry } from '@pondiro/wire'
 import { defineCommand } from './registry.js'
-import { FEED_PAGE_SIZE } from './forum.js'
+import { readPage } from '../db/paging.js'
 import { inTransaction } from '../db/transaction.js'
 import type { Executor } from '../db/schema.js'
 import type { LedgerKind } from '../db/tables/money.js'
-import { applyWithdrawal, countWithdrawals, listWithdrawals } from '../money/withdrawals.js'
+import { applyWithdrawal, withdrawalsPage } from '../money/withdrawals.js'
 import { toRevRecord, toWithdrawRecord } from '../records/wallet.js'
 
 export const applyWithdraw = defineCommand('ApplyWithdraw', {
@@ -22,17 +22,8 @@ async function entriesPage(db: Executor, userId: string, side: 'in' | 'out', Pag
     .selectFrom('ledger_entries')
     .where('user_id', '=', userId)
     .where('amount', side === 'in' ? '>' : '<', 0)
-  const [rows, count] = await Promise.all([
-    entries
-      .select(['id', 'kind', 'amount', 'created_at'])
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(FEED_PAGE_SIZE)
-      .offset((Page - 1) * FEED_PAGE_SIZE)
-      .execute(),
-    entries.select(sql<number>`count(*)`.as('n')).executeTakeFirstOrThrow(),
-  ])
-  return { Data: rows.map((r) => toRevRecord(r, timeZone)), Total: Number(count.n) }
+  const { rows, Total } = await readPage(db, entries.select(['id', 'kind', 'amount', 'created_at']).orderBy('created_at', 'desc').orderBy('id', 'desc'), Page)
+  return { Data: rows.map((r) => toRevRecord(r, timeZone)), Total }
 }
 
 export const queryUserPageRevs = defineCommand('QueryUserPageRevs', {
@@ -48,10 +39,7 @@ export const queryUserPageExpenses = defineCommand('QueryUserPageExpenses', {
 export const queryUserWithdraws = defineCommand('QueryUserWithdraws', {
   access: 'user',
   async handler(ctx, { UID, Page }) {
-    const [rows, Total] = await Promise.all([
-      listWithdrawals(ctx.db, { userId: UID, limit: FEED_PAGE_SIZE, offset: (Page - 1) * FEED_PAGE_SIZE }),
-      countWithdrawals(ctx.db, UID),
-    ])
+    const { rows, Total } = await withdrawalsPage(ctx.db, UID, Page)
     return { Data: rows.map((w) => toWithdrawRecord(w, ctx.settings.timeZone)), Total }
   },
 })

@@ -7,6 +7,7 @@ import { localDay } from '../commands/signDays.js'
 import type { Engine } from '../db/connect.js'
 import { requireLiveActor } from '../records/user.js'
 import { addEntry, debit } from './ledger.js'
+import { readPage, type Page } from '../db/paging.js'
 
 /** What one user may withdraw on one day of the service's time zone: 199999 yuan. */
 export const DAILY_LIMIT = 19_999_900
@@ -74,17 +75,24 @@ async function decide(tx: Transaction<Database>, id: string, state: WithdrawalSt
   fail(exists ? withdrawalMessages.decided : withdrawalMessages.notFound)
 }
 
-export async function listWithdrawals(db: Executor, filter: { state?: WithdrawalState; userId?: string; limit: number; offset?: number }): Promise<Withdrawal[]> {
+/** Withdrawals newest first, of one state and/or one user. */
+function withdrawalsQuery(db: Executor, filter: { state?: WithdrawalState; userId?: string }) {
   let query = db.selectFrom('withdrawals').selectAll()
   if (filter.state) query = query.where('state', '=', filter.state)
   if (filter.userId) query = query.where('user_id', '=', filter.userId)
-  const rows = await query.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(filter.limit).offset(filter.offset ?? 0).execute()
+  return query.orderBy('created_at', 'desc').orderBy('id', 'desc')
+}
+
+/** The newest `limit` withdrawals of the operators' list; it shows the first of them only, so it counts none. */
+export async function listWithdrawals(db: Executor, filter: { state?: WithdrawalState; limit: number }): Promise<Withdrawal[]> {
+  const rows = await withdrawalsQuery(db, filter).limit(filter.limit).execute()
   return rows.map(toWithdrawal)
 }
 
-export async function countWithdrawals(db: Executor, userId: string): Promise<number> {
-  const row = await db.selectFrom('withdrawals').select(sql<number>`count(*)`.as('n')).where('user_id', '=', userId).executeTakeFirst()
-  return Number(row?.n ?? 0)
+/** One page of a user's own withdrawals and how many they made. */
+export async function withdrawalsPage(db: Executor, userId: string, page: number): Promise<Page<Withdrawal>> {
+  const { rows, Total } = await readPage(db, withdrawalsQuery(db, { userId }), page)
+  return { rows: rows.map(toWithdrawal), Total }
 }
 
 function toWithdrawal(row: Database['withdrawals']): Withdrawal {

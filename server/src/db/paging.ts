@@ -1,0 +1,37 @@
+import { sql, type SelectQueryBuilder } from 'kysely'
+import type { Executor } from './schema.js'
+
+/** Every paged list answers ten records a page; the app asks for the next page by this size. */
+export const PAGE_SIZE = 10
+
+export interface Page<Row> {
+  rows: Row[]
+  /** How many records the whole list holds, over all its pages. */
+  Total: number
+}
+
+/**
+ * One page (from 1) of an ordered list and the list's length. The length is counted from the
+ * very query that lists the rows (its joins, filters and grouping, without its order), and rides
+ * along on the rows in the same statement, so both come from one moment of the database: a reader
+ * never sees a row the total does not count. Only a page past the end, which has no row to carry
+ * it, counts on its own; an empty first page means an empty list.
+ */
+export async function readPage<DB, TB extends keyof DB, Row>(db: Executor, list: SelectQueryBuilder<DB, TB, Row>, page: number): Promise<Page<Row>> {
+  const listed = list.clearSelect().clearOrderBy().select(sql.lit(1).as('one'))
+  const total = sql<number>`(select count(*) from (${listed}) as listed)`
+  const found = await list
+    .select(total.as('list_total'))
+    // the selection above is exactly this; the generic row type cannot say so by itself
+    .$castTo<Row & { list_total: number }>()
+    .limit(PAGE_SIZE)
+    .offset((page - 1) * PAGE_SIZE)
+    .execute()
+  if (found.length > 0) {
+    const rows = found.map(({ list_total: _, ...row }) => row as Row)
+    return { rows, Total: Number(found[0].list_total) }
+  }
+  if (page === 1) return { rows: [], Total: 0 }
+  const counted = await sql<{ n: number }>`select ${total} as n`.execute(db)
+  return { rows: [], Total: Number(counted.rows[0].n) }
+}
