@@ -3,8 +3,9 @@
 import { loadSettings } from '../config.js'
 import { openDatabase } from '../db/connect.js'
 import { checkBooks } from './books.js'
+import { fenToYuanText } from '../pay/amounts.js'
 
-const fen = (v: number) => `${(v / 100).toFixed(2)} yuan (${v} fen)`
+const fen = (v: number) => `${fenToYuanText(v)} yuan (${v} fen)`
 
 async function main(): Promise<void> {
   const settings = loadSettings()

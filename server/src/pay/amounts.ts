@@ -10,7 +10,8 @@ export function yuanTextToFen(text: string): number | null {
   return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'))
 }
 
-/** 880 → "8.80". */
+/** 880 → "8.80", -1 → "-0.01" (the books may show a gap below zero). */
 export function fenToYuanText(fen: number): string {
-  return `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`
+  const whole = Math.abs(fen)
+  return `${fen < 0 ? '-' : ''}${Math.floor(whole / 100)}.${String(whole % 100).padStart(2, '0')}`
 }

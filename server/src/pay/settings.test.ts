@@ -7,7 +7,7 @@ import { loadSettings } from '../config.js'
 import { createPayments } from './index.js'
 import { PaymentSandbox } from './providers.js'
 import { AlipayGateway } from './alipay.js'
-import { yuanTextToFen } from './amounts.js'
+import { fenToYuanText, yuanTextToFen } from './amounts.js'
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pondiro-pay-settings-'))
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }))
@@ -74,5 +74,24 @@ describe('yuan text to fen', () => {
     ['', null],
   ])('%s → %s', (text, fen) => {
     expect(yuanTextToFen(text)).toBe(fen)
+  })
+})
+
+describe('fen to yuan text', () => {
+  it.each([
+    [880, '8.80'],
+    [29, '0.29'],
+    [1, '0.01'],
+    [0, '0.00'],
+    [10000, '100.00'],
+    [19_999_900, '199999.00'],
+    [-1, '-0.01'],
+    [-1234, '-12.34'],
+  ])('%s → %s', (fen, text) => {
+    expect(fenToYuanText(fen)).toBe(text)
+  })
+
+  it.each([1, 29, 880, 1234, 19_999_900])('reads back what it writes: %s', (fen) => {
+    expect(yuanTextToFen(fenToYuanText(fen))).toBe(fen)
   })
 })

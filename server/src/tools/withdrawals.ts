@@ -9,13 +9,12 @@ import type { Db } from '../db/schema.js'
 import type { WithdrawalState } from '../db/tables/money.js'
 import { inTransaction } from '../db/transaction.js'
 import { formatMoment } from '../localTime.js'
+import { fenToYuanText as yuan } from '../pay/amounts.js'
 import { runOperatorMain } from './operatorMain.js'
 import { listWithdrawals, payWithdrawal, rejectWithdrawal, type Withdrawal } from '../money/withdrawals.js'
 
 const USAGE = 'usage: npm run withdrawals -- list [pending|paid|rejected|all] [count] | pay <id> | reject <id> [reason]'
 const STATES = ['pending', 'paid', 'rejected', 'all'] as const
-
-const yuan = (fen: number) => (fen / 100).toFixed(2)
 
 function line(w: Withdrawal): string {
   const decided = w.decidedAt === null ? '' : ` decided ${formatMoment(w.decidedAt, 'UTC')}`
