@@ -74,4 +74,22 @@ describe.each(engines)('a page of a list [%s]', (engine) => {
       ['g11', 2],
     ])
   })
+
+  it('never answers a row its total does not count, while the list grows', async () => {
+    const growing = () => handle.db.selectFrom('system_messages').select('id').where('title', '=', 'growing').orderBy('id', 'desc')
+    let written = false
+    const writes = (async () => {
+      for (let n = 1; n <= 10; n++) await handle.db.insertInto('system_messages').values({ id: `growing-${String(n).padStart(2, '0')}`, title: 'growing', content: '', created_at: n }).execute()
+    })().finally(() => {
+      written = true
+    })
+    const disagreements: { rows: number; Total: number }[] = []
+    while (!written) {
+      const { rows, Total } = await readPage(handle.db, growing(), 1)
+      if (rows.length !== Total) disagreements.push({ rows: rows.length, Total })
+    }
+    await writes
+    expect(disagreements).toEqual([])
+    expect(await readPage(handle.db, growing(), 1)).toMatchObject({ Total: 10 })
+  })
 })
