@@ -20,6 +20,8 @@ export const FEEDBACK_MAX_PICTURES = 50
 export const RED_NUM_MAX = 999
 /** The withdrawal amounts offered, whole fen: there is no free entry. */
 export const WITHDRAW_AMOUNTS = [10000, 50000, 200000, 500000, 2000000] as const
+/** Records in one page of a paged list; the app asks for the next page by it. */
+export const PAGE_SIZE = 10
 /** Posts one call may remove. */
 export const MAX_IDS_PER_CALL = 100
 export const MAX_NEARBY_METRES = 50_000

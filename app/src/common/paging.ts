@@ -1,5 +1,4 @@
-/** The server's fixed page size. */
-export const PAGE_SIZE = 10
+import { PAGE_SIZE } from '@pondiro/wire/limits'
 
 /**
  * Whether a list that pages on reaching the bottom should ask for the page after `page`.

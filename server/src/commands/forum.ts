@@ -1,6 +1,6 @@
 import { sql } from 'kysely'
+import { PAGE_SIZE } from '@pondiro/wire'
 import { preparedQuery } from '../db/prepared.js'
-import { PAGE_SIZE } from '../db/paging.js'
 import { defineCommand } from './registry.js'
 import { fail, messages } from '../http/envelope.js'
 import { inTransaction } from '../db/transaction.js'

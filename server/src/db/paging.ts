@@ -1,8 +1,6 @@
 import { sql, type SelectQueryBuilder } from 'kysely'
+import { PAGE_SIZE } from '@pondiro/wire'
 import type { Executor } from './schema.js'
-
-/** Every paged list answers ten records a page; the app asks for the next page by this size. */
-export const PAGE_SIZE = 10
 
 export interface Page<Row> {
   rows: Row[]

@@ -1,4 +1,5 @@
 import { z } from 'zod'
+import { PAGE_SIZE } from '../limits.js'
 
 /**
  * The envelope of every server reply: `Ret` "0" and `Msg` "SUCCESS" on success with the
@@ -14,12 +15,12 @@ export function serverReply<T extends z.ZodType>(entity: T) {
   return z.object({ Ret: z.string(), Msg: z.string(), Entity: entity.nullable() })
 }
 
-/** A page of a longer list; the server fixes the page size at ten. */
+/** A page of a longer list; the server fixes the page size. */
 export function paged<T extends z.ZodType>(record: T) {
   return z.object({
-    Data: z.array(record),
+    Data: z.array(record).max(PAGE_SIZE),
     /** number of records in the whole list, over all pages */
-    Total: z.number().int(),
+    Total: z.number().int().min(0),
   })
 }
 export interface Paged<T> {
