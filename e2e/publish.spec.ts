@@ -1,3 +1,4 @@
+import fs from 'node:fs'
 import type { BrowserContext, Page } from '@playwright/test'
 import gcoord from 'gcoord'
 import { expect, openFeed, screenshot, settled, signedInStorage, signInByApi, test, topPage } from './support/app'
@@ -118,6 +119,23 @@ test.describe('publishing', () => {
     await expect(cover).toHaveAttribute('src', /vframe\/jpg\/offset\/1/)
     // the frame is a real picture once it has loaded
     await expect.poll(() => cover.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+  })
+
+  test('a video on a slow line shows how much of it has been sent while it uploads', async ({ page }) => {
+    const user = await signInByApi()
+    await openFeed(page, signedInStorage(user))
+    await openEntry(page)
+    // a line slow enough that the transfer takes a few seconds, yet well above the server's least rate
+    const bytesPerSecond = Math.max(6 * 1024, Math.ceil(fs.statSync(media.video).size / 3))
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: bytesPerSecond })
+
+    await pickFiles(page, () => topPage(page).locator('[data-option="video"]').click(), [media.video])
+    await expect(page.locator('.van-toast__text')).toHaveText(/^正在上传 \d{1,3}%$/)
+    await screenshot(page, 'publish-upload-progress')
+    await expect(topPage(page)).toHaveAttribute('data-route', EDITOR, { timeout: 30_000 })
+    await expect(page.locator('.van-toast__text')).toBeHidden()
   })
 
   test('a guest who taps an option lands on the sign-in page with the tab bar back', async ({ page }) => {

@@ -8,26 +8,46 @@ export interface UploadFileOptions {
   name?: string
   headers?: Record<string, string>
   timeoutMs?: number
+  /** Whole percent of the file sent so far, as the transfer goes on. */
+  onProgress?: (percent: number) => void
 }
 
 /**
  * Sends one local file as a multipart POST; resolves with any HTTP answer, or null when the
- * file cannot be read or no answer comes (no network, refused, time-out).
+ * file cannot be read or no answer comes (no network, refused, time-out). The file goes by
+ * XMLHttpRequest because only it reports how much of a request body has been sent.
  */
-export async function uploadFile({ url, filePath, name = 'file', headers, timeoutMs = DEFAULT_TIMEOUT_MS }: UploadFileOptions): Promise<RequestReply | null> {
+export async function uploadFile({ url, filePath, name = 'file', headers, timeoutMs = DEFAULT_TIMEOUT_MS, onProgress }: UploadFileOptions): Promise<RequestReply | null> {
   const abort = new AbortController()
   const timer = setTimeout(() => abort.abort(), timeoutMs)
   try {
     const file = await (await fetch(filePath, { signal: abort.signal })).blob()
     const form = new FormData()
-    form.append(name, file, fileName(filePath, file.type))
-    const response = await fetch(url, { method: 'POST', headers, body: form, signal: abort.signal })
-    return { status: response.status, data: parseBody(await response.text()) }
+    form.append(name, new File([file], fileName(filePath, file.type), { type: file.type }))
+    return await post(url, form, headers ?? {}, abort.signal, onProgress)
   } catch {
     return null
   } finally {
     clearTimeout(timer)
   }
+}
+
+function post(url: string, body: FormData, headers: Record<string, string>, signal: AbortSignal, onProgress?: (percent: number) => void): Promise<RequestReply | null> {
+  return new Promise((resolve) => {
+    const xhr = new XMLHttpRequest()
+    xhr.open('POST', url)
+    for (const [key, value] of Object.entries(headers)) xhr.setRequestHeader(key, value)
+    if (onProgress) {
+      xhr.upload.onprogress = (event) => {
+        if (event.lengthComputable && event.total > 0) onProgress(Math.floor((event.loaded * 100) / event.total))
+      }
+    }
+    xhr.onload = () => resolve({ status: xhr.status, data: parseBody(xhr.responseText) })
+    xhr.onerror = xhr.onabort = xhr.ontimeout = () => resolve(null)
+    if (signal.aborted) return void resolve(null)
+    signal.addEventListener('abort', () => xhr.abort(), { once: true })
+    xhr.send(body)
+  })
 }
 
 function fileName(path: string, type: string): string {

@@ -1,9 +1,18 @@
-// @vitest-environment node
-import { createServer, type Server } from 'node:http'
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { uploadFile } from '@/platform/uploadFile'
 import { createUpload } from './createUpload'
+
+// The page's origin is not the stand-ins': they answer the browser's cross-origin checks as the
+// media store does.
+function answeredCors(req: IncomingMessage, res: ServerResponse): boolean {
+  res.setHeader('access-control-allow-origin', '*')
+  res.setHeader('access-control-allow-headers', 'authorization')
+  if (req.method !== 'OPTIONS') return false
+  res.writeHead(204).end()
+  return true
+}
 
 // A stand-in media store on a real listener: it serves the "local" file the picker handed over
 // and takes uploads, recording what arrived.
@@ -14,6 +23,7 @@ let answer = { status: 200, body: '' }
 
 beforeAll(async () => {
   server = createServer((req, res) => {
+    if (answeredCors(req, res)) return
     if (req.method === 'GET' && req.url === '/local/photo.jpg') {
       res.writeHead(200, { 'content-type': 'image/jpeg' })
       res.end('jpeg-bytes')
@@ -102,6 +112,7 @@ describe('upload, several at once', () => {
   let onAllHeld = () => {}
   beforeAll(async () => {
     slow = createServer((req, res) => {
+      if (answeredCors(req, res)) return
       if (req.method === 'GET') {
         res.writeHead(200, { 'content-type': 'image/jpeg' })
         res.end('jpeg')

@@ -10,11 +10,16 @@ export interface LocalFile {
 export interface UploadOptions {
   uploadFile: (options: UploadFileOptions) => Promise<RequestReply | null>
   hideLoading: () => void
+  /** Whole percent of the file sent so far, while it is on its way. */
+  showProgress?: (percent: number) => void
   getToken: () => string | undefined
   mediaBase: string
   /** Called on a 401 reply: the server does not know the session (any more). */
   onUnauthorized?: () => void
 }
+
+/** The text of the loading indicator a caller opens before a video upload. */
+export const UPLOADING_TITLE = '正在上传'
 
 export type Upload = (file: LocalFile, callback: (url: string) => void) => void
 
@@ -30,11 +35,11 @@ function storedUrl(data: unknown): string | undefined {
  * the loading indicator a caller opened before a video upload is closed when the transfer ends;
  * a file that could not be stored calls nothing back.
  */
-export function createUpload({ uploadFile, hideLoading, getToken, mediaBase, onUnauthorized }: UploadOptions): Upload {
+export function createUpload({ uploadFile, hideLoading, showProgress, getToken, mediaBase, onUnauthorized }: UploadOptions): Upload {
   return (file, callback) => {
     const token = getToken()
     const headers: Record<string, string> = token ? { Authorization: `Bearer ${token}` } : {}
-    void uploadFile({ url: `${mediaBase}/upload`, filePath: file.path, headers }).then((reply) => {
+    void uploadFile({ url: `${mediaBase}/upload`, filePath: file.path, headers, onProgress: showProgress }).then((reply) => {
       hideLoading()
       if (reply?.status === 401) onUnauthorized?.()
       const url = reply && reply.status < 300 ? storedUrl(reply.data) : undefined

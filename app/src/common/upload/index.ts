@@ -1,12 +1,22 @@
 import { uploadFile } from '@/platform/uploadFile'
-import { hideLoading } from '@/platform/feedback'
+import { hideLoading, updateLoading } from '@/platform/feedback'
 import { settings } from '@/config'
 import { endSession, storedToken } from '@/common/net/sessionToken'
-import { createUpload } from './createUpload'
+import { UPLOADING_TITLE, createUpload } from './createUpload'
 
-export { createUpload } from './createUpload'
+export { UPLOADING_TITLE, createUpload } from './createUpload'
 export type { LocalFile, Upload, UploadOptions } from './createUpload'
 
-/** The app's upload: one file to the media store, its public URL to the callback. */
-export const upload = createUpload({ uploadFile, hideLoading, getToken: storedToken, mediaBase: settings.MediaBase, onUnauthorized: endSession })
+/**
+ * The app's upload: one file to the media store, its public URL to the callback. While the
+ * indicator a video upload opened is up, it tells how much of the file has gone.
+ */
+export const upload = createUpload({
+  uploadFile,
+  hideLoading,
+  showProgress: (percent) => updateLoading(UPLOADING_TITLE, `${UPLOADING_TITLE} ${percent}%`),
+  getToken: storedToken,
+  mediaBase: settings.MediaBase,
+  onUnauthorized: endSession,
+})
 export default upload

@@ -6,6 +6,7 @@ import 'vant/es/loading/index.css'
 import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'
 import 'vant/es/toast/index.css'
+import './toast.css'
 import { overlayRoot } from '../overlayRoot'
 
 export interface ToastOptions {
@@ -53,9 +54,20 @@ export function hideToast(): void {
   closeToast()
 }
 
+let loading: { opened: string; toast: ReturnType<typeof showLoadingToast> } | null = null
+
 export function showLoading({ title, mask = false }: LoadingOptions): void {
   showing = 'loading'
-  showLoadingToast({ message: title, duration: 0, forbidClick: mask, teleport: overlayRoot() })
+  loading = { opened: title, toast: showLoadingToast({ message: title, duration: 0, forbidClick: mask, teleport: overlayRoot() }) }
+}
+
+/**
+ * Rewrites the text of the loading indicator that is up, but only while it is the one opened
+ * with the text `opened`: a late update never writes over another indicator or a toast.
+ */
+export function updateLoading(opened: string, title: string): void {
+  if (showing !== 'loading' || loading?.opened !== opened) return
+  loading.toast.message = title
 }
 
 export function hideLoading(): void {

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { ChooseImageOptions, ChooseVideoOptions, PickedFile, PickedVideo, ToastOptions } from '@/platform'
 import type { LocalFile } from '@/common/upload'
+import { UPLOADING_TITLE } from '@/common/upload/createUpload'
 import type { Nio } from '@/common/net/nio'
 import { REQUEST_TIMEOUT_MS, isOk } from '@/common/net/createNio'
 import { CONTENT_MAX_LENGTH } from '@pondiro/wire/limits'
@@ -69,7 +70,7 @@ export function createPostEditor(deps: EditorDeps) {
       }
       const video = await deps.chooseVideo({ sourceType: ['album'], maxDuration: MAX_VIDEO_SECONDS })
       if (!video) return
-      deps.showLoading({ title: '正在上传' })
+      deps.showLoading({ title: UPLOADING_TITLE })
       deps.upload({ path: video.path }, (url) => {
         state.imgList = [url]
         state.showAdd = false

@@ -1,7 +1,7 @@
 import { nextTick, reactive, ref, shallowRef } from 'vue'
 import { chooseImage, chooseVideo, navigateTo, onLoad, onPageScroll, pageScrollTo, previewImage, setNavigationBarColor, setNavigationBarTitle, showLoading } from '@/platform'
 import { isSuccessMsg, nio } from '@/common/net/nio'
-import { upload } from '@/common/upload'
+import { UPLOADING_TITLE, upload } from '@/common/upload'
 import { useAppStore } from '@/store'
 import type { CommandInput } from '@pondiro/wire'
 import type { Forum } from '@/types'
@@ -127,7 +127,7 @@ export function useChat() {
   async function sendVideo(): Promise<void> {
     const video = await chooseVideo({ sourceType: ['album', 'camera'], maxDuration: MAX_VIDEO_SECONDS })
     if (!video) return
-    showLoading({ title: '正在上传' })
+    showLoading({ title: UPLOADING_TITLE })
     upload({ path: video.path }, (url) => {
       send({ Type: '3', Video: url })
       panelOpen.value = false
