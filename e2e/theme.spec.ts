@@ -52,6 +52,42 @@ for (const theme of ['light', 'dark'] as const) {
       await screenshot(page, `empty-comments-${theme}`)
     })
 
+    test.describe('the text field of a chat bar stands out from the bar', () => {
+      const opens: [string, (page: Page) => Promise<void>][] = [
+        ['the chat opened from a post', async (page) => {
+          const post = (await posts()).find((f) => f.Pics)
+          if (!post) throw new Error('the demo feed has no picture post')
+          await openApp(page, `/pages/tabbar/home/detail/detailCon?id=${post.ID}`)
+          await topPage(page).locator('[data-test="sign-up"]').click()
+          await expect(topPage(page)).toHaveAttribute('data-route', '/pages/tabbar/mine/sysMesssage/sysMesssageChat')
+        }],
+        ['the customer-service page', (page) => openApp(page, '/pages/tabbar/mine/cloudCustomerService/cloudCustomerService')],
+      ]
+      for (const [name, open] of opens) {
+        test(name, async ({ page }) => {
+          await presetStorage(page, { showPrivacy: 1, ...signedInStorage(await readerAccount()), tag: theme })
+          await open(page)
+          const field = topPage(page).locator('.fw-symsg-send__field, .service__input').first()
+          await expect(field).toBeVisible()
+          const ratio = await field.evaluate((el) => {
+            const luminance = (colour: string) => {
+              const [r, g, b] = (colour.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map((c) => {
+                const v = Number(c) / 255
+                return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4
+              })
+              return 0.2126 * r + 0.7152 * g + 0.0722 * b
+            }
+            let bar = el.parentElement
+            while (bar && getComputedStyle(bar).backgroundColor === 'rgba(0, 0, 0, 0)') bar = bar.parentElement
+            const [a, b] = [luminance(getComputedStyle(el).backgroundColor), luminance(getComputedStyle(bar ?? document.body).backgroundColor)]
+            return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05)
+          })
+          // #f5f5f5 on #f7f7f7 gives 1.02: the field could not be told from its bar
+          expect(ratio).toBeGreaterThan(1.05)
+        })
+      }
+    })
+
     test('shows "正在加载更多" on an opaque ground', async ({ page }) => {
       let release: () => void = () => {}
       const held = new Promise<void>((resolve) => (release = resolve))
