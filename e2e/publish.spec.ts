@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import type { BrowserContext, Page } from '@playwright/test'
 import gcoord from 'gcoord'
-import { expect, openFeed, screenshot, settled, signedInStorage, signInByApi, test, topPage } from './support/app'
+import { expect, openFeed, screenshot, settled, shapelessIcons, signedInStorage, signInByApi, test, topPage } from './support/app'
 import { makeMediaFiles } from './support/mediaFiles'
 
 const EDITOR = '/pages/tabbar/deploy/public-edit'
@@ -59,6 +59,7 @@ test.describe('publishing', () => {
 
     await topPage(page).locator('[data-option="album"]').click()
     await expect(page.getByText('选择上传类型')).toBeVisible()
+    expect(await shapelessIcons(page)).toEqual([])
     await pickFiles(page, () => page.getByText('图片', { exact: true }).click(), media.pictures)
     await expect(topPage(page)).toHaveAttribute('data-route', EDITOR)
     const editor = topPage(page)

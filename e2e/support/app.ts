@@ -164,3 +164,12 @@ export function useOwnStack(): () => Stack {
   })
   return () => stack
 }
+
+/** The classes of the icons shown on the screen that have no drawing: each would be a bare square. */
+export function shapelessIcons(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll<HTMLElement>('.van-icon[class*="van-icon-"]'))
+      .filter((icon) => icon.getClientRects().length > 0 && getComputedStyle(icon, '::before').maskImage === 'none')
+      .map((icon) => icon.className),
+  )
+}

@@ -30,6 +30,8 @@ export function showActionSheet({ itemList, title }: ActionSheetOptions): Promis
           actions: itemList.map((name) => ({ name })),
           title,
           cancelText: '取消',
+          // the phone's own sheet closes by its cancel row alone: no cross beside the title
+          closeable: false,
           closeOnClickAction: true,
           'onUpdate:show': (value: boolean) => (show.value = value),
           onSelect: (_action: unknown, index: number) => (chosen = index),
