@@ -5,6 +5,16 @@ const forumColumns =
   '"p"."red_fee", "p"."red_num", "p"."red_msg", "p"."state", "p"."hit_num", "p"."fav_num", "p"."sup_num", "p"."msg_num", ' +
   '"p"."created_at", "u"."name" as "author_name", "u"."header" as "author_header", "u"."cancelled_at" as "author_cancelled_at"'
 const forumRows = `from "posts" as "p" inner join "users" as "u" on "u"."id" = "p"."user_id"`
+// one post read whole: its pictures, the viewer's like, open red-packet shares and the cover's size
+const wholeExtras =
+  '(select json_group_array(url order by position) from post_pictures where post_id = p.id) as "pictures", ' +
+  'exists(select 1 from likes where user_id = ? and post_id = p.id) as "liked", ' +
+  'p.red_fee > 0 and exists(select 1 from red_packet_shares where post_id = p.id and claimer_id is null and refunded_at is null) as "open_shares", ' +
+  '"m"."key" as "cover_key", "m"."width" as "cover_w", "m"."height" as "cover_h"'
+const coverName = `substr(coalesce(p.video, c.url), length(rtrim(coalesce(p.video, c.url), replace(coalesce(p.video, c.url), '/', ''))) + 1)`
+const wholeJoins =
+  `left join "post_pictures" as "c" on "c"."post_id" = "p"."id" and "c"."position" = (select min(position) from post_pictures where post_id = p.id) ` +
+  `left join "media" as "m" on "m"."key" = ${coverName}`
 const marks = (n: number) => Array.from({ length: n }, () => '?').join(', ')
 
 export const baselineSql = {
@@ -12,9 +22,11 @@ export const baselineSql = {
     `select ${forumColumns}, (select published from feed_totals where id = 1) as "feed_total" ${forumRows} ` +
     `where "p"."id" in (select "id" from "posts" where "state" = 'published' order by "created_at" desc, "id" desc limit 10 offset ?) ` +
     `order by "p"."created_at" desc, "p"."id" desc`,
-  forumById: `select ${forumColumns} ${forumRows} where "p"."id" = ?`,
+  wholeForum: `select ${forumColumns}, ${wholeExtras} ${forumRows} ${wholeJoins} where "p"."id" = ?`,
   pictures: (n: number) => `select "post_id", "url" from "post_pictures" where "post_id" in (${marks(n)}) order by "post_id", "position"`,
   liked: (n: number) => `select "post_id" from "likes" where "user_id" = ? and "post_id" in (${marks(n)})`,
+  openShares: (n: number) =>
+    `select distinct "post_id" from "red_packet_shares" where "post_id" in (${marks(n)}) and "claimer_id" is null and "refunded_at" is null`,
   coverSizes: (n: number) => `select "key", "width", "height" from "media" where "key" in (${marks(n)})`,
   session: `select "user_id" from "sessions" where "token_hash" = ? and "expires_at" > ?`,
   countView: `update "posts" set "hit_num" = "hit_num" + ? where "id" = ? and "state" = 'published' returning "hit_num"`,

@@ -11,7 +11,7 @@ import { registerSearchFunctions } from '../../server/src/search/sqliteFunctions
 export const USERS = 10_000
 export const POSTS = 100_000
 /** Bump when the generated data changes; the schema is part of the key by itself. */
-const DATA_VERSION = 2
+const DATA_VERSION = 3
 
 /** A small seeded generator, so every build holds the same data. */
 function random(seed: number): () => number {
@@ -49,6 +49,10 @@ function fill(file: string): void {
   const addMedia = conn.prepare(
     `insert into media (key, owner_id, mime, size, created_at, width, height) values (?, ?, ?, 100000, ?, ?, ?)`,
   )
+  // A red packet's shares: some claimed, and on a few posts all of them.
+  const addShare = conn.prepare(
+    `insert into red_packet_shares (id, post_id, position, amount, claimer_id, claimed_at) values (?, ?, ?, ?, ?, ?)`,
+  )
   const start = 1_600_000_000
   conn.transaction(() => {
     for (let u = 0; u < USERS; u++) {
@@ -66,6 +70,7 @@ function fill(file: string): void {
       const red = rnd() < 0.05 ? 100 + Math.floor(rnd() * 10_000) : 0
       const state = rnd() < 0.02 ? 'awaiting_payment' : 'published'
       const placed = rnd() < 0.5
+      const shares = red ? 1 + Math.floor(rnd() * 20) : 0
       addPost.run(
         id,
         author,
@@ -76,7 +81,7 @@ function fill(file: string): void {
         placed ? 30.27 + rnd() / 10 : null,
         placed ? 120.12 + rnd() / 10 : null,
         red,
-        red ? 1 + Math.floor(rnd() * 20) : 0,
+        shares,
         red ? '恭喜发财' : '',
         state,
         Math.floor(rnd() * 5000),
@@ -85,6 +90,13 @@ function fill(file: string): void {
         Math.floor(rnd() * 50),
         at,
       )
+      if (red) {
+        const claimed = rnd() < 0.3 ? shares : Math.floor(rnd() * shares)
+        for (let i = 0; i < shares; i++) {
+          const claimer = i < claimed ? `U${String((p + i) % USERS).padStart(8, '0')}` : null
+          addShare.run(`${id}-${i}`, id, i, Math.floor(red / shares) + (i < red % shares ? 1 : 0), claimer, claimer ? at : null)
+        }
+      }
       if (isVideo) addMedia.run(`v${p}.mp4`, author, 'video/mp4', at, 540, 960)
       else {
         const count = 1 + Math.floor(rnd() * 4)

@@ -2,7 +2,8 @@
 import { openSqlite } from '../../server/src/db/connect.js'
 import { countViewQuery, feedPageQuery } from '../../server/src/commands/forum.js'
 import { markStatementsOf, publishedPostQuery } from '../../server/src/commands/postMarks.js'
-import { coverSizesQuery, forumByIdQuery, likedQuery, picturesQuery } from '../../server/src/records/forum.js'
+import { coverSizesQuery, likedQuery, picturesQuery, wholeForumQuery } from '../../server/src/records/forum.js'
+import { openSharesQuery } from '../../server/src/money/redPackets.js'
 import { liveSessionQuery } from '../../server/src/auth/sessions.js'
 import { baselineSql } from './baselineSql.js'
 
@@ -12,11 +13,12 @@ export async function checkSameSql(): Promise<void> {
   const likes = markStatementsOf.likes
   const pairs: [string, string, string][] = [
     ['feed page', feedPageQuery.compiled(db, { offset: 0 }).sql, baselineSql.feedPage],
-    ['post by ID', forumByIdQuery.compiled(db, { id: 'P' }).sql, baselineSql.forumById],
+    ['one post whole', wholeForumQuery.compiled(db, { viewer: 'U', id: 'P' }).sql, baselineSql.wholeForum],
     ['pictures of ten posts', picturesQuery.compiled(db, { ids }).sql, baselineSql.pictures(10)],
     ['pictures of one post', picturesQuery.compiled(db, { ids: ['P'] }).sql, baselineSql.pictures(1)],
     ['likes among ten posts', likedQuery.compiled(db, { viewer: 'U', ids }).sql, baselineSql.liked(10)],
     ['likes of one post', likedQuery.compiled(db, { viewer: 'U', ids: ['P'] }).sql, baselineSql.liked(1)],
+    ['open red packets among ten posts', openSharesQuery.compiled(db, { ids }).sql, baselineSql.openShares(10)],
     ['cover sizes of ten posts', coverSizesQuery.compiled(db, { keys: ids }).sql, baselineSql.coverSizes(10)],
     ['session', liveSessionQuery.compiled(db, { tokenHash: 'h', now: 0 }).sql, baselineSql.session],
     ['view count', countViewQuery.compiled(db, { post: 'P' }).sql, baselineSql.countView],

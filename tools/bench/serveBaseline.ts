@@ -41,7 +41,14 @@ conn.pragma('busy_timeout = 5000')
 
 const total = conn.prepare<[], { published: number }>('select published from feed_totals where id = 1')
 const feedPage = conn.prepare<[number], Row & { feed_total: number }>(baselineSql.feedPage)
-const forumById = conn.prepare<[string], Row>(baselineSql.forumById)
+interface WholeRow extends Row {
+  pictures: string
+  liked: number
+  open_shares: number
+  cover_w: number | null
+  cover_h: number | null
+}
+const wholeForum = conn.prepare<[string | null, string], WholeRow>(baselineSql.wholeForum)
 const session = conn.prepare<[string, number], { user_id: string }>(baselineSql.session)
 const countView = conn.prepare<[number, string], { hit_num: number }>(baselineSql.countView)
 const publishedPost = conn.prepare<[string], { id: string }>(baselineSql.publishedPost)
@@ -50,7 +57,7 @@ const addLike = conn.prepare<[string, string, number]>(baselineSql.addLike)
 const countLikes = conn.prepare<[number, string], { sup_num: number }>(baselineSql.countLikes)
 
 const byCount = new Map<string, SQLite.Statement>()
-function listStatement(name: 'pictures' | 'liked' | 'coverSizes', n: number): SQLite.Statement {
+function listStatement(name: 'pictures' | 'liked' | 'openShares' | 'coverSizes', n: number): SQLite.Statement {
   const key = `${name}:${n}`
   let statement = byCount.get(key)
   if (!statement) byCount.set(key, (statement = conn.prepare(baselineSql[name](n))))
@@ -96,45 +103,51 @@ function records(rows: Row[], viewer: string | null) {
     }
     if (viewer) for (const r of listStatement('liked', ids.length).all(viewer, ...ids) as { post_id: string }[]) liked.add(r.post_id)
   }
+  const red = rows.filter((r) => r.red_fee > 0).map((r) => r.id)
+  const open = new Set(red.length > 0 ? (listStatement('openShares', red.length).all(...red) as { post_id: string }[]).map((r) => r.post_id) : [])
   const coverKeys = new Map(rows.map((r) => [r.id, keyOf(r.video ?? pics.get(r.id)?.[0])]))
   const wanted = [...new Set([...coverKeys.values()].filter((k): k is string => k !== null))]
   type Size = { key: string; width: number | null; height: number | null }
   const sizes = new Map(wanted.length > 0 ? (listStatement('coverSizes', wanted.length).all(...wanted) as Size[]).map((m) => [m.key, m]) : [])
   return rows.map((r) => {
-    const gone = r.author_cancelled_at !== null
     const cover = sizes.get(coverKeys.get(r.id) ?? '')
-    return {
-      ID: r.id,
-      UID: r.user_id,
-      UserName: gone ? '' : r.author_name,
-      Header: gone ? '' : r.author_header,
-      Content: r.content,
-      Pics: r.video === null ? (pics.get(r.id) ?? []) : null,
-      Video: r.video,
-      TimeStamp: r.created_at,
-      HitNum: r.hit_num,
-      FavNum: r.fav_num,
-      SupNum: r.sup_num,
-      MsgNum: r.msg_num,
-      IsSup: liked.has(r.id),
-      Address: r.address,
-      POIName: r.poi_name,
-      Lat: r.lat,
-      Lng: r.lng,
-      RedFee: r.red_fee,
-      RedNum: r.red_num,
-      RedMsg: r.red_msg,
-      IsFined: r.red_fee > 0,
-      CoverW: cover?.width ?? 0,
-      CoverH: cover?.height ?? 0,
-    }
+    return record(r, pics.get(r.id) ?? [], liked.has(r.id), open.has(r.id), cover?.width ?? 0, cover?.height ?? 0)
   })
 }
 
+function record(r: Row, pics: string[], liked: boolean, open: boolean, coverW: number | null, coverH: number | null) {
+  const gone = r.author_cancelled_at !== null
+  return {
+    ID: r.id,
+    UID: r.user_id,
+    UserName: gone ? '' : r.author_name,
+    Header: gone ? '' : r.author_header,
+    Content: r.content,
+    Pics: r.video === null ? pics : null,
+    Video: r.video,
+    TimeStamp: r.created_at,
+    HitNum: r.hit_num,
+    FavNum: r.fav_num,
+    SupNum: r.sup_num,
+    MsgNum: r.msg_num,
+    IsSup: liked,
+    Address: r.address,
+    POIName: r.poi_name,
+    Lat: r.lat,
+    Lng: r.lng,
+    RedFee: r.red_fee,
+    RedNum: r.red_num,
+    RedMsg: r.red_msg,
+    IsFined: open,
+    CoverW: coverW ?? 0,
+    CoverH: coverH ?? 0,
+  }
+}
+
 function forum(id: string, viewer: string | null) {
-  const row = forumById.get(id)
+  const row = wholeForum.get(viewer, id)
   if (!row || row.state === 'deleted' || (row.state !== 'published' && row.user_id !== viewer)) throw notFound()
-  return records([row], viewer)[0]
+  return record(row, JSON.parse(row.pictures) as string[], row.liked === 1, row.open_shares === 1, row.cover_w, row.cover_h)
 }
 
 const toggleLike = conn.transaction((user: string, post: string) => {

@@ -4,6 +4,7 @@ import { newId, nowSeconds } from '../db/ids.js'
 import { fail } from '../http/envelope.js'
 import { addEntry } from './ledger.js'
 import { splitShares, type Random } from './shares.js'
+import { preparedQuery } from '../db/prepared.js'
 
 export const redPacketMessages = {
   none: '红包不存在',
@@ -87,17 +88,15 @@ export async function hasClaimed(db: Executor, postId: string, userId: string): 
   return row !== undefined
 }
 
+/** Which of these posts' red packets still have shares to claim. */
+export const openSharesQuery = preparedQuery((db, { ids }: { ids: string[] }) =>
+  db.selectFrom('red_packet_shares').select('post_id').distinct().where('post_id', 'in', ids).where('claimer_id', 'is', null).where('refunded_at', 'is', null),
+)
+
 /** The posts among these whose red packet still has shares to claim. */
 export async function postsWithOpenShares(db: Executor, postIds: string[]): Promise<Set<string>> {
   if (postIds.length === 0) return new Set()
-  const rows = await db
-    .selectFrom('red_packet_shares')
-    .select('post_id')
-    .distinct()
-    .where('post_id', 'in', postIds)
-    .where('claimer_id', 'is', null)
-    .where('refunded_at', 'is', null)
-    .execute()
+  const { rows } = await openSharesQuery(db, { ids: postIds })
   return new Set(rows.map((r) => r.post_id))
 }
 

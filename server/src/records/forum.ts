@@ -1,3 +1,4 @@
+import { PostgresAdapter, sql } from 'kysely'
 import type { Forum as ForumRecord } from '@pondiro/wire'
 import type { Executor } from '../db/schema.js'
 import { postsWithOpenShares } from '../money/redPackets.js'
@@ -62,8 +63,6 @@ export const likedQuery = preparedQuery((db, { viewer, ids }: { viewer: string; 
 export const coverSizesQuery = preparedQuery((db, { keys }: { keys: string[] }) =>
   db.selectFrom('media').select(['key', 'width', 'height']).where('key', 'in', keys),
 )
-
-export const forumByIdQuery = preparedQuery((db, { id }: { id: string }) => forumRowsQuery(db).where('p.id', '=', id))
 
 async function picturesOf(db: Executor, postIds: string[]): Promise<Map<string, string[]>> {
   const pictures = new Map<string, string[]>()
@@ -168,10 +167,53 @@ export async function loadForumRecords(db: Executor, ids: string[], viewerId: st
   return toForumRecords(db, ordered, viewerId)
 }
 
+/**
+ * One post with everything its record needs, in one statement: its pictures in order (a JSON list
+ * from SQLite, an array from PostgreSQL), whether the viewer likes it, whether its red packet has
+ * shares left, and the recorded size of the media named by its cover's last path segment (the
+ * record takes it only when that is the key the cover's URL names). A signed-out viewer (null)
+ * likes nothing.
+ */
+export const wholeForumQuery = preparedQuery((db, { viewer, id }: { viewer: string | null; id: string }) => {
+  const postgres = db.getExecutor().adapter instanceof PostgresAdapter
+  const coverUrl = sql`coalesce(p.video, c.url)`
+  const coverName = postgres
+    ? sql<string>`substring(${coverUrl} from '[^/]*$')`
+    : sql<string>`substr(${coverUrl}, length(rtrim(${coverUrl}, replace(${coverUrl}, '/', ''))) + 1)`
+  const pictures = postgres
+    ? sql<string[] | string>`(select coalesce(json_agg(url order by position), '[]') from post_pictures where post_id = p.id)`
+    : sql<string[] | string>`(select json_group_array(url order by position) from post_pictures where post_id = p.id)`
+  return forumRowsQuery(db)
+    .leftJoin('post_pictures as c', (join) =>
+      join.onRef('c.post_id', '=', 'p.id').on('c.position', '=', sql<number>`(select min(position) from post_pictures where post_id = p.id)`),
+    )
+    .leftJoin('media as m', (join) => join.on('m.key', '=', coverName))
+    .select([
+      pictures.as('pictures'),
+      sql<boolean | number>`exists(select 1 from likes where user_id = ${viewer} and post_id = p.id)`.as('liked'),
+      sql<boolean | number>`p.red_fee > 0 and exists(select 1 from red_packet_shares where post_id = p.id and claimer_id is null and refunded_at is null)`.as(
+        'open_shares',
+      ),
+      'm.key as cover_key',
+      'm.width as cover_w',
+      'm.height as cover_h',
+    ])
+    .where('p.id', '=', id)
+})
+
+type WholeForumRow = Awaited<ReturnType<typeof wholeForumQuery>>['rows'][number]
+
+function wholeRecordOf(row: WholeForumRow): ForumRecord {
+  const pics: string[] = typeof row.pictures === 'string' ? JSON.parse(row.pictures) : row.pictures
+  const url = coverUrlOf(row, pics)
+  const named = url !== null && row.cover_key !== null && mediaKeyOfUrl(url) === row.cover_key
+  const cover = named ? { width: row.cover_w ?? 0, height: row.cover_h ?? 0 } : undefined
+  return toForumRecord(row, pics, Boolean(row.liked), Boolean(row.open_shares), cover)
+}
+
 /** One post as a record: published, or awaiting payment to its own author; a deleted post to nobody. */
 export async function loadForumRecord(db: Executor, id: string, viewerId: string | null): Promise<ForumRecord | undefined> {
-  const [row] = (await forumByIdQuery(db, { id })).rows
+  const [row] = (await wholeForumQuery(db, { viewer: viewerId, id })).rows
   if (!row || row.state === 'deleted' || (row.state !== 'published' && row.user_id !== viewerId)) return undefined
-  const [record] = await toForumRecords(db, [row], viewerId)
-  return record
+  return wholeRecordOf(row)
 }
