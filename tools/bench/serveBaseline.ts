@@ -145,7 +145,9 @@ function record(r: Row, pics: string[], liked: boolean, open: boolean, coverW: n
 }
 
 function forum(id: string, viewer: string | null) {
-  const row = wholeForum.get(viewer, id)
+  // all() steps the statement to its end: one left after its first row kept its read open, and
+  // the WAL then grew without a checkpoint while VisitForum wrote
+  const [row] = wholeForum.all(viewer, id)
   if (!row || row.state === 'deleted' || (row.state !== 'published' && row.user_id !== viewer)) throw notFound()
   return record(row, JSON.parse(row.pictures) as string[], row.liked === 1, row.open_shares === 1, row.cover_w, row.cover_h)
 }
