@@ -1,9 +1,10 @@
 import type { Page } from '@playwright/test'
-import { command, expect, openApp, openFeed, presetStorage, readerAccount, signedInStorage, test, topPage } from './support/app'
+import { command, expect, openApp, openFeed, presetStorage, readerAccount, screenshot, settled, type SignedIn, signedInStorage, signInByApi, test, topPage } from './support/app'
 import { seriousFindings } from './support/axe'
+import { DETAIL, MONTH_CARD, MY_ORDERS, ORDER, PAYMENT, SERVICE, SHOP, USEWAY, paidOrder } from './support/shop'
 
 // Colour pairs below the contrast line that the theme tables themselves fix (the app's green,
-// the tip grey and the hint grey on white, white on the green and on the dark theme's green).
+// the tip, hint and weak greys on the theme's surfaces, white on the green and on the dark theme's green).
 // A pair not listed here is a fault.
 const THEME_COLOUR_PAIRS = new Set([
   '#96969b on #ffffff', // --text-tip on --page-bg (light): names, counts, tab labels
@@ -15,6 +16,13 @@ const THEME_COLOUR_PAIRS = new Set([
   '#4f9cf0 on #ffffff', // --agreement-link on --dialog-bg (light): the privacy notice's links
   '#7d90b9 on #2c2c2c', // --link-color on --dialog-bg (dark): the same links
   '#ffffff on #6bab6b', // --text-on-accent on --btn-active over --dialog-bg (dark): "同意"
+  '#ffffff on #68a968', // --text-on-accent on --btn-active over --card-bg (dark): the shop's footer buttons
+  '#86e286 on #f7f7f7', // --accent as text on --section-bg (light): the product's price
+  '#96969b on #f7f7f7', // --text-tip on --section-bg (light): the empty list's text
+  '#b5b5b9 on #ffffff', // --text-weak on --card-bg (light): the buyer counts under the shop's cards
+  '#b5b5b9 on #f7f7f7', // --text-weak on --section-bg (light): the product's list price
+  '#6e6e72 on #232323', // --text-weak on --card-bg (dark): the buyer counts
+  '#6e6e72 on #131313', // --text-weak on --section-bg (dark): the list price
 ])
 
 async function expectNoSeriousFindings(page: Page): Promise<void> {
@@ -97,6 +105,243 @@ for (const theme of ['light', 'dark']) {
       await expectNoSeriousFindings(page)
       await page.keyboard.press('Space')
       await expect(login.locator('.login__heading')).toHaveText('快捷登录')
+    })
+  })
+}
+
+/** Opens a shop screen for a fresh account (or the given one) in the theme. */
+async function openShop(page: Page, theme: string, route = SHOP, user?: SignedIn): Promise<SignedIn> {
+  const person = user ?? (await signInByApi())
+  await presetStorage(page, { showPrivacy: 1, tag: theme, ...signedInStorage(person) })
+  await openApp(page, route)
+  await page.waitForLoadState('networkidle')
+  return person
+}
+
+/** The month card's page, opened from the list by the keyboard. */
+async function openMonthCard(page: Page, theme: string): Promise<SignedIn> {
+  const user = await openShop(page, theme)
+  await topPage(page).locator('[data-test="shop-product"]', { hasText: MONTH_CARD }).focus()
+  await page.keyboard.press('Enter')
+  await expect(topPage(page)).toHaveAttribute('data-route', DETAIL)
+  await page.waitForLoadState('networkidle')
+  return user
+}
+
+async function look(page: Page, name: string, theme: string): Promise<void> {
+  await settled(page)
+  await screenshot(page, `a11y-shop-${name}-${theme}`)
+  await expectNoSeriousFindings(page)
+}
+
+/** Keys that work a button, each on a fresh focus. */
+const PRESS_KEYS = ['Enter', 'Space']
+
+for (const theme of ['light', 'dark']) {
+  test.describe(`the shop by screen reader and keyboard in the ${theme} theme`, () => {
+    test('the product list: each card is one stop named by its title and price', async ({ page }) => {
+      await openShop(page, theme)
+      const shop = topPage(page)
+      const cards = shop.locator('[data-test="shop-product"]')
+      const card = cards.filter({ hasText: MONTH_CARD })
+      await expect(card).toHaveRole('link')
+      await expect(card).toHaveAccessibleName(new RegExp(`^${MONTH_CARD}\\s*19\\.90\\s*元\\s*\\d+人付款$`))
+      await expect(card).toHaveAttribute('tabindex', '0')
+      expect(await card.evaluate((el) => el.querySelectorAll('[tabindex], a, button, [role]').length)).toBe(0)
+      await look(page, 'list', theme)
+
+      await cards.first().focus()
+      await page.keyboard.press('Tab')
+      await expect(cards.nth(1)).toBeFocused()
+      for (const key of PRESS_KEYS) {
+        await card.focus()
+        await page.keyboard.press(key)
+        await expect(topPage(page)).toHaveAttribute('data-route', DETAIL)
+        await page.goBack()
+        await expect(topPage(page)).toHaveAttribute('data-route', SHOP)
+      }
+    })
+
+    test('the product: named pictures, footer buttons with their state, the share sheet in and out', async ({ page }) => {
+      await openMonthCard(page, theme)
+      const detail = topPage(page)
+      const pictures = detail.locator('[data-test="carousel"] img')
+      await expect(pictures).toHaveCount(2)
+      await expect(pictures.nth(0)).toHaveAccessibleName(`${MONTH_CARD} 图片1/2`)
+      await expect(pictures.nth(1)).toHaveAccessibleName(`${MONTH_CARD} 图片2/2`)
+      const share = detail.getByRole('button', { name: '分享' })
+      const service = detail.getByRole('button', { name: '客服' })
+      const collect = detail.getByRole('button', { name: '收藏' })
+      await expect(collect).toHaveAttribute('aria-pressed', 'false')
+      await look(page, 'detail', theme)
+
+      // the carousel holds no stop: from the nav bar the next stop is the footer
+      await share.focus()
+      await page.keyboard.press('Tab')
+      await expect(service).toBeFocused()
+      await page.keyboard.press('Tab')
+      await expect(collect).toBeFocused()
+      await page.keyboard.press('Space')
+      await expect(page.getByText('收藏成功')).toBeVisible()
+      await expect(collect).toHaveAttribute('aria-pressed', 'true')
+      await page.keyboard.press('Tab')
+      await expect(detail.getByRole('button', { name: '点击购买' })).toBeFocused()
+
+      // the sheet takes the focus, keeps it among its entries, and hands it back on Escape
+      await share.focus()
+      await page.keyboard.press('Enter')
+      const sheet = page.getByRole('dialog', { name: '分享' })
+      await expect(sheet).toBeVisible()
+      const entries = sheet.getByRole('button')
+      await expect(entries).toHaveText(['朋友圈', '微信'])
+      await expect(entries.first()).toBeFocused()
+      await page.keyboard.press('Tab')
+      await expect(entries.nth(1)).toBeFocused()
+      await page.keyboard.press('Tab')
+      await expect(entries.first()).toBeFocused()
+      await page.keyboard.press('Shift+Tab')
+      await expect(entries.nth(1)).toBeFocused()
+      await look(page, 'share', theme)
+      await page.keyboard.press('Escape')
+      await expect(sheet).toBeHidden()
+      await expect(share).toBeFocused()
+
+      await service.focus()
+      await page.keyboard.press('Enter')
+      await expect(topPage(page)).toHaveAttribute('data-route', SERVICE)
+    })
+
+    test('the order: the stepper and the settle button by keyboard', async ({ page }) => {
+      await openMonthCard(page, theme)
+      await topPage(page).getByRole('button', { name: '点击购买' }).focus()
+      await page.keyboard.press('Enter')
+      const order = topPage(page)
+      await expect(order).toHaveAttribute('data-route', ORDER)
+      const stepper = order.getByRole('group', { name: `${MONTH_CARD} 数量` })
+      const minus = stepper.getByRole('button', { name: '减少' })
+      const plus = stepper.getByRole('button', { name: '增加' })
+      const number = order.locator('[data-test="order-number"]')
+      await expect(minus).toHaveAttribute('aria-disabled', 'true')
+      await look(page, 'order', theme)
+
+      for (const [key, shown] of [['Space', '2'], ['Enter', '3']]) {
+        await plus.focus()
+        await page.keyboard.press(key)
+        await expect(number).toHaveText(shown)
+      }
+      await expect(minus).toHaveAttribute('aria-disabled', 'false')
+      await minus.focus()
+      await page.keyboard.press('Enter')
+      await expect(number).toHaveText('2')
+      await expect(order.locator('[data-test="order-total"]')).toHaveText('￥39.80')
+      await plus.focus()
+      await page.keyboard.press('Tab')
+      await expect(order.getByRole('button', { name: '结算' })).toBeFocused()
+      await page.keyboard.press('Space')
+      await expect(topPage(page)).toHaveAttribute('data-route', PAYMENT)
+    })
+
+    test('the payment: the methods are choices, the cashier sheet takes the focus and gives it back', async ({ page }) => {
+      await openMonthCard(page, theme)
+      await topPage(page).getByRole('button', { name: '点击购买' }).click()
+      await topPage(page).getByRole('button', { name: '结算' }).click()
+      const pay = topPage(page)
+      await expect(pay).toHaveAttribute('data-route', PAYMENT)
+      const methods = pay.getByRole('radiogroup', { name: '支付方式' })
+      // nothing in the new account's balance: Alipay is chosen
+      await expect(methods.getByRole('radio', { name: '支付宝支付' })).toBeChecked()
+      await expect(methods.getByRole('radio', { checked: true })).toHaveCount(1)
+      await look(page, 'payment', theme)
+
+      const wechat = methods.getByRole('radio', { name: '微信支付' })
+      await wechat.focus()
+      await page.keyboard.press('Space')
+      await expect(wechat).toBeChecked()
+      const balance = methods.getByRole('radio', { name: /^余额/ })
+      await balance.focus()
+      await page.keyboard.press('Enter')
+      await expect(balance).toBeChecked()
+      const alipay = methods.getByRole('radio', { name: '支付宝支付' })
+      await alipay.focus()
+      await page.keyboard.press('Enter')
+      await expect(alipay).toBeChecked()
+      await wechat.focus()
+      await page.keyboard.press('Tab')
+      const button = pay.getByRole('button', { name: '支付宝支付 ￥19.90' })
+      await expect(button).toBeFocused()
+      await page.keyboard.press('Enter')
+      const cashier = page.getByRole('dialog', { name: '支付宝' })
+      await expect(cashier).toBeVisible()
+      await expect(cashier.getByRole('button', { name: '确认支付' })).toBeFocused()
+      await page.keyboard.press('Tab')
+      await expect(cashier.getByRole('button', { name: '取消' })).toBeFocused()
+      await page.keyboard.press('Tab')
+      await expect(cashier.getByRole('button', { name: '确认支付' })).toBeFocused()
+      await look(page, 'cashier', theme)
+      await page.keyboard.press('Escape')
+      await expect(cashier).toBeHidden()
+      await expect(button).toBeFocused()
+      await expect(topPage(page)).toHaveAttribute('data-route', PAYMENT)
+    })
+
+    test('how to use: its buttons are stops', async ({ page }) => {
+      await openShop(page, theme, USEWAY)
+      const useway = topPage(page)
+      await expect(useway.getByRole('heading', { name: /^欢迎购买/ })).toBeVisible()
+      const service = useway.getByRole('button', { name: '联系客服' })
+      const back = useway.getByRole('button', { name: '返回首页' })
+      await look(page, 'useway', theme)
+      await useway.getByRole('button', { name: '返回', exact: true }).focus()
+      await page.keyboard.press('Tab')
+      await expect(service).toBeFocused()
+      await page.keyboard.press('Enter')
+      await expect(topPage(page)).toHaveAttribute('data-route', SERVICE)
+      await page.goBack()
+      await expect(topPage(page)).toHaveAttribute('data-route', USEWAY)
+      await service.focus()
+      await page.keyboard.press('Tab')
+      await expect(back).toBeFocused()
+      await page.keyboard.press('Space')
+      await expect(topPage(page)).toHaveAttribute('data-route', SHOP)
+    })
+
+    test('my orders with an order and empty: the delete dialog takes the focus and gives it back', async ({ page }) => {
+      const user = await signInByApi()
+      await paidOrder(user, MONTH_CARD)
+      await openShop(page, theme, MY_ORDERS, user)
+      const orders = topPage(page)
+      await expect(orders.locator('[data-test="my-order"]')).toHaveCount(1)
+      await look(page, 'orders', theme)
+
+      const remove = orders.getByRole('button', { name: '删除订单' })
+      await orders.getByRole('button', { name: '使用方法' }).focus()
+      await page.keyboard.press('Tab')
+      await expect(remove).toBeFocused()
+      await page.keyboard.press('Enter')
+      const dialog = page.getByRole('dialog', { name: '你确定要删除订单吗？' })
+      await expect(dialog).toBeVisible()
+      const cancel = dialog.getByRole('button', { name: '取消' })
+      const confirm = dialog.getByRole('button', { name: '确定' })
+      await expect(cancel).toBeFocused()
+      await page.keyboard.press('Tab')
+      await expect(confirm).toBeFocused()
+      await page.keyboard.press('Tab')
+      await expect(cancel).toBeFocused()
+      await look(page, 'orders-dialog', theme)
+      await page.keyboard.press('Escape')
+      await expect(dialog).toBeHidden()
+      await expect(remove).toBeFocused()
+      await page.keyboard.press('Space')
+      await expect(cancel).toBeFocused()
+      await page.keyboard.press('Enter')
+      await expect(dialog).toBeHidden()
+      await expect(remove).toBeFocused()
+
+      await page.keyboard.press('Enter')
+      await confirm.focus()
+      await page.keyboard.press('Enter')
+      await expect(orders.getByText('您还没有订单')).toBeVisible()
+      await look(page, 'orders-empty', theme)
     })
   })
 }

@@ -1,18 +1,7 @@
 import type { Page } from '@playwright/test'
 import { command, expect, openApp, presetStorage, screenshot, settled, type SignedIn, signedInStorage, signInByApi, test, topPage } from './support/app'
 import { grantBalance } from './support/money'
-
-const MINE = '/pages/tabbar/mine/mine'
-const SHOP = '/pages/tabbar/welfare/welware'
-const DETAIL = '/pages/tabbar/welfare/welfaredetail/welwaredetail'
-const ORDER = '/pages/tabbar/welfare/order/order'
-const PAYMENT = '/pages/tabbar/welfare/payment/payment'
-const USEWAY = '/pages/tabbar/welfare/useway/useway'
-const MY_ORDERS = '/pages/tabbar/mine/myOrder/myOrder'
-const FAVOURITES = '/pages/tabbar/mine/myCollect/myCollect'
-
-/** The demo shop's month card: 19.90 yuan, plenty in stock. */
-const MONTH_CARD = '影视VIP会员月卡'
+import { DETAIL, FAVOURITES, MINE, MONTH_CARD, MY_ORDERS, ORDER, PAYMENT, SHOP, USEWAY } from './support/shop'
 
 async function shot(page: Page, name: string, theme: string) {
   await settled(page)

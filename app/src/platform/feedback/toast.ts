@@ -33,9 +33,14 @@ const NATIVE_TOAST_MS = 2000
 // hide closes only its own kind, so a late hideLoading does not swallow a fresh toast.
 let showing: 'toast' | 'loading' | null = null
 
+// A toast is a status message read out as it shows, not a dialog: it takes no focus and needs no
+// name. Vant hands options it does not know to the popup's element as attributes.
+const STATUS_ATTRS = { role: 'status', 'aria-live': 'polite', tabindex: -1 } as const
+
 export function showToast({ title, icon = 'none', duration = DEFAULT_TOAST_MS, mask = false, position = 'middle' }: ToastOptions): void {
   showing = 'toast'
   showVantToast({
+    ...STATUS_ATTRS,
     message: title,
     position,
     type: icon === 'success' ? 'success' : 'text',
@@ -58,7 +63,7 @@ let loading: { opened: string; toast: ReturnType<typeof showLoadingToast> } | nu
 
 export function showLoading({ title, mask = false }: LoadingOptions): void {
   showing = 'loading'
-  loading = { opened: title, toast: showLoadingToast({ message: title, duration: 0, forbidClick: mask, teleport: overlayRoot() }) }
+  loading = { opened: title, toast: showLoadingToast({ ...STATUS_ATTRS, message: title, duration: 0, forbidClick: mask, teleport: overlayRoot() }) }
 }
 
 /**

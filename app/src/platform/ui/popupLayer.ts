@@ -10,3 +10,6 @@ export interface PopupLayerChange {
 
 /** Lets a control placed inside a layer (the confirmation dialog) close that layer. */
 export const popupLayerCloseKey: InjectionKey<() => void> = Symbol('popupLayerClose')
+
+/** Lets a dialog placed inside a layer name the layer by its title: it is handed the id to give the title. */
+export const popupLayerTitleKey: InjectionKey<() => string> = Symbol('popupLayerTitle')

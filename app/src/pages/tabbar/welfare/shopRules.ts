@@ -45,3 +45,8 @@ export function wayToShop(routes: readonly string[], shopRoute: string): { back:
   const index = routes.lastIndexOf(shopRoute)
   return index >= 0 && index < routes.length - 1 ? { back: routes.length - 1 - index } : { replace: true }
 }
+
+/** What a screen reader says for a product picture: the product, and the picture's place among several. */
+export function pictureName(title: string, index: number, count: number): string {
+  return count > 1 ? `${title} 图片${index + 1}/${count}` : title
+}
