@@ -23,6 +23,7 @@ const THEME_COLOUR_PAIRS = new Set([
   '#b5b5b9 on #f7f7f7', // --text-weak on --section-bg (light): the product's list price
   '#6e6e72 on #232323', // --text-weak on --card-bg (dark): the buyer counts
   '#6e6e72 on #131313', // --text-weak on --section-bg (dark): the list price
+  '#cbcbcb on #ffffff', // --text-greyed (light): the balance row while the balance is too low, drawn as unavailable
 ])
 
 async function expectNoSeriousFindings(page: Page): Promise<void> {
