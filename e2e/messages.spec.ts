@@ -4,6 +4,7 @@ import { command, expect, openApp, presetStorage, screenshot, settled, type Sign
 import { repoRoot } from './support/stack'
 import { insertPosts } from './support/posts'
 import { makeMediaFiles } from './support/mediaFiles'
+import { CHAT_TEXT_MAX_LENGTH } from '@pondiro/wire/limits'
 
 const CENTRE = '/pages/tabbar/mine/sysMesssage/sysMesssage'
 const CHAT = '/pages/tabbar/mine/sysMesssage/sysMesssageChat'
@@ -67,6 +68,13 @@ test.describe('messages', () => {
     await chat.locator('[data-test="chat-input"]').fill('我有两年经验')
     await chat.locator('[data-test="chat-input"]').press('Enter')
     await expect(authorChat.locator('[data-test="chat-text"]').last()).toHaveText('我有两年经验')
+
+    // the field stops at the length the server takes, so a long text goes out whole instead of being refused
+    const long = '长'.repeat(CHAT_TEXT_MAX_LENGTH)
+    await chat.locator('[data-test="chat-input"]').fill(long + '多')
+    await expect(chat.locator('[data-test="chat-input"]')).toHaveValue(long)
+    await chat.locator('[data-test="chat-send"]').click()
+    await expect(authorChat.locator('[data-test="chat-text"]').last()).toHaveText(long)
 
     // the author answers with a picture, which the applicant sees arrive
     await authorChat.locator('[data-test="chat-more"]').click()
