@@ -105,7 +105,9 @@ test.describe('accounts', () => {
     await screen.getByRole('button', { name: '下一步' }).click()
     await expect(topPage(page)).toHaveAttribute('data-route', '/pages/login/login/resetPass')
     await setPasswordOnScreen(page, 'new-secret-2')
-    await expect(page.getByText('成功修改,即将跳回首页...')).toBeVisible()
+    // the notice is read out as a status message like every toast, not an unnamed dialog
+    await expect(page.getByRole('status').filter({ hasText: '成功修改,即将跳回首页...' })).toBeVisible()
+    await expect(page.getByRole('dialog')).toHaveCount(0)
 
     const login = await command('UserLogin', { Mobile: user.mobile, Password: 'new-secret-2', Type: '2' })
     expect(login.Ret).toBe('0')

@@ -1,4 +1,4 @@
-export { showToast, hideToast, showLoading, updateLoading, hideLoading, nativeToast, DEFAULT_TOAST_MS } from './toast'
+export { showToast, hideToast, showLoading, updateLoading, hideLoading, nativeToast, DEFAULT_TOAST_MS, STATUS_ATTRS } from './toast'
 export type { ToastOptions, LoadingOptions } from './toast'
 export { alert } from './alert'
 export { showActionSheet } from './actionSheet'

@@ -34,8 +34,9 @@ const NATIVE_TOAST_MS = 2000
 let showing: 'toast' | 'loading' | null = null
 
 // A toast is a status message read out as it shows, not a dialog: it takes no focus and needs no
-// name. Vant hands options it does not know to the popup's element as attributes.
-const STATUS_ATTRS = { role: 'status', 'aria-live': 'polite', tabindex: -1 } as const
+// name. Vant hands options it does not know to the popup's element as attributes; the app's own
+// notices (fw-toast) put the same ones on their layer.
+export const STATUS_ATTRS = { role: 'status', 'aria-live': 'polite', tabindex: -1 } as const
 
 export function showToast({ title, icon = 'none', duration = DEFAULT_TOAST_MS, mask = false, position = 'middle' }: ToastOptions): void {
   showing = 'toast'
@@ -84,5 +85,5 @@ export function hideLoading(): void {
 /** The shell's own small toast near the bottom edge. */
 export function nativeToast(text: string): void {
   showing = 'toast'
-  showVantToast({ message: text, position: 'bottom', duration: NATIVE_TOAST_MS, teleport: overlayRoot() })
+  showVantToast({ ...STATUS_ATTRS, message: text, position: 'bottom', duration: NATIVE_TOAST_MS, teleport: overlayRoot() })
 }
