@@ -176,8 +176,10 @@ for (const theme of ['light', 'dark']) {
       await expect(collect).toHaveAttribute('aria-pressed', 'false')
       await look(page, 'detail', theme)
 
-      // the carousel holds no stop: from the nav bar the next stop is the footer
+      // the carousel is one named stop (holding it there keeps the pictures still), then the footer
       await share.focus()
+      await page.keyboard.press('Tab')
+      await expect(detail.getByRole('region', { name: '商品图片' })).toBeFocused()
       await page.keyboard.press('Tab')
       await expect(service).toBeFocused()
       await page.keyboard.press('Tab')

@@ -166,12 +166,13 @@ test.describe('the shop', () => {
     await presetStorage(page, { showPrivacy: 1, tag: 'dark', ...signedInStorage(user) })
     await openApp(page, SHOP)
     // one picture: no dots
-    await topPage(page).locator('[data-test="shop-product"]', { hasText: '新人体验周卡' }).click()
+    await topPage(page).locator('[data-test="shop-product"]', { hasText: '新人体验周卡' }).tap()
     await expect(topPage(page).locator('[data-test="carousel"] img')).toHaveCount(1)
     await expect(topPage(page).locator('.van-swipe__indicator')).toHaveCount(0)
     await page.goBack()
 
-    await topPage(page).locator('[data-test="shop-product"]', { hasText: MONTH_CARD }).click()
+    // tapped: a mouse's click would leave the pointer resting on the carousel, which holds it still
+    await topPage(page).locator('[data-test="shop-product"]', { hasText: MONTH_CARD }).tap()
     const detail = topPage(page)
     const carousel = detail.locator('[data-test="carousel"]')
     await expect(detail.locator('.van-swipe__indicator')).toHaveCount(2)
@@ -206,6 +207,60 @@ test.describe('the shop', () => {
     await expect(shared.locator('.title')).toHaveText(MONTH_CARD)
     await expect(shared.locator('.price')).toHaveText('￥19.90')
     await outsider.close()
+  })
+
+  // The pictures move on every 2000 ms; two of those and the slide between them, with no move, is still.
+  const STILL_FOR_MS = 5000
+  test.describe('the product carousel moves by itself only while nobody holds it', () => {
+    const active = (page: Page) => topPage(page).locator('.van-swipe__indicator--active')
+    const indicators = (page: Page) => topPage(page).locator('.van-swipe__indicator')
+
+    async function openMonthCard(page: Page, reducedMotion: 'reduce' | 'no-preference') {
+      await page.emulateMedia({ reducedMotion })
+      await presetStorage(page, { showPrivacy: 1 })
+      await openApp(page, SHOP)
+      // tapped as on a phone: a mouse's click would leave the pointer resting on the carousel
+      await topPage(page).locator('[data-test="shop-product"]', { hasText: MONTH_CARD }).tap()
+      await expect(topPage(page)).toHaveAttribute('data-route', DETAIL)
+      await expect(indicators(page)).toHaveCount(2)
+      await expect(indicators(page).first()).toHaveClass(/van-swipe__indicator--active/)
+    }
+
+    async function tabToCarousel(page: Page) {
+      const carousel = topPage(page).locator('[data-test="carousel"]')
+      for (let presses = 0; presses < 12 && !(await carousel.evaluate((el) => el === document.activeElement)); presses++) await page.keyboard.press('Tab')
+      await expect(carousel).toBeFocused()
+    }
+
+    const cases = [
+      { held: 'nothing', reducedMotion: 'no-preference', hold: async () => {}, moves: true },
+      { held: 'a tap', reducedMotion: 'no-preference', hold: async (page: Page) => topPage(page).locator('[data-test="carousel"]').tap(), moves: true },
+      { held: 'the keyboard focus', reducedMotion: 'no-preference', hold: tabToCarousel, moves: false },
+      { held: 'a mouse pointer', reducedMotion: 'no-preference', hold: async (page: Page) => topPage(page).locator('[data-test="carousel"]').hover(), moves: false },
+      { held: 'nothing, with reduced motion asked for', reducedMotion: 'reduce', hold: async () => {}, moves: false },
+    ] as const
+    for (const { held, reducedMotion, hold, moves } of cases) {
+      test(`held by ${held}: ${moves ? 'moves on' : 'stays still'}`, async ({ page }) => {
+        await openMonthCard(page, reducedMotion)
+        await hold(page)
+        if (moves) {
+          await expect(indicators(page).nth(1)).toHaveClass(/van-swipe__indicator--active/)
+          return
+        }
+        await page.waitForTimeout(STILL_FOR_MS)
+        await expect(indicators(page).first()).toHaveClass(/van-swipe__indicator--active/)
+        await expect(active(page)).toHaveCount(1)
+      })
+    }
+
+    test('moves on again once the focus leaves', async ({ page }) => {
+      await openMonthCard(page, 'no-preference')
+      await tabToCarousel(page)
+      await page.waitForTimeout(STILL_FOR_MS)
+      await expect(indicators(page).first()).toHaveClass(/van-swipe__indicator--active/)
+      await page.keyboard.press('Tab')
+      await expect(indicators(page).nth(1)).toHaveClass(/van-swipe__indicator--active/)
+    })
   })
 
   test('buying signed out opens the sign-in screen in place of the product', async ({ page }) => {
