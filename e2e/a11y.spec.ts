@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { command, expect, openApp, openFeed, presetStorage, readerAccount, screenshot, settled, type SignedIn, signedInStorage, signInByApi, test, topPage } from './support/app'
 import { seriousFindings } from './support/axe'
 import { DETAIL, MONTH_CARD, MY_ORDERS, ORDER, PAYMENT, SERVICE, SHOP, USEWAY, paidOrder } from './support/shop'
@@ -346,5 +346,49 @@ for (const theme of ['light', 'dark']) {
       await expect(orders.getByText('您还没有订单')).toBeVisible()
       await look(page, 'orders-empty', theme)
     })
+  })
+}
+
+// The ring's colour in each theme, as the browser reports it.
+const FOCUS_RING = { light: 'rgb(31, 122, 53)', dark: 'rgb(134, 226, 134)' } as const
+
+async function outlineOf(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const style = getComputedStyle(document.activeElement as Element)
+    return style.outlineStyle === 'none' || style.outlineWidth === '0px' ? 'none' : `${style.outlineWidth} ${style.outlineStyle} ${style.outlineColor}`
+  })
+}
+
+for (const theme of ['light', 'dark'] as const) {
+  test.describe(`the focus ring in the ${theme} theme`, () => {
+    const controls = [
+      { name: 'a button', find: (page: Page) => topPage(page).locator('[data-test="login-mode"]') },
+      { name: 'a text field', find: (page: Page) => topPage(page).getByPlaceholder('请输入手机号') },
+    ]
+    const ways = [
+      // reached by the keyboard: Tab on past it and Shift+Tab back
+      { how: 'by the keyboard', ring: true, reach: async (page: Page, control: Locator) => {
+        await control.focus()
+        await page.keyboard.press('Tab')
+        await page.keyboard.press('Shift+Tab')
+      } },
+      { how: 'by a tap', ring: false, reach: (_page: Page, control: Locator) => control.tap() },
+      { how: 'by a click', ring: false, reach: (_page: Page, control: Locator) => control.click() },
+    ]
+    for (const { name, find } of controls) {
+      for (const { how, ring, reach } of ways) {
+        test(`${name} focused ${how} ${ring ? 'shows the' : 'shows no'} ring`, async ({ page }) => {
+          await presetStorage(page, { showPrivacy: 1, tag: theme })
+          await openApp(page, '/pages/login/login/login')
+          const control = find(page)
+          await expect(control).toBeVisible()
+          await settled(page)
+          await reach(page, control)
+          await expect(control).toBeFocused()
+          expect(await outlineOf(page)).toBe(ring ? `2px solid ${FOCUS_RING[theme]}` : 'none')
+          if (ring) await screenshot(page, `focus-${name.replace(/ /g, '-')}-${theme}`)
+        })
+      }
+    }
   })
 }

@@ -5,6 +5,8 @@ import { nio } from '@/common/net/nio'
 import { upload } from '@/common/upload'
 import '@/styles/theme.css'
 import '@/styles/frame.css'
+import '@/styles/focus.css'
+import { trackFocusModality } from '@/platform/focusModality'
 
 declare module 'vue' {
   interface ComponentCustomProperties {
@@ -20,6 +22,8 @@ if (import.meta.env.PROD) {
   console.info = silent
   console.debug = silent
 }
+
+trackFocusModality()
 
 const app = createApp(App)
 app.use(store)
