@@ -256,6 +256,7 @@ test.describe('the shop', () => {
     test('moves on again once the focus leaves', async ({ page }) => {
       await openMonthCard(page, 'no-preference')
       await tabToCarousel(page)
+      await screenshot(page, 'shop-carousel-focused-light')
       await page.waitForTimeout(STILL_FOR_MS)
       await expect(indicators(page).first()).toHaveClass(/van-swipe__indicator--active/)
       await page.keyboard.press('Tab')
