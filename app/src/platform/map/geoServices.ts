@@ -5,18 +5,16 @@ import type { MapBounds, MapPoint, MapServices, PoiHit, PoiSearchResult } from '
 // The map services answered by our own server, which asks the deployment's location provider
 // (the offline gazetteer unless a real one is configured).
 
-type WirePoi = Poi
-
 const FAILED: PoiSearchResult = { state: 1, currentNumber: 0, poiList: [] }
-const hit = (p: WirePoi): PoiHit => ({ point: { longitude: p.Lng, latitude: p.Lat }, address: p.Address, city: p.City, name: p.Name })
+const hit = (p: Poi): PoiHit => ({ point: { longitude: p.Lng, latitude: p.Lat }, address: p.Address, city: p.City, name: p.Name })
 
 function ask<N extends CommandName, T>(command: N, payload: CommandInput<N>, read: (ok: boolean, entity: CommandReply<N> | null, msg: string) => T): Promise<T> {
   return new Promise((resolve) => nio(command, payload, (reply) => resolve(read(isOk(reply), reply.Entity, reply.Msg))))
 }
 
-function searchResult(ok: boolean, entity: unknown): PoiSearchResult {
+function searchResult(ok: boolean, entity: { Pois?: Poi[] } | null): PoiSearchResult {
   if (!ok) return FAILED
-  const poiList = ((entity as { Pois?: WirePoi[] } | null)?.Pois ?? []).map(hit)
+  const poiList = (entity?.Pois ?? []).map(hit)
   return { state: 0, currentNumber: poiList.length, poiList }
 }
 
