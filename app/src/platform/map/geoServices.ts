@@ -36,7 +36,7 @@ export const serverMapServices: MapServices = {
 }
 
 /** District outlines meeting the view, for the offline backdrop; [] when none came. */
-export function districtOutlines(bounds: MapBounds): Promise<{ Name: string; Lng: number; Lat: number; Rings: [number, number][][] }[]> {
+export function districtOutlines(bounds: MapBounds): Promise<CommandReply<'GeoDistricts'>> {
   const { southWest, northEast } = bounds
   return ask('GeoDistricts', { MinLng: southWest.longitude, MinLat: southWest.latitude, MaxLng: northEast.longitude, MaxLat: northEast.latitude }, (ok, entity) =>
     ok && Array.isArray(entity) ? entity : [],
