@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
-import { command, expect, openApp, openFeed, presetStorage, readerAccount, screenshot, settled, type SignedIn, signedInStorage, signInByApi, test, topPage } from './support/app'
+import { expect, openApp, openFeed, presetStorage, readerAccount, screenshot, settled, type SignedIn, signedInStorage, signInByApi, test, topPage } from './support/app'
+import { feedPage } from './support/posts'
 import { seriousFindings } from './support/axe'
 import { DETAIL, MONTH_CARD, MY_ORDERS, ORDER, PAYMENT, SERVICE, SHOP, USEWAY, paidOrder } from './support/shop'
 
@@ -32,8 +33,8 @@ async function expectNoSeriousFindings(page: Page): Promise<void> {
 }
 
 async function firstPicturePost(): Promise<{ ID: string; Content: string; UserName: string }> {
-  const page = await command<{ Data: { ID: string; Content: string; UserName: string; Pics: string[] | null }[] }>('QueryPageForum', { Page: 1, Ch: 'App' })
-  return page.Entity.Data.find((f) => f.Pics)!
+  const page = await feedPage<{ ID: string; Content: string; UserName: string; Pics: string[] | null }>(1)
+  return page.Data.find((f) => f.Pics)!
 }
 
 test('the viewport lets people zoom', async ({ page }) => {

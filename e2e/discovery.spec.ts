@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { command, expect, openFeed, screenshot, signInByApi, signedInStorage, test, topPage, type SignedIn } from './support/app'
+import { feedPage } from './support/posts'
 
 interface ForumRow {
   ID: string
@@ -11,7 +12,7 @@ interface ForumRow {
 async function feedPosts(): Promise<ForumRow[]> {
   const posts: ForumRow[] = []
   for (let Page = 1; ; Page++) {
-    const { Data, Total } = (await command<{ Data: ForumRow[]; Total: number }>('QueryPageForum', { Page, Ch: 'App' })).Entity
+    const { Data, Total } = await feedPage<ForumRow>(Page)
     posts.push(...Data)
     if (Page * 10 >= Total) return posts
   }

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { command, expect, openApp, openFeed, presetStorage, readerAccount, screenshot, signInByApi, signedInStorage, test, topPage, touchDrag } from './support/app'
+import { feedPage } from './support/posts'
 
 interface ForumRow {
   ID: string
@@ -8,7 +9,7 @@ interface ForumRow {
 }
 
 async function firstPage(): Promise<{ Data: ForumRow[]; Total: number }> {
-  return (await command<{ Data: ForumRow[]; Total: number }>('QueryPageForum', { Page: 1, Ch: 'App' })).Entity
+  return feedPage<ForumRow>(1)
 }
 
 function feedPagesAsked(page: Page): number[] {
@@ -157,7 +158,7 @@ test.describe('post detail', () => {
   test('a reply from inside the reply panel shows one reply box', async ({ page }) => {
     const user = await readerAccount()
     // a post of the second page that has comments already: the other tests count or want empty the first page's
-    const second = (await command<{ Data: ForumRow[] }>('QueryPageForum', { Page: 2, Ch: 'App' })).Entity.Data
+    const second = (await feedPage<ForumRow>(2)).Data
     const post = second.find((f) => f.Pics && f.MsgNum > 0)!
     const made = await command<{ ID: string }>('NewComment', { FID: post.ID, UID: user.uid, Content: '第一条' }, user.token)
     expect(made.Msg).toBe('SUCCESS')

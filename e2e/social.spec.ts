@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { command, expect, openApp, openFeed, presetStorage, screenshot, signInByApi, signedInStorage, test, topPage, useOwnStack } from './support/app'
-import { insertPosts } from './support/posts'
+import { feedPage, insertPosts } from './support/posts'
 
 interface ForumRow {
   ID: string
@@ -11,7 +11,7 @@ interface ForumRow {
 }
 
 async function firstFeedPage(): Promise<ForumRow[]> {
-  return (await command<{ Data: ForumRow[] }>('QueryPageForum', { Page: 1, Ch: 'App' })).Entity.Data
+  return (await feedPage<ForumRow>(1)).Data
 }
 
 function asked(page: Page, commandName: string): unknown[] {

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
-import { command, expect, openApp, openFeed, presetStorage, readerAccount, screenshot, signedInStorage, test, topPage } from './support/app'
+import { expect, openApp, openFeed, presetStorage, readerAccount, screenshot, signedInStorage, test, topPage } from './support/app'
+import { feedPage } from './support/posts'
 
 interface ForumRow {
   ID: string
@@ -22,7 +23,7 @@ async function themeColour(page: Page, name: string): Promise<string> {
 
 async function posts(): Promise<ForumRow[]> {
   const all: ForumRow[] = []
-  for (let page = 1; page <= 5; page++) all.push(...(await command<{ Data: ForumRow[] }>('QueryPageForum', { Page: page, Ch: 'App' })).Entity.Data)
+  for (let page = 1; page <= 5; page++) all.push(...(await feedPage<ForumRow>(page)).Data)
   return all
 }
 

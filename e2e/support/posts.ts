@@ -1,6 +1,12 @@
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import { registerSearchFunctions } from '../../server/src/search/sqliteFunctions.js'
+import { command } from './app'
+
+/** One page of the home feed as the app asks for it, each row read as the caller's shape. */
+export async function feedPage<Row>(Page: number): Promise<{ Data: Row[]; Total: number }> {
+  return (await command<{ Data: Row[]; Total: number }>('QueryPageForum', { Page, Ch: 'App' })).Entity
+}
 
 /**
  * Writes published picture posts for a user straight into the running server's database, for

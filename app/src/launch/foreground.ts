@@ -17,7 +17,7 @@ export interface ForegroundServices {
 }
 
 /** The server's answer for an account that is gone (cancelled). */
-export const USER_GONE = '用户不存在'
+const USER_GONE = '用户不存在'
 
 /**
  * At launch and at every return to the foreground: the theme from device storage, and the

@@ -4,7 +4,7 @@
  * :focus-visible already keeps buttons and links plain after a tap; a text field matches it on
  * every focus, so the ring on fields needs this.
  */
-export const FOCUS_BY_ATTRIBUTE = 'data-focus-by'
+const FOCUS_BY_ATTRIBUTE = 'data-focus-by'
 
 // Modifier keys alone do not move the focus and come with a click (a shift-click) as well.
 const MODIFIER_KEYS = new Set(['Shift', 'Control', 'Alt', 'Meta'])

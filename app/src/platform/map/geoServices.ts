@@ -5,18 +5,16 @@ import type { MapBounds, MapPoint, MapServices, PoiHit, PoiSearchResult } from '
 // The map services answered by our own server, which asks the deployment's location provider
 // (the offline gazetteer unless a real one is configured).
 
-type WirePoi = Poi
-
 const FAILED: PoiSearchResult = { state: 1, currentNumber: 0, poiList: [] }
-const hit = (p: WirePoi): PoiHit => ({ point: { longitude: p.Lng, latitude: p.Lat }, address: p.Address, city: p.City, name: p.Name })
+const hit = (p: Poi): PoiHit => ({ point: { longitude: p.Lng, latitude: p.Lat }, address: p.Address, city: p.City, name: p.Name })
 
 function ask<N extends CommandName, T>(command: N, payload: CommandInput<N>, read: (ok: boolean, entity: CommandReply<N> | null, msg: string) => T): Promise<T> {
   return new Promise((resolve) => nio(command, payload, (reply) => resolve(read(isOk(reply), reply.Entity, reply.Msg))))
 }
 
-function searchResult(ok: boolean, entity: unknown): PoiSearchResult {
+function searchResult(ok: boolean, entity: { Pois?: Poi[] } | null): PoiSearchResult {
   if (!ok) return FAILED
-  const poiList = ((entity as { Pois?: WirePoi[] } | null)?.Pois ?? []).map(hit)
+  const poiList = (entity?.Pois ?? []).map(hit)
   return { state: 0, currentNumber: poiList.length, poiList }
 }
 
@@ -38,7 +36,7 @@ export const serverMapServices: MapServices = {
 }
 
 /** District outlines meeting the view, for the offline backdrop; [] when none came. */
-export function districtOutlines(bounds: MapBounds): Promise<{ Name: string; Lng: number; Lat: number; Rings: [number, number][][] }[]> {
+export function districtOutlines(bounds: MapBounds): Promise<CommandReply<'GeoDistricts'>> {
   const { southWest, northEast } = bounds
   return ask('GeoDistricts', { MinLng: southWest.longitude, MinLat: southWest.latitude, MaxLng: northEast.longitude, MaxLat: northEast.latitude }, (ok, entity) =>
     ok && Array.isArray(entity) ? entity : [],
