@@ -39,6 +39,18 @@ export function useChat() {
     return sessionId.value ? { Page: 1, UID: me(), SessionID: sessionId.value } : { Page: 1, UID: me(), ToUID: partner.UID }
   }
 
+  /** The newest page: the first batch of an empty screen, else merged after what is shown; then down to the end. */
+  function loadNewest(scrollMs: number): void {
+    nio('QueryPageMessage', firstPageFields(), (reply) => {
+      const batch = reply.Entity?.Data
+      if (!isSuccessMsg(reply) || !Array.isArray(batch) || batch.length === 0) return
+      sessionId.value = batch[0].SessionID
+      const wasEmpty = conversation.value.messages.length === 0
+      conversation.value = wasEmpty ? insertBatch(conversation.value, batch) : appendNewer(conversation.value, batch)
+      void nextTick(() => pageScrollTo(BOTTOM, scrollMs))
+    })
+  }
+
   // Page events
   onLoad((query) => {
     const target = decodeTarget(query.infor ?? '')
@@ -51,14 +63,7 @@ export function useChat() {
     sessionId.value = opened.SessionID
     forum.value = target.forum ?? null
     showCard.value = opened.showCard
-    nio('QueryPageMessage', firstPageFields(), (reply) => {
-      const batch = reply.Entity?.Data
-      if (!isSuccessMsg(reply) || !Array.isArray(batch) || batch.length === 0) return
-      sessionId.value = batch[0].SessionID
-      conversation.value = insertBatch(conversation.value, batch)
-      busy.value = false
-      void nextTick(() => pageScrollTo(BOTTOM, 0))
-    })
+    loadNewest(0)
   })
 
   onPageScroll(({ scrollTop: top }) => {
@@ -86,14 +91,7 @@ export function useChat() {
   // New messages from the other side while the screen is open: the newest page, merged in.
   useLiveNotices((notice) => {
     if (notice.Type === 'chat' && notice.SessionID !== sessionId.value && !concernsPartner(notice.Peers, partner.UID)) return
-    nio('QueryPageMessage', firstPageFields(), (reply) => {
-      const batch = reply.Entity?.Data
-      if (!isSuccessMsg(reply) || !Array.isArray(batch) || batch.length === 0) return
-      sessionId.value = batch[0].SessionID
-      const wasEmpty = conversation.value.messages.length === 0
-      conversation.value = wasEmpty ? insertBatch(conversation.value, batch) : appendNewer(conversation.value, batch)
-      void nextTick(() => pageScrollTo(BOTTOM, SEND_SCROLL_MS))
-    })
+    loadNewest(SEND_SCROLL_MS)
   })
 
   // Sending
