@@ -14,7 +14,7 @@ function linkCard(href: string, summary: string, firstPicture: string | undefine
 }
 
 /** The share page of a post: "<ShareBase>/?ID=<id>#/Forum". */
-export function forumShareLink(shareBase: string, postId: string): string {
+function forumShareLink(shareBase: string, postId: string): string {
   return shareLink(shareBase, postId, 'Forum')
 }
 

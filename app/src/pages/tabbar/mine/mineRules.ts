@@ -42,7 +42,7 @@ export interface MenuEntry {
 }
 
 /** The customer-service account the "云客服" entry opens a chat with. */
-export function serviceChatTarget(avatarUrl: string) {
+function serviceChatTarget(avatarUrl: string) {
   return { type: 2, UID: '1607406905033939961-18', UserName: 'Pondiro', Header: avatarUrl }
 }
 

@@ -3,7 +3,7 @@ import type { Forum } from '@/types'
 
 export const RED_PACKET_RECORD_ROUTE = '/pages/tabbar/home/detail/redPacketRecord'
 
-export function redPacketRecordUrl(postId: string): string {
+function redPacketRecordUrl(postId: string): string {
   return `${RED_PACKET_RECORD_ROUTE}?FID=${encodeURIComponent(postId)}`
 }
 

@@ -28,7 +28,7 @@ export const SNAP_TO_ONE = 0.05
  * `picture`, centred in `frame`) keeps covering the frame on each axis where it is larger, and
  * stays centred where it is smaller, so no pan can leave the screen black.
  */
-export function panLimit(scale: number, picture: Size, frame: Size): { x: number; y: number } {
+function panLimit(scale: number, picture: Size, frame: Size): { x: number; y: number } {
   return {
     x: Math.max(0, (picture.width * scale - frame.width) / 2),
     y: Math.max(0, (picture.height * scale - frame.height) / 2),
