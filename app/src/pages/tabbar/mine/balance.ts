@@ -1,7 +1,7 @@
 import { emitEvent, onceEvent, setStorageSync } from '@/platform'
-import { nio } from '@/common/net/nio'
+import { isOk, nio } from '@/common/net/nio'
 import { StorageKey } from '@/config'
-import { balanceFen, balanceYuan, isRevTotalOk } from './mineRules'
+import { balanceFen, balanceYuan } from './mineRules'
 
 const BALANCE_EVENT = 'balance'
 
@@ -12,7 +12,7 @@ const BALANCE_EVENT = 'balance'
  */
 export function fetchBalance(UID: string): void {
   nio('QueryUserRevTotal', { UID }, (reply) => {
-    if (!isRevTotalOk(reply)) return
+    if (!isOk(reply)) return
     const fen = balanceFen(reply.Entity)
     if (fen === null) return
     setStorageSync(StorageKey.money, balanceYuan(fen))

@@ -1,5 +1,4 @@
 import { format2Point } from '@/common/util'
-import type { ServerReply } from '@/types'
 import { chatRoute } from '@/pages/tabbar/home/routes'
 import { SHOP_ROUTE } from '@/pages/tabbar/welfare/shopRoutes'
 
@@ -29,10 +28,6 @@ export function balanceText(fen: number): string {
 /** The unrounded number of yuan the withdrawal screen reads under "money" (1030 → 10.3). */
 export function balanceYuan(fen: number): number {
   return Number(balanceText(fen).slice(0, -1))
-}
-
-export function isRevTotalOk(reply: ServerReply): boolean {
-  return reply.Ret === '0'
 }
 
 export interface MenuEntry {
