@@ -5,10 +5,10 @@
 //   npm run feedback                    the 20 newest feedback messages
 //   npm run feedback -- cooper 50       the 50 newest cooperation requests
 import { printLines, readCooperation, readFeedback } from './feedbackDesk.js'
-import { runOperatorMain } from './operatorMain.js'
+import { countArg, runOperatorMain } from './operatorMain.js'
 
-const [what = 'feedback', count = '20'] = process.argv.slice(2)
-const limit = Math.max(1, Math.min(1000, Number.parseInt(count, 10) || 20))
+const [what = 'feedback', count] = process.argv.slice(2)
+const limit = countArg(count, 20)
 if (what !== 'feedback' && what !== 'cooper') {
   console.error('usage: npm run feedback -- [feedback|cooper] [count]')
   process.exitCode = 2
