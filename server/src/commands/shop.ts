@@ -10,7 +10,7 @@ import { readPage } from '../db/paging.js'
 import { TRADE_PROVIDERS } from './redPacketFields.js'
 import { openPayment } from '../money/payments.js'
 import { settledState } from '../money/settlement.js'
-import { providerOrderInfo } from '../pay/orderInfo.js'
+import { orderInfoFields, providerOrderInfo } from '../pay/orderInfo.js'
 import { insertOrder, priceOrder } from '../shop/orders.js'
 import { PRODUCT_COLUMNS, shopMessages, toProduct } from '../shop/products.js'
 import { hasFavourite, toggleFavourite } from '../shop/favourites.js'
@@ -97,7 +97,7 @@ export const createOrder = defineCommand('CreateOrder', {
       await insertOrder(trx, { id: orderId, userId: UID, tradeType: TradeType, priced: now })
       await openPayment(trx, { id: paymentId, userId: UID, purpose: 'order', subjectId: orderId, amount: now.amount, provider, expiresInSeconds: ctx.settings.paymentExpireSeconds, userHeld: true })
     })
-    return { ID: orderId, AliOrderInfo: provider === 'alipay' ? orderInfo : '', Charge: provider === 'wxpay' ? orderInfo : '' }
+    return { ID: orderId, ...orderInfoFields(provider, orderInfo) }
   },
 })
 
