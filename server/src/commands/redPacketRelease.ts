@@ -2,7 +2,7 @@ import type { UserCommandContext } from './registry.js'
 import { newId, nowSeconds } from '../db/ids.js'
 import { inTransaction } from '../db/transaction.js'
 import { payForRedPacket } from '../money/payments.js'
-import { providerOrderInfo } from '../pay/orderInfo.js'
+import { orderInfoFields, providerOrderInfo } from '../pay/orderInfo.js'
 import { checkRelease, insertRelease, type Release } from './publish.js'
 import type { RedPacket } from './redPacketFields.js'
 
@@ -25,6 +25,6 @@ export async function releaseWithRedPacket(ctx: UserCommandContext, release: Rel
     // insertRelease holds the author's row for update, the lock a payment from the balance needs
     const postId = await insertRelease(ctx, trx, release, 'awaiting_payment', red)
     await payForRedPacket(trx, { id: paymentId, userId: release.userId, postId, amount: red.fee, provider: red.provider, expiresInSeconds: ctx.settings.paymentExpireSeconds, userHeld: true })
-    return { ID: postId, AliOrderInfo: red.provider === 'alipay' ? orderInfo : '', Charge: red.provider === 'wxpay' ? orderInfo : '' }
+    return { ID: postId, ...orderInfoFields(red.provider, orderInfo) }
   })
 }

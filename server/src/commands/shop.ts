@@ -10,9 +10,9 @@ import { readPage } from '../db/paging.js'
 import { TRADE_PROVIDERS } from './redPacketFields.js'
 import { openPayment } from '../money/payments.js'
 import { settledState } from '../money/settlement.js'
-import { providerOrderInfo } from '../pay/orderInfo.js'
+import { orderInfoFields, providerOrderInfo } from '../pay/orderInfo.js'
 import { insertOrder, priceOrder } from '../shop/orders.js'
-import { PRODUCT_COLUMNS, picturesOf, shopMessages, toProduct } from '../shop/products.js'
+import { PRODUCT_COLUMNS, shopMessages, toProduct } from '../shop/products.js'
 import { hasFavourite, toggleFavourite } from '../shop/favourites.js'
 
 /** The front page: every section in the operator's order, each with its products on sale in order. */
@@ -97,7 +97,7 @@ export const createOrder = defineCommand('CreateOrder', {
       await insertOrder(trx, { id: orderId, userId: UID, tradeType: TradeType, priced: now })
       await openPayment(trx, { id: paymentId, userId: UID, purpose: 'order', subjectId: orderId, amount: now.amount, provider, expiresInSeconds: ctx.settings.paymentExpireSeconds, userHeld: true })
     })
-    return { ID: orderId, AliOrderInfo: provider === 'alipay' ? orderInfo : '', Charge: provider === 'wxpay' ? orderInfo : '' }
+    return { ID: orderId, ...orderInfoFields(provider, orderInfo) }
   },
 })
 
@@ -143,7 +143,8 @@ export const queryUserOrders = defineCommand('QueryUserOrders', {
         : await ctx.db
             .selectFrom('order_lines as l')
             .innerJoin('products as p', 'p.id', 'l.product_id')
-            .select(['l.order_id', 'l.product_id', 'l.quantity', 'l.title', 'l.subtitle', 'l.images', 'l.price', 'l.o_price', 'p.buy_num', 'p.stock'])
+            // the goods as bought, with the product's own buyers and stock as they are now
+            .select(['l.order_id', 'l.product_id as id', 'l.quantity', 'l.title', 'l.subtitle', 'l.images', 'l.price', 'l.o_price', 'p.buy_num', 'p.stock'])
             .where(
               'l.order_id',
               'in',
@@ -152,20 +153,7 @@ export const queryUserOrders = defineCommand('QueryUserOrders', {
             .orderBy('l.order_id')
             .orderBy('l.position')
             .execute()
-    const goodsOf = (orderId: string): Product[] =>
-      lines
-        .filter((l) => l.order_id === orderId)
-        .map((l) => ({
-          ID: l.product_id,
-          Title: l.title,
-          SubTitle: l.subtitle,
-          Images: picturesOf(l.images),
-          Price: Number(l.price),
-          OPrice: Number(l.o_price),
-          BuyNum: Number(l.buy_num),
-          InvNum: Number(l.stock),
-          Num: Number(l.quantity),
-        }))
+    const goodsOf = (orderId: string): Product[] => lines.filter((l) => l.order_id === orderId).map((l) => ({ ...toProduct(l), Num: Number(l.quantity) }))
     const Data: ShopOrder[] = orders.map((o) => ({ ID: o.id, CreateDate: formatMoment(Number(o.created_at), ctx.settings.timeZone), PayFee: Number(o.amount), Goods: goodsOf(o.id) }))
     return { Data, Total }
   },

@@ -21,6 +21,8 @@ export interface Books {
   negativeBalances: number
   /** paid red packets whose shares do not add up to the packet */
   badPackets: number
+  /** what providers paid in less all that holds it: 0 when no fen was created or lost */
+  unaccounted: number
   balanced: boolean
 }
 
@@ -96,7 +98,7 @@ export async function checkBooks(db: Executor): Promise<Books> {
     badPackets: n(bad?.v),
   }
   const withdrawalsMismatch = n(ledger?.withdrawn) !== books.paidOut + books.pendingWithdrawals
-  const held = books.balances + books.unclaimedShares + books.pendingWithdrawals + books.paidOut + books.shopTakings
-  const balanced = books.paidIn === held && books.negativeBalances === 0 && books.badPackets === 0 && books.badOrders === 0 && !withdrawalsMismatch
-  return { ...books, withdrawalsMismatch, balanced }
+  const unaccounted = books.paidIn - (books.balances + books.unclaimedShares + books.pendingWithdrawals + books.paidOut + books.shopTakings)
+  const balanced = unaccounted === 0 && books.negativeBalances === 0 && books.badPackets === 0 && books.badOrders === 0 && !withdrawalsMismatch
+  return { ...books, withdrawalsMismatch, unaccounted, balanced }
 }

@@ -24,8 +24,7 @@ async function main(): Promise<void> {
     console.log(`  packets not adding up  ${books.badPackets}`)
     console.log(`  orders not adding up   ${books.badOrders}`)
     if (!books.balanced) {
-      const gap = books.paidIn - books.balances - books.unclaimedShares - books.pendingWithdrawals - books.paidOut - books.shopTakings
-      console.error(`THE BOOKS DO NOT BALANCE: ${fen(gap)} unaccounted for`)
+      console.error(`THE BOOKS DO NOT BALANCE: ${fen(books.unaccounted)} unaccounted for`)
       process.exitCode = 1
     } else console.log('the books balance')
   } finally {

@@ -4,7 +4,7 @@ import type { LedgerKind } from '../db/tables/money.js'
 import { newId, nowSeconds } from '../db/ids.js'
 import { fail } from '../http/envelope.js'
 
-export const messagesOfMoney = {
+const messagesOfMoney = {
   tooLittleBalance: '余额不足',
 } as const
 

@@ -6,7 +6,7 @@ import { addEntry } from './ledger.js'
 import { splitShares, type Random } from './shares.js'
 import { preparedQuery } from '../db/prepared.js'
 
-export const redPacketMessages = {
+const redPacketMessages = {
   none: '红包不存在',
   unpaid: '红包尚未支付',
   empty: '红包已被抢光',

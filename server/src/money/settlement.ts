@@ -28,7 +28,7 @@ function wordAbout(paymentId: string, ms: number): { arrived: Promise<void>; sto
   return { arrived, stop }
 }
 
-export const SETTLE_WAIT_MS = 3000
+const SETTLE_WAIT_MS = 3000
 
 export type SettledState = 'waiting' | 'paid' | 'expired'
 

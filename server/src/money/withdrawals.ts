@@ -10,9 +10,9 @@ import { addEntry, debit } from './ledger.js'
 import { readPage, type Page } from '../db/paging.js'
 
 /** What one user may withdraw on one day of the service's time zone: 199999 yuan. */
-export const DAILY_LIMIT = 19_999_900
+const DAILY_LIMIT = 19_999_900
 
-export const withdrawalMessages = {
+const withdrawalMessages = {
   dailyLimit: '超出单日提现限额',
   notFound: '没有这笔提现申请',
   decided: '这笔提现已经处理过了',

@@ -7,7 +7,7 @@ export type NoticeFields = Record<string, string>
  * The text a notification's signature covers: every field but `sign` and `sign_type`, sorted by
  * name, as name=value joined by "&" — the way Alipay's RSA2 notifications are signed.
  */
-export function signedText(fields: NoticeFields): string {
+function signedText(fields: NoticeFields): string {
   return Object.keys(fields)
     .filter((k) => k !== 'sign' && k !== 'sign_type' && fields[k] !== '')
     .sort()

@@ -5,7 +5,7 @@ import type { DeliveredNotice, NoticeAnswer, NoticeReading, OrderToPay, PaymentG
 
 const APP_ORDER_PATH = '/v3/pay/transactions/app'
 /** A signed message older or newer than this is refused: a replay, or a clock far off. */
-export const WECHAT_SIGNATURE_SECONDS = 300
+const WECHAT_SIGNATURE_SECONDS = 300
 const REQUEST_TIMEOUT_MS = 10_000
 
 const nowSeconds = () => Math.floor(Date.now() / 1000)
@@ -25,7 +25,7 @@ function signRsaSha256(message: string, key: string): string {
  * Wechatpay-Signature over "timestamp\nnonce\nbody\n" holds with the platform key and the
  * timestamp is recent.
  */
-export function wechatSignatureHolds(headers: DeliveredNotice['headers'], body: string, platformKey: KeyObject, now = nowSeconds()): 'ok' | 'forged' | 'stale' {
+function wechatSignatureHolds(headers: DeliveredNotice['headers'], body: string, platformKey: KeyObject, now = nowSeconds()): 'ok' | 'forged' | 'stale' {
   const timestamp = header(headers, 'wechatpay-timestamp')
   const nonceText = header(headers, 'wechatpay-nonce')
   const signature = header(headers, 'wechatpay-signature')
@@ -48,7 +48,7 @@ interface EncryptedResource {
 }
 
 /** AEAD_AES_256_GCM with the API v3 key; the last 16 bytes of the ciphertext are the tag. Null when it does not open. */
-export function openResource(resource: EncryptedResource, apiV3Key: string): string | null {
+function openResource(resource: EncryptedResource, apiV3Key: string): string | null {
   if (resource.algorithm !== 'AEAD_AES_256_GCM' || typeof resource.ciphertext !== 'string' || typeof resource.nonce !== 'string') return null
   const data = Buffer.from(resource.ciphertext, 'base64')
   if (data.length <= 16) return null

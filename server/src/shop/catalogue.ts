@@ -6,8 +6,8 @@ import { newId, nowSeconds } from '../db/ids.js'
 import { fail } from '../http/envelope.js'
 import { picturesOf } from './products.js'
 
-export const MAX_PRICE = 100_000_000
-export const MAX_STOCK = 1_000_000
+const MAX_PRICE = 100_000_000
+const MAX_STOCK = 1_000_000
 const MAX_PICTURES = 9
 
 export interface NewProduct {

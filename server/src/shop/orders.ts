@@ -26,7 +26,7 @@ export interface PricedOrder {
 }
 
 /** The same product named twice in one order is one line with the quantities added up. */
-export function mergeLines(goods: readonly WantedLine[]): Map<string, number> {
+function mergeLines(goods: readonly WantedLine[]): Map<string, number> {
   const merged = new Map<string, number>()
   for (const { ID, Num } of goods) merged.set(ID, (merged.get(ID) ?? 0) + Num)
   return merged

@@ -9,23 +9,23 @@ import { loadSettings } from '../config.js'
 import { checkAndMigrate, openDatabase } from '../db/connect.js'
 import { createAppContext } from '../app.js'
 import { deskConversations, deskMessages, deskReply } from './chatDesk.js'
+import { countArg } from './operatorMain.js'
 
 const USAGE = 'usage: npm run desk -- [list [n] | show <conversation> [n] | reply <conversation> "text"]'
 
 async function main(argv: string[]): Promise<void> {
   const [what = 'list', ...rest] = argv
-  const count = (text: string | undefined) => Math.max(1, Math.min(1000, Number.parseInt(text ?? '', 10) || 20))
   const settings = loadSettings()
   const handle = openDatabase(settings)
   await checkAndMigrate(handle)
   const ctx = await createAppContext({ ...settings, logLevel: 'warn' }, handle)
   try {
     if (what === 'list') {
-      for (const c of await deskConversations(ctx, count(rest[0]))) {
+      for (const c of await deskConversations(ctx, countArg(rest[0], 20))) {
         console.log(`${c.id}  ${c.time}  ${c.name} (${c.userId})${c.unread > 0 ? `  未读 ${c.unread}` : ''}\n    ${c.text}`)
       }
     } else if (what === 'show' && rest[0]) {
-      for (const line of await deskMessages(ctx, rest[0], count(rest[1]))) console.log(line)
+      for (const line of await deskMessages(ctx, rest[0], countArg(rest[1], 20))) console.log(line)
     } else if (what === 'reply' && rest[0] && rest[1] !== undefined) {
       await deskReply(ctx, rest[0], rest[1])
       console.log('sent')

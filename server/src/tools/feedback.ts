@@ -4,25 +4,17 @@
 //
 //   npm run feedback                    the 20 newest feedback messages
 //   npm run feedback -- cooper 50       the 50 newest cooperation requests
-import { loadSettings } from '../config.js'
-import { migrateToLatest, openDatabase } from '../db/connect.js'
 import { printLines, readCooperation, readFeedback } from './feedbackDesk.js'
+import { countArg, runOperatorMain } from './operatorMain.js'
 
-async function main(argv: string[]): Promise<void> {
-  const [what = 'feedback', count = '20'] = argv
-  const limit = Math.max(1, Math.min(1000, Number.parseInt(count, 10) || 20))
-  if (what !== 'feedback' && what !== 'cooper') {
-    console.error('usage: npm run feedback -- [feedback|cooper] [count]')
-    process.exitCode = 2
-    return
-  }
-  const handle = openDatabase(loadSettings())
-  try {
-    await migrateToLatest(handle.db)
-    printLines(what === 'cooper' ? await readCooperation(handle.db, limit) : await readFeedback(handle.db, limit))
-  } finally {
-    await handle.close()
-  }
+const [what = 'feedback', count] = process.argv.slice(2)
+const limit = countArg(count, 20)
+if (what !== 'feedback' && what !== 'cooper') {
+  console.error('usage: npm run feedback -- [feedback|cooper] [count]')
+  process.exitCode = 2
+} else {
+  await runOperatorMain(async (db) => {
+    printLines(what === 'cooper' ? await readCooperation(db, limit) : await readFeedback(db, limit))
+    return 0
+  })
 }
-
-await main(process.argv.slice(2))

@@ -21,3 +21,8 @@ export async function runOperatorMain(run: (db: Db, settings: Settings) => Promi
     await handle.close()
   }
 }
+
+/** How many rows an operator asked for: 1 to 1000, the fallback when the text is not a number. */
+export function countArg(text: string | undefined, fallback: number): number {
+  return Math.max(1, Math.min(1000, Number.parseInt(text ?? '', 10) || fallback))
+}

@@ -10,7 +10,7 @@ import type { WithdrawalState } from '../db/tables/money.js'
 import { inTransaction } from '../db/transaction.js'
 import { formatMoment } from '../localTime.js'
 import { fenToYuanText as yuan } from '../pay/amounts.js'
-import { runOperatorMain } from './operatorMain.js'
+import { countArg, runOperatorMain } from './operatorMain.js'
 import { listWithdrawals, payWithdrawal, rejectWithdrawal, type Withdrawal } from '../money/withdrawals.js'
 
 const USAGE = 'usage: npm run withdrawals -- list [pending|paid|rejected|all] [count] | pay <id> | reject <id> [reason]'
@@ -26,7 +26,7 @@ async function run(db: Db, [command, ...args]: string[]): Promise<number> {
   if (command === 'list') {
     const state = args[0] ?? 'pending'
     if (!(STATES as readonly string[]).includes(state)) return usage()
-    const limit = Math.max(1, Math.min(1000, Number.parseInt(args[1] ?? '50', 10) || 50))
+    const limit = countArg(args[1], 50)
     const rows = await listWithdrawals(db, { state: state === 'all' ? undefined : (state as WithdrawalState), limit })
     console.log(rows.length === 0 ? `no ${state === 'all' ? '' : `${state} `}withdrawals` : rows.map(line).join('\n'))
     return 0
