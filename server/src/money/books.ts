@@ -34,6 +34,13 @@ const n = (v: unknown) => Number(v ?? 0)
  * takings for goods handed over. Nothing else may create or lose money.
  */
 export async function checkBooks(db: Executor): Promise<Books> {
+  // one snapshot for every figure: read statement by statement, a payment committed between two
+  // of them would show as money from nowhere (or lost) on a service that is running
+  if (db.isTransaction) return readBooks(db)
+  return db.transaction().setIsolationLevel('repeatable read').execute(readBooks)
+}
+
+async function readBooks(db: Executor): Promise<Books> {
   const paidIn = await db
     .selectFrom('payments')
     .select(sql<number>`coalesce(sum(amount), 0)`.as('v'))
