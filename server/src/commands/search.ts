@@ -16,7 +16,7 @@ const HOT_MIN_PEOPLE = 2
 const DAY_SECONDS = 86_400
 
 /** The keyword as it is searched and remembered: outer spaces gone, inner runs of spaces made one. */
-export function normaliseKeyword(text: string): string {
+function normaliseKeyword(text: string): string {
   return text.trim().replace(/\s+/gu, ' ')
 }
 
