@@ -64,7 +64,8 @@ export const clearSearchHistory = defineCommand('ClearSearchHistory', {
   access: 'user',
   async handler(ctx, { UID }) {
     await ctx.db.deleteFrom('search_history').where('user_id', '=', UID).execute()
-    return historyOf(ctx.db, UID)
+    // the history just cleared: nothing to read back
+    return []
   },
 })
 
