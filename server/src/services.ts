@@ -30,7 +30,7 @@ export interface Services {
   paySandbox: PaymentSandbox | null
 }
 
-export function createFfmpeg(settings: Settings): Ffmpeg {
+function createFfmpeg(settings: Settings): Ffmpeg {
   return new Ffmpeg(chooseFfmpeg(settings.ffmpegPath), {
     timeLimitMs: settings.ffmpegSeconds * 1000,
     threads: settings.ffmpegThreads,

@@ -1,14 +1,12 @@
 // What the command benchmark needs beside the feed: a signed-in reader with a few likes, and the
 // published posts its requests go round.
-import { createHash } from 'node:crypto'
 import SQLite from 'better-sqlite3'
+import { hashToken } from '../../server/src/auth/sessions.js'
 
-/** The reader's session token; only its hash is stored, as the server stores every session. */
+/** The reader's session token; only its hash is stored, by the server's own hashing. */
 export const READER_TOKEN = 'bench-reader-session-token-0001'
 export const READER_ID = 'U00000001'
 const FAR_FUTURE = 4_000_000_000
-
-export const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex')
 
 /**
  * Signs the reader in and gives them likes on a third of the newest posts (so `IsSup` is worked
@@ -17,7 +15,7 @@ export const tokenHash = (token: string) => createHash('sha256').update(token).d
 export function prepareReader(file: string, postCount: number): string[] {
   const conn = new SQLite(file)
   conn.pragma('journal_mode = WAL')
-  conn.prepare('insert or replace into sessions (token_hash, user_id, created_at, expires_at) values (?, ?, 0, ?)').run(tokenHash(READER_TOKEN), READER_ID, FAR_FUTURE)
+  conn.prepare('insert or replace into sessions (token_hash, user_id, created_at, expires_at) values (?, ?, 0, ?)').run(hashToken(READER_TOKEN), READER_ID, FAR_FUTURE)
   const newest = conn.prepare<[], { id: string }>("select id from posts where state = 'published' order by created_at desc, id desc limit 30").all()
   const like = conn.prepare("insert or ignore into likes (user_id, post_id, created_at) values (?, ?, 0)")
   const bump = conn.prepare('update posts set sup_num = sup_num + 1 where id = ?')

@@ -6,8 +6,8 @@ import path from 'node:path'
 import pg from 'pg'
 import { migrateToLatest, openPostgres } from '../../server/src/db/connect.js'
 import { scratchDatabase } from '../../server/src/test/scratchDatabase.js'
+import { hashToken } from '../../server/src/auth/sessions.js'
 import { commandPath, goRound, interleaved, mark, rate, signedIn, start, type Server } from './load.js'
-import { tokenHash } from './benchData.js'
 
 const READERS = 500
 const POSTS = 500
@@ -27,7 +27,7 @@ async function fill(url: string): Promise<void> {
     .execute()
   await db
     .insertInto('sessions')
-    .values(readers.map((i) => ({ token_hash: tokenHash(readerToken(i)), user_id: readerId(i), created_at: 0, expires_at: 4_000_000_000 })))
+    .values(readers.map((i) => ({ token_hash: hashToken(readerToken(i)), user_id: readerId(i), created_at: 0, expires_at: 4_000_000_000 })))
     .execute()
   await db
     .insertInto('posts')

@@ -3,7 +3,7 @@ import type { ChatMessagesTable, ChatMessageType, ChatSessionsTable } from '../d
 import { newId, nowSeconds } from '../db/ids.js'
 
 /** The two IDs in sorted order: the key that makes one conversation per pair. */
-export function pairKey(a: string, b: string): string {
+function pairKey(a: string, b: string): string {
   return a < b ? `${a}:${b}` : `${b}:${a}`
 }
 

@@ -5,6 +5,7 @@ import { newId, nowSeconds } from '../db/ids.js'
 import type { Executor } from '../db/schema.js'
 import { loadPostComments, loadReplies } from '../records/comment.js'
 import { requireLiveActor } from '../records/user.js'
+import { publishedPostQuery } from './postMarks.js'
 
 /** Comments one user may write: a lively conversation, not a flood. */
 export const COMMENT_LIMITS = [
@@ -23,8 +24,7 @@ export const queryComments = defineCommand('QueryComments', {
 })
 
 async function requirePublishedPost(db: Executor, postId: string): Promise<void> {
-  const post = await db.selectFrom('posts').select('id').where('id', '=', postId).where('state', '=', 'published').executeTakeFirst()
-  if (!post) fail(messages.notFound)
+  if ((await publishedPostQuery(db, { post: postId })).rows.length === 0) fail(messages.notFound)
 }
 
 export const newComment = defineCommand('NewComment', {

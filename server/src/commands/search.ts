@@ -16,7 +16,7 @@ const HOT_MIN_PEOPLE = 2
 const DAY_SECONDS = 86_400
 
 /** The keyword as it is searched and remembered: outer spaces gone, inner runs of spaces made one. */
-export function normaliseKeyword(text: string): string {
+function normaliseKeyword(text: string): string {
   return text.trim().replace(/\s+/gu, ' ')
 }
 
@@ -64,7 +64,8 @@ export const clearSearchHistory = defineCommand('ClearSearchHistory', {
   access: 'user',
   async handler(ctx, { UID }) {
     await ctx.db.deleteFrom('search_history').where('user_id', '=', UID).execute()
-    return historyOf(ctx.db, UID)
+    // the history just cleared: nothing to read back
+    return []
   },
 })
 

@@ -1,16 +1,9 @@
 // Calendar days of the daily sign-in, written YYYY-MM-DD.
-
-const formats = new Map<string, Intl.DateTimeFormat>()
+import { formatMoment } from '../localTime.js'
 
 /** The day that the moment `seconds` falls on in the time zone. */
 export function localDay(seconds: number, timeZone: string): string {
-  let format = formats.get(timeZone)
-  if (!format) {
-    // en-CA writes dates as YYYY-MM-DD
-    format = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' })
-    formats.set(timeZone, format)
-  }
-  return format.format(new Date(seconds * 1000))
+  return formatMoment(seconds, timeZone).slice(0, 10)
 }
 
 export function previousDay(day: string): string {

@@ -13,7 +13,7 @@ function toSysMsg(row: SystemMessagesTable): SysMsg {
 }
 
 /** System messages newer than the one with this ID; all of them for an empty or unknown ID. */
-export async function sysMsgCountAfter(db: Executor, seenId: string | null | undefined): Promise<number> {
+async function sysMsgCountAfter(db: Executor, seenId: string | null | undefined): Promise<number> {
   const known = seenId ? await db.selectFrom('system_messages').select('id').where('id', '=', seenId).executeTakeFirst() : undefined
   let q = db.selectFrom('system_messages').select((eb) => eb.fn.countAll<number>().as('n'))
   if (known) q = q.where('id', '>', known.id)

@@ -4,7 +4,7 @@ import { unreadChatCount } from '../chat/conversations.js'
 import { unseenSysMsgCount } from './sysmsg.js'
 
 /** How many things wait for the user: unread chat messages and system messages not yet seen. */
-export async function unreadCountOf(db: Executor, userId: string): Promise<number> {
+async function unreadCountOf(db: Executor, userId: string): Promise<number> {
   const [chat, sys] = await Promise.all([unreadChatCount(db, userId), unseenSysMsgCount(db, userId)])
   return chat + sys
 }

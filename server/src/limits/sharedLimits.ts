@@ -70,11 +70,6 @@ export class SharedLimits {
     return allowed
   }
 
-  /** Forgets the key's hits (a proven owner starts afresh). */
-  async forget(bucket: string, key: string): Promise<void> {
-    await this.db.deleteFrom('limit_hits').where('bucket', '=', bucket).where('key', '=', key).execute()
-  }
-
   private async sweep(): Promise<void> {
     this.takesSinceSweep = 0
     await this.db.deleteFrom('limit_hits').where('at_ms', '<', this.now() - KEEP_MS).execute()

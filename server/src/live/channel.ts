@@ -5,7 +5,7 @@ import type { AppContext } from '../context.js'
 import { findSession } from '../auth/sessions.js'
 import type { LiveSocket } from './hub.js'
 
-export const LIVE_PATH = '/live'
+const LIVE_PATH = '/live'
 
 // The first message must come soon and is small: {"Token": "<session token>"}.
 const SIGN_IN_WITHIN_MS = 10_000
@@ -15,7 +15,7 @@ const PING_EVERY_MS = 30_000
 const TOKEN = /^[A-Za-z0-9_-]{16,128}$/
 
 /** Close codes the app reads: 4401 signed out (do not come back with this token), 4403 refused. */
-export const CLOSE = { signedOut: 4401, refused: 4403, overloaded: 4008 } as const
+const CLOSE = { signedOut: 4401, refused: 4403, overloaded: 4008 } as const
 
 function tokenOf(text: string): string | null {
   try {

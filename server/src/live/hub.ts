@@ -119,11 +119,6 @@ export class LiveHub {
     }
   }
 
-  /** How many channels this process holds open for the person. */
-  openCount(userId: string): number {
-    return this.sockets.get(userId)?.size ?? 0
-  }
-
   async close(): Promise<void> {
     for (const own of this.sockets.values()) for (const socket of own) socket.close(1001, 'server closing')
     this.sockets.clear()

@@ -87,12 +87,7 @@ async function prepare(ctx: AppContext, file: string, type: MediaType, scratch: 
 }
 
 /** Records the upload, unless it would take the account past its daily quota (checked atomically). */
-function dailyQuota(settings: AppContext['settings']): DailyQuota {
-  return { files: settings.uploadDailyFiles, bytes: settings.uploadDailyBytes }
-}
-
-async function recordWithinQuota(ctx: AppContext, row: { key: string; owner_id: string; mime: string; size: number; pixels: PixelSize | null }) {
-  const quota = dailyQuota(ctx.settings)
+async function recordWithinQuota(ctx: AppContext, quota: DailyQuota, row: { key: string; owner_id: string; mime: string; size: number; pixels: PixelSize | null }) {
   await inTransaction(ctx.db, async (trx) => {
     // Two uploads of one account check and insert one after the other (SQLite has one writer).
     if (ctx.engine === 'postgres') await trx.selectFrom('users').select('id').where('id', '=', row.owner_id).forUpdate().execute()
@@ -125,7 +120,7 @@ async function forget(ctx: AppContext, key: string): Promise<void> {
 export function registerUpload(app: FastifyInstance, ctx: AppContext) {
   const { settings, services } = ctx
   const maxBytes = Math.max(settings.maxImageBytes, settings.maxVideoBytes)
-  const quota = dailyQuota(settings)
+  const quota: DailyQuota = { files: settings.uploadDailyFiles, bytes: settings.uploadDailyBytes }
 
   app.post('/upload', async (req, reply) => {
     const token = bearerToken(req.headers.authorization)
@@ -146,7 +141,7 @@ export function registerUpload(app: FastifyInstance, ctx: AppContext) {
       const prepared = await prepare(ctx, received, type, path.join(dir, `clean.${type.ext}`))
 
       key = newMediaKey(type.ext)
-      await recordWithinQuota(ctx, { key, owner_id: session.userId, mime: type.mime, size: prepared.size, pixels: prepared.pixels })
+      await recordWithinQuota(ctx, quota, { key, owner_id: session.userId, mime: type.mime, size: prepared.size, pixels: prepared.pixels })
       const body = typeof prepared.body === 'string' ? fs.createReadStream(prepared.body) : prepared.body
       await services.media.put(key, body)
       await makeCovers(ctx, key, type, req)

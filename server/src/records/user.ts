@@ -33,7 +33,7 @@ export function toUserRecord(row: UsersTable, counts: UserCounts, own: boolean):
 }
 
 /** How many live accounts stand on the other side of the user's follows, one way. */
-export function countFollows(db: Executor, userId: string, side: 'followee_id' | 'follower_id') {
+function countFollows(db: Executor, userId: string, side: 'followee_id' | 'follower_id') {
   const other = side === 'followee_id' ? 'f.follower_id' : 'f.followee_id'
   return db
     .selectFrom('follows as f')

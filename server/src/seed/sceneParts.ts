@@ -7,8 +7,8 @@ export const FLOOR = 780
 
 export const hsl = (h: number, s: number, l: number) => `hsl(${Math.round(((h % 360) + 360) % 360)},${s}%,${l}%)`
 
-export const SKIN = ['#f3c9a5', '#e8b48c', '#d49a6a', '#f6d5b8']
-export const HAIR = ['#2b2220', '#4a3426', '#1d1d24', '#6b4a2f']
+const SKIN = ['#f3c9a5', '#e8b48c', '#d49a6a', '#f6d5b8']
+const HAIR = ['#2b2220', '#4a3426', '#1d1d24', '#6b4a2f']
 
 /** A standing person, feet at (x, y), about 330 units tall. */
 export function person(rng: Random, x: number, y: number, shirt: string, scale = 1): string {

@@ -25,7 +25,7 @@ function dayOrDusk(rng: Random): { back: [string, string]; dusk: boolean } {
   return { back: dusk ? ['#3b3f78', '#f29a6b'] : ['#8fd3ff', '#e6f6ff'], dusk }
 }
 
-function shopFront(rng: Random, wall: string, stripes: [string, string], window: string): string {
+function shopFront(wall: string, stripes: [string, string], window: string): string {
   return `<rect x="90" y="250" width="820" height="${FLOOR - 250}" fill="${wall}"/>${awning(70, 250, 860, stripes[0], stripes[1])}
 <rect x="140" y="380" width="330" height="260" rx="10" fill="${window}"/><rect x="560" y="380" width="220" height="${FLOOR - 380}" rx="8" fill="#6b4a34"/>
 <circle cx="750" cy="${FLOOR - 200}" r="9" fill="#f2c14e"/>`
@@ -88,7 +88,7 @@ ${table(200, 620, 600, '#8a6446')}${laptop(500, 620, screen)}${grid}${cup(720, 6
     return {
       back,
       ground: '#b9b0a3',
-      stage: `${shopFront(rng, '#f6e3c8', ['#c8553d', '#f7f1e3'], '#fff7e8')}<rect x="150" y="610" width="310" height="14" fill="#b07a4a"/>${loaves}
+      stage: `${shopFront('#f6e3c8', ['#c8553d', '#f7f1e3'], '#fff7e8')}<rect x="150" y="610" width="310" height="14" fill="#b07a4a"/>${loaves}
 ${bread(250, 500, 90)}${bread(370, 500, 80)}${plant(870, FLOOR)}`,
     }
   },
@@ -314,7 +314,7 @@ ${awning(100, 300, 520, '#86e286', '#ffffff')}${person(rng, 360, 680, rng.pick(S
     return {
       back,
       ground: '#b7b0a6',
-      stage: `${shopFront(rng, '#dff3f6', ['#2fb5a5', '#ffffff'], '#f5fbff')}<rect x="170" y="470" width="160" height="140" rx="8" fill="#8fd3ff" opacity="0.8"/><path d="M210 540 q20 -16 40 0 q-20 16 -40 0 l-14 -10 v20z" fill="#f29a3c"/>
+      stage: `${shopFront('#dff3f6', ['#2fb5a5', '#ffffff'], '#f5fbff')}<rect x="170" y="470" width="160" height="140" rx="8" fill="#8fd3ff" opacity="0.8"/><path d="M210 540 q20 -16 40 0 q-20 16 -40 0 l-14 -10 v20z" fill="#f29a3c"/>
 ${dog(360, 640, '#f0b865').replace('translate(360 640)', 'translate(380 636) scale(0.6)')}<circle cx="500" cy="160" r="60" fill="#ffffff"/><circle cx="500" cy="172" r="20" fill="#2fb5a5"/>
 <circle cx="476" cy="140" r="9" fill="#2fb5a5"/><circle cx="500" cy="132" r="9" fill="#2fb5a5"/><circle cx="524" cy="140" r="9" fill="#2fb5a5"/>${cat(850, FLOOR, '#8a8f99', 0.7)}`,
     }

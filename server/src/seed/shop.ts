@@ -19,7 +19,7 @@ interface DemoProduct {
   pictures: ProductDrawing[]
 }
 
-export const SHOP_SECTIONS = [
+const SHOP_SECTIONS = [
   { name: '会员福利', type: 'WALFARE' },
   { name: '省钱好物', type: 'MONEY' },
 ] as const

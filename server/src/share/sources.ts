@@ -62,7 +62,7 @@ export const postSource: ShareSource = async (db, id) => {
 }
 
 /** A product on sale; one taken off sale is no longer offered to outsiders. */
-export const productSource: ShareSource = async (db, id) => {
+const productSource: ShareSource = async (db, id) => {
   const row = (await productsOnSale(db, [id])).get(id)
   return row ? { kind: 'product', product: toProduct(row) } : null
 }

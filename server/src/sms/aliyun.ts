@@ -9,11 +9,11 @@ import type { SmsSender } from './sender.js'
 const SEND_TIMEOUT_MS = 10_000
 
 /** encodeURIComponent leaves !'()* alone; the signature wants them encoded too. */
-export function percentEncode(value: string): string {
+function percentEncode(value: string): string {
   return encodeURIComponent(value).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
 }
 
-export function canonicalQuery(params: Record<string, string>): string {
+function canonicalQuery(params: Record<string, string>): string {
   return Object.keys(params)
     .sort()
     .map((name) => `${percentEncode(name)}=${percentEncode(params[name])}`)
