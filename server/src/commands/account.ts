@@ -10,6 +10,7 @@ import { removeMarksOf } from './postMarks.js'
 import type { Executor } from '../db/schema.js'
 import { newId, nowSeconds } from '../db/ids.js'
 import { inTransaction } from '../db/transaction.js'
+import { isUniqueViolation } from '../db/engine.js'
 
 // Sign-in by code or password, setting and recovering the password, changing the number, signing
 // out and cancelling the account. A sign-in answers the own `User` record with the session token
@@ -134,11 +135,6 @@ async function firstPasswordProof(ctx: CommandContext, db: Executor, phone: stri
 
 function findByMobile(db: Executor, phone: string) {
   return db.selectFrom('users').selectAll().where('mobile', '=', phone).where('cancelled_at', 'is', null).executeTakeFirst()
-}
-
-function isUniqueViolation(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code
-  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE'
 }
 
 /** The account of the number, created on the spot when there is none. */

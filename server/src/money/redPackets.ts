@@ -1,6 +1,7 @@
 import { PostgresAdapter, type Transaction } from 'kysely'
 import type { Database, Executor } from '../db/schema.js'
 import { newId, nowSeconds } from '../db/ids.js'
+import { isUniqueViolation } from '../db/engine.js'
 import { fail } from '../http/envelope.js'
 import { addEntry } from './ledger.js'
 import { splitShares, type Random } from './shares.js'
@@ -34,11 +35,6 @@ export async function publishPaidRedPacket(tx: Transaction<Database>, postId: st
       .execute()
   }
   return true
-}
-
-function isUniqueViolation(error: unknown): boolean {
-  const e = error as { code?: unknown; message?: unknown }
-  return e?.code === '23505' || String(e?.code).startsWith('SQLITE_CONSTRAINT')
 }
 
 /**
