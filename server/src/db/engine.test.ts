@@ -3,7 +3,7 @@ import { describeEachEngine } from '../test/harness.js'
 import { createUser } from '../test/fixtures.js'
 import type { Db } from './schema.js'
 import { newId, nowSeconds } from './ids.js'
-import { isUniqueViolation } from './engine.js'
+import { isPostgres, isUniqueViolation } from './engine.js'
 
 async function refusalOf(write: () => Promise<unknown>): Promise<unknown> {
   try {
@@ -34,6 +34,10 @@ const strayReference = (db: Db) =>
 
 describeEachEngine('how the engine refuses a write', (server) => {
   const db = (): Db => server().ctx.db
+
+  it('is told apart by the engine it runs on', () => {
+    expect(isPostgres(db())).toBe(server().ctx.engine === 'postgres')
+  })
 
   // Only a taken unique value counts: any other refusal is a fault, never "already there".
   it.each([

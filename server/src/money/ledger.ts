@@ -1,7 +1,8 @@
-import { PostgresAdapter, sql, type Transaction } from 'kysely'
+import { sql, type Transaction } from 'kysely'
 import type { Database, Executor } from '../db/schema.js'
 import type { LedgerKind } from '../db/tables/money.js'
 import { newId, nowSeconds } from '../db/ids.js'
+import { isPostgres } from '../db/engine.js'
 import { fail } from '../http/envelope.js'
 
 const messagesOfMoney = {
@@ -14,10 +15,6 @@ export interface Entry {
   amount: number
   kind: LedgerKind
   reference: string
-}
-
-function isPostgres(tx: Executor): boolean {
-  return tx.getExecutor().adapter instanceof PostgresAdapter
 }
 
 /** A user's balance: the sum of their entries. */

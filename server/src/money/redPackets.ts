@@ -1,7 +1,7 @@
-import { PostgresAdapter, type Transaction } from 'kysely'
+import type { Transaction } from 'kysely'
 import type { Database, Executor } from '../db/schema.js'
 import { newId, nowSeconds } from '../db/ids.js'
-import { isUniqueViolation } from '../db/engine.js'
+import { isPostgres, isUniqueViolation } from '../db/engine.js'
 import { fail } from '../http/envelope.js'
 import { addEntry } from './ledger.js'
 import { splitShares, type Random } from './shares.js'
@@ -56,7 +56,7 @@ export async function claimShare(tx: Transaction<Database>, postId: string, user
     .where('refunded_at', 'is', null)
     .orderBy('position')
     .limit(1)
-  if (tx.getExecutor().adapter instanceof PostgresAdapter) pick = pick.forUpdate().skipLocked()
+  if (isPostgres(tx)) pick = pick.forUpdate().skipLocked()
   const free = await pick.executeTakeFirst()
   if (!free) fail(redPacketMessages.empty)
 

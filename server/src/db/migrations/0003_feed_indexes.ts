@@ -1,4 +1,5 @@
-import { PostgresAdapter, sql, type Kysely } from 'kysely'
+import { sql, type Kysely } from 'kysely'
+import { isPostgres } from '../engine.js'
 
 // The feed answers its `Total` on every page. Counting the published posts each time walks the
 // whole index, so the count is kept in a one-row table that triggers on `posts` hold equal to the
@@ -11,7 +12,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .execute()
   await sql`insert into feed_totals (id, published) select 1, count(*) from posts where state = 'published'`.execute(db)
 
-  if (db.getExecutor().adapter instanceof PostgresAdapter) {
+  if (isPostgres(db)) {
     await sql`
       create function feed_totals_track() returns trigger language plpgsql as $$
       declare delta integer := 0;

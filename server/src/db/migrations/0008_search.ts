@@ -1,4 +1,5 @@
-import { PostgresAdapter, sql, type Kysely } from 'kysely'
+import { sql, type Kysely } from 'kysely'
+import { isPostgres } from '../engine.js'
 
 // Full-text search over posts, and the keywords people searched.
 //
@@ -7,7 +8,7 @@ import { PostgresAdapter, sql, type Kysely } from 'kysely'
 // it, whoever writes. SQLite computes the pairs with the function `search_grams` registered on every
 // connection (db/connect.ts); PostgreSQL has the same rule as an SQL function.
 export async function up(db: Kysely<unknown>): Promise<void> {
-  if (db.getExecutor().adapter instanceof PostgresAdapter) await postgresIndex(db)
+  if (isPostgres(db)) await postgresIndex(db)
   else await sqliteIndex(db)
 
   // One row per person and keyword: the last time they searched it.
