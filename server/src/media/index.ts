@@ -1,5 +1,5 @@
 export type { MediaStore, ByteRange, StoredObject } from './store.js'
-export { isPublicKey, mediaKeyOfUrl, newMediaKey } from './store.js'
+export { isPublicKey, mediaKeyOfUrl, mediaUrlOfKey, newMediaKey } from './store.js'
 export { DiskMediaStore } from './diskStore.js'
 export { buildMedia } from './listener.js'
 export { COVER_WIDTHS } from './variants.js'

@@ -57,6 +57,11 @@ export function mediaKeyOfUrl(url: string, mediaBase?: string): string | null {
   return isPublicKey(key) ? key : null
 }
 
+/** The public URL of a stored object under the media origin: the URL `mediaKeyOfUrl` reads the key back from. */
+export function mediaUrlOfKey(key: string, mediaBase: string): string {
+  return `${mediaBase}/m/${key}`
+}
+
 /** A fresh key for an upload: a ULID carries 80 random bits, so keys are unguessable and never collide. */
 export function newMediaKey(ext: string): string {
   return `${ulid()}.${ext}`

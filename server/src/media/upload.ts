@@ -9,7 +9,7 @@ import { failure, messages, success } from '../http/envelope.js'
 import { nowSeconds } from '../db/ids.js'
 import { inTransaction } from '../db/transaction.js'
 import { isDiskFull, logFailure } from '../faults.js'
-import { newMediaKey } from './store.js'
+import { mediaUrlOfKey, newMediaKey } from './store.js'
 import { detectMediaType, SNIFF_BYTES, type MediaType } from './detect.js'
 import { cleanPicture, cleanVideo, MediaRefusal, refusals, type PixelSize } from './sanitize.js'
 import { QueueFull } from '../jobQueue.js'
@@ -145,7 +145,7 @@ export function registerUpload(app: FastifyInstance, ctx: AppContext) {
       const body = typeof prepared.body === 'string' ? fs.createReadStream(prepared.body) : prepared.body
       await services.media.put(key, body)
       await makeCovers(ctx, key, type, req)
-      return answer(reply, 200, success({ Url: `${settings.mediaBase}/m/${key}` }))
+      return answer(reply, 200, success({ Url: mediaUrlOfKey(key, settings.mediaBase) }))
     } catch (error) {
       if (key) await forget(ctx, key)
       return refuse(ctx, reply, error)

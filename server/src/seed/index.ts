@@ -2,6 +2,7 @@ import type { AppContext } from '../context.js'
 import type { Db } from '../db/schema.js'
 import { newId, nowSeconds } from '../db/ids.js'
 import { inTransaction } from '../db/transaction.js'
+import { mediaUrlOfKey } from '../media/store.js'
 import { seededRandom } from './random.js'
 import { seedMoney } from './money.js'
 import { JobQueue } from '../jobQueue.js'
@@ -38,7 +39,7 @@ export async function seedDemoContent(ctx: AppContext): Promise<boolean> {
   const store = services.media
   const rng = seededRandom(119)
   const now = nowSeconds()
-  const urlOf = (media: SeededMedia) => `${settings.mediaBase}/m/${media.key}`
+  const urlOf = (media: SeededMedia) => mediaUrlOfKey(media.key, settings.mediaBase)
 
   // Every picture's SVG is drawn first, in a fixed order, so the content does not depend on
   // which render finishes first; the renders and videos then run side by side.

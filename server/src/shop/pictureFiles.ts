@@ -7,7 +7,7 @@ import { nowSeconds } from '../db/ids.js'
 import { fail } from '../http/envelope.js'
 import { detectMediaType, SNIFF_BYTES } from '../media/detect.js'
 import { cleanPicture, MediaRefusal } from '../media/sanitize.js'
-import { newMediaKey } from '../media/store.js'
+import { mediaUrlOfKey, newMediaKey } from '../media/store.js'
 import { SERVICE_ACCOUNT_ID } from '../seed/texts.js'
 
 export interface StoredPicture {
@@ -52,7 +52,7 @@ export async function storePictureFile(settings: Settings, services: Services, f
   await services.variants.makeAll(key, 'image')
   return {
     key,
-    url: `${settings.mediaBase}/m/${key}`,
+    url: mediaUrlOfKey(key, settings.mediaBase),
     record: async (tx) => {
       await tx
         .insertInto('media')

@@ -1,6 +1,6 @@
 import type { Executor } from '../db/schema.js'
 import { newId, nowSeconds } from '../db/ids.js'
-import { newMediaKey } from '../media/store.js'
+import { mediaUrlOfKey, newMediaKey } from '../media/store.js'
 import { issueSession } from '../auth/sessions.js'
 import { insertNewUser } from '../records/user.js'
 
@@ -23,5 +23,5 @@ export async function createUser(
 export async function insertUploaded(db: Executor, mediaBase: string, ownerId: string, kind: 'image' | 'video'): Promise<string> {
   const key = newMediaKey(kind === 'image' ? 'jpg' : 'mp4')
   await db.insertInto('media').values({ key, owner_id: ownerId, mime: kind === 'image' ? 'image/jpeg' : 'video/mp4', size: 10, created_at: nowSeconds() }).execute()
-  return `${mediaBase}/m/${key}`
+  return mediaUrlOfKey(key, mediaBase)
 }
