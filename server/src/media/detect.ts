@@ -1,4 +1,5 @@
 // What an upload is, told by its first bytes, never by its name or the type the client claims.
+import fs from 'node:fs'
 
 export type MediaKind = 'image' | 'video'
 
@@ -9,7 +10,19 @@ export interface MediaType {
 }
 
 /** How many leading bytes `detectMediaType` needs. */
-export const SNIFF_BYTES = 64
+const SNIFF_BYTES = 64
+
+/** The leading bytes of a file that `detectMediaType` looks at (all of them in a shorter file). */
+export async function readHead(file: string): Promise<Buffer> {
+  const handle = await fs.promises.open(file, 'r')
+  try {
+    const head = Buffer.alloc(SNIFF_BYTES)
+    const { bytesRead } = await handle.read(head, 0, SNIFF_BYTES, 0)
+    return head.subarray(0, bytesRead)
+  } finally {
+    await handle.close()
+  }
+}
 
 const JPEG: MediaType = { kind: 'image', ext: 'jpg', mime: 'image/jpeg' }
 const PNG: MediaType = { kind: 'image', ext: 'png', mime: 'image/png' }

@@ -10,7 +10,7 @@ import { nowSeconds } from '../db/ids.js'
 import { inTransaction } from '../db/transaction.js'
 import { isDiskFull, logFailure } from '../faults.js'
 import { mediaUrlOfKey, newMediaKey } from './store.js'
-import { detectMediaType, SNIFF_BYTES, type MediaType } from './detect.js'
+import { detectMediaType, readHead, type MediaType } from './detect.js'
 import { cleanPicture, cleanVideo, MediaRefusal, refusals, type PixelSize } from './sanitize.js'
 import { QueueFull } from '../jobQueue.js'
 import { fitsQuota, uploadsSince, type DailyQuota } from './quota.js'
@@ -18,17 +18,6 @@ import { watchPace } from './pace.js'
 
 function answer(reply: FastifyReply, status: number, body: object) {
   return reply.code(status).header('cache-control', 'no-store').send(body)
-}
-
-async function readHead(file: string): Promise<Buffer> {
-  const handle = await fs.promises.open(file, 'r')
-  try {
-    const head = Buffer.alloc(SNIFF_BYTES)
-    const { bytesRead } = await handle.read(head, 0, SNIFF_BYTES, 0)
-    return head.subarray(0, bytesRead)
-  } finally {
-    await handle.close()
-  }
 }
 
 /** Receives the one file of the form into `file`; refuses a missing or oversize file. */

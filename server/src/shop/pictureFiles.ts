@@ -5,7 +5,7 @@ import type { Database } from '../db/schema.js'
 import type { Services } from '../services.js'
 import { nowSeconds } from '../db/ids.js'
 import { fail } from '../http/envelope.js'
-import { detectMediaType, SNIFF_BYTES } from '../media/detect.js'
+import { detectMediaType, readHead } from '../media/detect.js'
 import { cleanPicture, MediaRefusal } from '../media/sanitize.js'
 import { mediaUrlOfKey, newMediaKey } from '../media/store.js'
 import { SERVICE_ACCOUNT_ID } from '../seed/texts.js'
@@ -27,13 +27,7 @@ export async function storePictureFile(settings: Settings, services: Services, f
   let size: number
   try {
     size = (await fs.promises.stat(file)).size
-    const handle = await fs.promises.open(file, 'r')
-    try {
-      head = Buffer.alloc(SNIFF_BYTES)
-      await handle.read(head, 0, SNIFF_BYTES, 0)
-    } finally {
-      await handle.close()
-    }
+    head = await readHead(file)
   } catch {
     fail(`cannot read the picture ${file}`)
   }
