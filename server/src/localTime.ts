@@ -12,3 +12,8 @@ export function formatMoment(seconds: number, timeZone: string): string {
   const parts = Object.fromEntries(format.formatToParts(new Date(seconds * 1000)).map((p) => [p.type, p.value]))
   return `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}`
 }
+
+/** The calendar day, YYYY-MM-DD, that the moment `seconds` falls on in the time zone. */
+export function localDay(seconds: number, timeZone: string): string {
+  return formatMoment(seconds, timeZone).slice(0, 10)
+}

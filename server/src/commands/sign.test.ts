@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { describeEachEngine } from '../test/harness.js'
 import { createUser } from '../test/fixtures.js'
-import { localDay, previousDay, signPoints } from './signDays.js'
+import { localDay } from '../localTime.js'
+import { previousDay, signPoints } from './signDays.js'
 
 describe('sign-in days', () => {
   it.each([

@@ -2,7 +2,8 @@ import { defineCommand } from './registry.js'
 import { fail } from '../http/envelope.js'
 import { inTransaction } from '../db/transaction.js'
 import { nowSeconds } from '../db/ids.js'
-import { localDay, previousDay, signPoints } from './signDays.js'
+import { localDay } from '../localTime.js'
+import { previousDay, signPoints } from './signDays.js'
 import { requireLiveActor } from '../records/user.js'
 
 export const sign = defineCommand('Sign', {

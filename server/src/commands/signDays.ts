@@ -1,10 +1,4 @@
-// Calendar days of the daily sign-in, written YYYY-MM-DD.
-import { formatMoment } from '../localTime.js'
-
-/** The day that the moment `seconds` falls on in the time zone. */
-export function localDay(seconds: number, timeZone: string): string {
-  return formatMoment(seconds, timeZone).slice(0, 10)
-}
+// Calendar days of the daily sign-in, written YYYY-MM-DD as `localDay` (localTime.ts) tells them.
 
 export function previousDay(day: string): string {
   const date = new Date(`${day}T00:00:00Z`)
