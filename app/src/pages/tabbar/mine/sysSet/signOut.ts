@@ -1,18 +1,15 @@
-import { navigateBack, removeStorageSync } from '@/platform'
+import { navigateBack } from '@/platform'
 import { nio } from '@/common/net/nio'
-import { StorageKey } from '@/config'
-import { forgetSession } from '@/pages/login/login/session'
-import type { AppStore } from '@/store'
+import { endSession } from '@/common/net/sessionToken'
 
 /**
  * Signs out on this phone at once: the server is told to end the session (the request carries
- * the token, read as it is sent), then the token, the remembered user and the store's record are
- * dropped whether or not the reply comes, and the screen goes back to Me.
+ * the token, read as it is sent), then the session ends here whether or not the reply comes —
+ * the token and the remembered user go and the store forgets the user — and the screen goes
+ * back to Me.
  */
-export function signOut(store: AppStore): void {
+export function signOut(): void {
   nio('SignOut', '', () => undefined)
-  forgetSession()
-  removeStorageSync(StorageKey.uid)
-  store.commit('user/clear')
+  endSession()
   void navigateBack()
 }
