@@ -3,13 +3,7 @@ import { hideLoading, isPageAtBottom, showLoading } from '@/platform'
 import type { CommandInput, CommandName } from '@pondiro/wire'
 import { nio } from '@/common/net/nio'
 import { createPagedList, type PageRequest } from './pagedList'
-
-export const LOADING_MORE = '正在加载更多'
-
-function pageOf<T>(entity: unknown): { Data: T[]; Total: number } | null {
-  const page = entity as { Data?: unknown; Total?: unknown } | null | undefined
-  return page && Array.isArray(page.Data) ? { Data: page.Data as T[], Total: Number(page.Total) || 0 } : null
-}
+import { LOADING_MORE, pageOf } from './paging'
 
 /**
  * A list that one paged command fills, ten rows a page: `reload` starts again from page 1,
