@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { CommandInput } from '@pondiro/wire'
 import type { Nio } from '@/common/net/nio'
+import { isOk } from '@/common/net/createNio'
 import type { PaymentService } from '@/platform/payment'
 import { format2Point } from '@/common/util/format2Point'
 import { yuanToFen } from '@/common/util/yuanToFen'
@@ -66,7 +67,7 @@ export function createPaymentFlow(deps: PaymentDeps) {
   /** The balance, and with it the default method for the amount (null: an amount that cannot be paid). */
   function loadBalance(fen: number | null, userId: string): void {
     deps.nio('QueryUserRevTotal', { UID: userId }, (reply) => {
-      if (reply.Ret !== '0' || !reply.Entity) return
+      if (!isOk(reply) || !reply.Entity) return
       const balanceFen = Math.max(0, Number(reply.Entity.Rev) - Number(reply.Entity.WithDraw)) || 0
       state.balance = format2Point(balanceFen)
       if (state.phase !== 'loading') return
@@ -142,7 +143,7 @@ export function createPaymentFlow(deps: PaymentDeps) {
       tradeType,
       fen,
       (reply) => {
-        if (reply.Ret !== '0' || !reply.Entity) {
+        if (!isOk(reply) || !reply.Entity) {
           backToChoosing()
           if (reply.Msg) deps.toast(reply.Msg)
           return
