@@ -177,10 +177,18 @@ for (const theme of ['light', 'dark']) {
       await expect(collect).toHaveAttribute('aria-pressed', 'false')
       await look(page, 'detail', theme)
 
-      // the carousel is one named stop (holding it there keeps the pictures still), then the footer
+      // the carousel is one named stop (holding it there keeps the pictures still, the arrow keys
+      // move them one at a time, round from either end), then the footer
       await share.focus()
       await page.keyboard.press('Tab')
-      await expect(detail.getByRole('region', { name: '商品图片' })).toBeFocused()
+      const carousel = detail.getByRole('region', { name: '商品图片' })
+      await expect(carousel).toBeFocused()
+      for (const [key, shown] of [['ArrowRight', 1], ['ArrowLeft', 0], ['ArrowLeft', 1], ['ArrowRight', 0]] as const) {
+        await page.keyboard.press(key)
+        await expect(detail.locator('.van-swipe__indicator').nth(shown)).toHaveClass(/van-swipe__indicator--active/)
+        await expect.poll(async () => Math.round((await pictures.nth(shown).boundingBox())?.x ?? -1)).toBe(Math.round((await carousel.boundingBox())?.x ?? 0))
+      }
+      await expect(carousel).toBeFocused()
       await page.keyboard.press('Tab')
       await expect(service).toBeFocused()
       await page.keyboard.press('Tab')

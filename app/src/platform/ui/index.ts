@@ -10,6 +10,7 @@ export type { PopupLayerChange, PopupLayerType } from './popupLayer'
 
 export { Switch } from './vant/switch'
 export { Swipe, SwipeItem } from './vant/swipe'
+export type { SwipeInstance } from './vant/swipe'
 export { Picker } from './vant/picker'
 export type { PickerOption, PickerConfirmEventParams, PickerChangeEventParams } from './vant/picker'
 export { Image } from './vant/image'

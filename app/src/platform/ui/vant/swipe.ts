@@ -3,3 +3,4 @@ import 'vant/es/swipe/index.css'
 import 'vant/es/swipe-item/index.css'
 
 export { Swipe, SwipeItem } from 'vant'
+export type { SwipeInstance } from 'vant'
