@@ -112,6 +112,33 @@ test.describe('the shop', () => {
     })
   }
 
+  for (const theme of ['light', 'dark']) {
+    test(`back from how to use after paying, the order page offers nothing to pay again (${theme})`, async ({ page }) => {
+      const user = await signInByApi()
+      grantBalance(process.env.PONDIRO_DATA_DIR ?? '', user.uid, 10000)
+      const pay = await orderTwoMonthCards(page, user, theme)
+      await pay.locator('[data-test="pay-button"]').click()
+      await expect(topPage(page)).toHaveAttribute('data-route', USEWAY)
+      await page.goBack()
+      const order = topPage(page)
+      await expect(order).toHaveAttribute('data-route', ORDER)
+      await expect(order.locator('[data-test="order-line"]')).toHaveCount(0)
+      await expect(order.locator('[data-test="order-total"]')).toHaveText('￥0.00')
+      await expect(page.getByText('支付成功')).toBeHidden()
+      await shot(page, 'order-paid', theme)
+      await order.locator('[data-test="settle"]').click()
+      await expect(page.getByText('请先选择商品')).toBeVisible()
+      await expect(topPage(page)).toHaveAttribute('data-route', ORDER)
+      expect((await command<{ Total: number }>('QueryUserOrders', { UID: user.uid, Page: 1 }, user.token)).Entity.Total).toBe(1)
+      expect(await balanceOf(user)).toBe(10000 - 3980)
+      // one back further, the product page buys one afresh
+      await page.goBack()
+      await topPage(page).locator('[data-test="buy"]').click()
+      await expect(topPage(page).locator('[data-test="order-number"]')).toHaveText('1')
+      await expect(topPage(page).locator('[data-test="order-total"]')).toHaveText('￥19.90')
+    })
+  }
+
   test('buys by the Alipay cashier sheet; cancelling there leaves nothing paid', async ({ page }) => {
     const user = await signInByApi()
     const pay = await orderTwoMonthCards(page, user, 'light')
