@@ -25,12 +25,11 @@ describeEachEngine('command endpoint', (server) => {
     ['an unknown command', '/NoSuchCommand?data='],
   ])('sends the security headers with %s', async (_case, path) => {
     const res = await fetch(`${server().apiUrl}${path}`)
-    expect(res.headers.get('content-security-policy')).toMatch(/^default-src 'none';.*frame-ancestors 'none'/)
+    expect(res.headers.get('content-security-policy')).toBe("default-src 'none';frame-ancestors 'none'")
     expect(res.headers.get('x-content-type-options')).toBe('nosniff')
-    expect(res.headers.get('x-frame-options')).toBe('SAMEORIGIN')
+    expect(res.headers.get('x-frame-options')).toBe('DENY')
     expect(res.headers.get('cross-origin-resource-policy')).toBe('cross-origin')
     expect(res.headers.get('strict-transport-security')).toMatch(/^max-age=\d+/)
-    expect(res.headers.get('referrer-policy')).toBe('no-referrer')
   })
 
   it('answers QueryUser in full to its own user and only name, avatar and counts to others', async () => {

@@ -45,10 +45,24 @@ export const frameworkErrors: NonNullable<FastifyServerOptions['frameworkErrors'
   reply.code(status).header('cache-control', 'no-store').send(failure(status === 414 ? messages.unknownCommand : messages.badData))
 }
 
-/** The headers of replies that carry data, never a page (commands, media). */
+/**
+ * The headers of replies that carry data, never a page (commands, media): nothing may be sniffed
+ * into another type, run or framed if one is opened as a document, only HTTPS once HTTPS was seen,
+ * and the app's other origins may embed it. The headers that only govern documents (opener and
+ * agent-cluster isolation, referrers, DNS prefetching, legacy download and XSS switches) are left
+ * off: a JSON reply or a picture has no links, windows or scripts for them to govern.
+ */
 export const DATA_HEADERS: HelmetOptions = {
-  contentSecurityPolicy: { directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] } },
+  contentSecurityPolicy: { useDefaults: false, directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] } },
   crossOriginResourcePolicy: { policy: 'cross-origin' },
+  xFrameOptions: { action: 'deny' },
+  crossOriginOpenerPolicy: false,
+  originAgentCluster: false,
+  referrerPolicy: false,
+  xDnsPrefetchControl: false,
+  xDownloadOptions: false,
+  xPermittedCrossDomainPolicies: false,
+  xXssProtection: false,
 }
 
 type Directives = Record<string, string[]>
