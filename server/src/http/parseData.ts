@@ -13,11 +13,15 @@ function revive(key: string, value: unknown): unknown {
   return typeof value === 'string' ? value.replaceAll(NUL, '') : value
 }
 
+// JSON cannot hold a raw NUL, only its escape. A text with no escape of that kind and none of the
+// keys is parsed without the reviver, which costs a call for every value.
+const MAY_NEED_REVIVING = /\\u|__proto__|constructor|prototype/
+
 export function parseData(raw: unknown): ParsedData {
   if (raw === undefined || raw === '') return { ok: true, value: '' }
   if (typeof raw !== 'string') return { ok: false }
   try {
-    return { ok: true, value: JSON.parse(raw, revive) }
+    return { ok: true, value: MAY_NEED_REVIVING.test(raw) ? JSON.parse(raw, revive) : JSON.parse(raw) }
   } catch {
     return { ok: false }
   }
