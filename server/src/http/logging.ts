@@ -62,11 +62,17 @@ export interface AnsweredRequest extends LoggedRequest {
   responseTime: number
 }
 
-/** The one line of an answered request, as every route of every listener writes it. */
+/**
+ * The one line of an answered request, as every route of every listener writes it: flat fields,
+ * which cost the command path less to write than the framework's nested `req`/`res` through
+ * serializers (those stay for the framework's own lines, so a query never reaches them either).
+ */
 export function logAnswered(log: pino.Logger, answered: AnsweredRequest): void {
   if (!log.isLevelEnabled('info')) return
   const { reqId, statusCode, responseTime } = answered
-  log.info({ reqId, req: answered, res: { statusCode }, responseTime }, 'request completed')
+  const url = answered.url ?? ''
+  const queryAt = url.indexOf('?')
+  log.info({ reqId, method: answered.method, path: queryAt < 0 ? url : url.slice(0, queryAt), address: answered.ip, statusCode, responseTime }, 'request completed')
 }
 
 /** Logs each request Fastify routes once answered: method, path, status and the time it took. */
