@@ -1,9 +1,10 @@
-import { PostgresAdapter, sql } from 'kysely'
+import { sql } from 'kysely'
 import type { Forum as ForumRecord } from '@pondiro/wire'
 import type { Executor } from '../db/schema.js'
 import { postsWithOpenShares } from '../money/redPackets.js'
 import { mediaKeyOfUrl } from '../media/store.js'
 import { preparedQuery } from '../db/prepared.js'
+import { isPostgres } from '../db/engine.js'
 
 /** The columns every `Forum` record is made from: the post joined with its author. */
 export function forumRowsQuery(db: Executor) {
@@ -175,7 +176,7 @@ export async function loadForumRecords(db: Executor, ids: string[], viewerId: st
  * likes nothing.
  */
 export const wholeForumQuery = preparedQuery((db, { viewer, id }: { viewer: string | null; id: string }) => {
-  const postgres = db.getExecutor().adapter instanceof PostgresAdapter
+  const postgres = isPostgres(db)
   const coverUrl = sql`coalesce(p.video, c.url)`
   const coverName = postgres
     ? sql<string>`substring(${coverUrl} from '[^/]*$')`
