@@ -37,7 +37,9 @@ async function prepare(db: Db, users: number) {
 const claimOf = (k: number, ids: string[], posts: string[]) => ({ FID: posts[Math.floor(k / SHARES)], UID: ids[k % SHARES] })
 
 async function runOurs(file: string, ids: string[], posts: string[], tokens: string[]): Promise<number> {
-  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(new URL('./serveApi.ts', import.meta.url)), file], { stdio: ['ignore', 'pipe', 'inherit'] })
+  // it logs as in production, to a file beside the data rather than over the figures
+  const log = fs.openSync(`${file}.log`, 'a')
+  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(new URL('./serveApi.ts', import.meta.url)), file], { stdio: ['ignore', 'pipe', log] })
   const port = await new Promise<number>((resolve) => createInterface({ input: child.stdout! }).once('line', (line) => resolve((JSON.parse(line) as { port: number }).port)))
   let next = 0
   let failed = 0
