@@ -95,6 +95,8 @@ test.describe('red packets', () => {
     await pay.locator('[data-test="pay-button"]').dblclick()
     await expect(page.getByText('支付成功')).toBeVisible()
     await expect(topPage(page)).toHaveAttribute('data-route', HOME)
+    // the feed, back in front, has reloaded and shows the post just paid for
+    await expect(page.locator('[data-test="feed-card"]', { hasText: '发个红包庆祝一下' })).toBeVisible()
 
     const post = await newestPostOf(author)
     expect(post).toMatchObject({ RedFee: 880, IsFined: true })
