@@ -99,13 +99,14 @@ describe('the post editor', () => {
     expect(deps.switchTab).toHaveBeenCalledWith('/pages/tabbar/home/home')
   })
 
-  it('leaves page and dialog as they were when the server refuses, and may be tapped again', () => {
+  it('tells why the server refused, leaves page and dialog as they were, and may be tapped again', () => {
     const { editor, deps, sent } = scene({ type: '0', imgLists: `["${A}"]` })
     editor.setContent('留着')
     editor.publish()
     editor.sendDirect()
-    sent[0].answer({ Ret: '1', Msg: '只能发布自己上传的图片和视频', Entity: null })
-    expect(deps.showToast).not.toHaveBeenCalled()
+    sent[0].answer({ Ret: '1', Msg: '图片不能超过50张', Entity: null })
+    expect(deps.showToast).toHaveBeenCalledExactlyOnceWith({ title: '图片不能超过50张', icon: 'none', duration: 1500 })
+    expect(deps.setNeedUpdate).not.toHaveBeenCalled()
     expect(deps.switchTab).not.toHaveBeenCalled()
     expect(editor.state).toMatchObject({ content: '留着', imgList: [A] })
     editor.sendDirect()

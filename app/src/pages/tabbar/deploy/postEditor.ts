@@ -99,8 +99,13 @@ export function createPostEditor(deps: EditorDeps) {
       sendingUntil = Date.now() + REQUEST_TIMEOUT_MS + 1000
       deps.nio('NewForum', release, (reply) => {
         sendingUntil = 0
-        // a refusal leaves the dialog open and everything typed as it was
-        if (!isOk(reply)) return
+        // a refusal leaves the dialog open and everything typed as it was; its reason (a rule of
+        // the server's, such as the most pictures a post may carry) is told, or the tap would
+        // seem to do nothing
+        if (!isOk(reply)) {
+          if (reply.Msg) deps.showToast({ title: reply.Msg, icon: 'none', duration: TOAST_MS })
+          return
+        }
         deps.showToast({ title: '发布成功', icon: 'success', duration: TOAST_MS })
         deps.setNeedUpdate()
         deps.switchTab(HOME_ROUTE)
