@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import type { BrowserContext, Page } from '@playwright/test'
 import gcoord from 'gcoord'
-import { expect, openFeed, screenshot, settled, shapelessIcons, signedInStorage, signInByApi, test, topPage } from './support/app'
+import { expect, openFeed, recordToasts, screenshot, settled, shapelessIcons, signedInStorage, signInByApi, test, topPage } from './support/app'
 import { makeMediaFiles } from './support/mediaFiles'
 
 const EDITOR = '/pages/tabbar/deploy/public-edit'
@@ -27,18 +27,6 @@ async function pickFiles(page: Page, open: () => Promise<void>, files: string[])
 async function openEntry(page: Page) {
   await page.locator('.tab-mid').click()
   await expect(topPage(page)).toHaveAttribute('data-route', '/pages/tabbar/deploy/deploy')
-}
-
-/** Every toast text shown from now on: the home feed's own toast may follow ours within moments. */
-async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
-  await page.evaluate(() => {
-    const seen: string[] = []
-    ;(window as unknown as { __toasts: string[] }).__toasts = seen
-    new MutationObserver(() => {
-      for (const el of Array.from(document.querySelectorAll('.van-toast__text'))) if (!seen.includes(el.textContent ?? '')) seen.push(el.textContent ?? '')
-    }).observe(document.body, { subtree: true, childList: true, characterData: true })
-  })
-  return () => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts)
 }
 
 async function publishDirect(page: Page) {

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { command, expect, openApp, openFeed, presetStorage, screenshot, settled, type SignedIn, signedInStorage, signInByApi, test, topPage } from './support/app'
+import { command, expect, openApp, openFeed, presetStorage, recordToasts, screenshot, settled, type SignedIn, signedInStorage, signInByApi, test, topPage } from './support/app'
 import { makeMediaFiles } from './support/mediaFiles'
 
 const SETUP = '/pages/tabbar/deploy/redpacket'
@@ -92,9 +92,10 @@ test.describe('red packets', () => {
     await settled(page)
     await screenshot(page, 'red-packet-payment-light')
     // two quick taps make one order
+    const toasts = await recordToasts(page)
     await pay.locator('[data-test="pay-button"]').dblclick()
-    await expect(page.getByText('支付成功')).toBeVisible()
     await expect(topPage(page)).toHaveAttribute('data-route', HOME)
+    await expect.poll(toasts).toContain('支付成功')
     // the feed, back in front, has reloaded and shows the post just paid for
     await expect(page.locator('[data-test="feed-card"]', { hasText: '发个红包庆祝一下' })).toBeVisible()
 
