@@ -55,7 +55,9 @@ export const queryUserRevTotal = defineCommand('QueryUserRevTotal', {
 
 /**
  * The app says its payment went through. That is no proof: the answer is the order's own state,
- * after waiting a moment for a provider notification that may still be on its way.
+ * after waiting a moment for a provider notification that may still be on its way. Money that
+ * came when its post could no longer be published (the payment had expired, the post was
+ * deleted) went to the author's balance: that answers "expired", as for a shop order.
  */
 export const aliChargeCb = defineCommand('AliChargeCb', {
   access: 'user',
@@ -63,14 +65,15 @@ export const aliChargeCb = defineCommand('AliChargeCb', {
   async handler(ctx, { ID }) {
     const { state } = await settledState(async () => {
       const payment = await ctx.db
-        .selectFrom('payments')
-        .select(['id', 'state', 'user_id'])
-        .where('purpose', '=', 'red_packet')
-        .where('subject_id', '=', ID)
-        .orderBy('created_at', 'desc')
+        .selectFrom('payments as p')
+        .leftJoin('ledger_entries as credit', (j) => j.onRef('credit.reference', '=', 'p.id').on('credit.kind', '=', 'topup'))
+        .select(['p.id', 'p.state', 'p.user_id', 'credit.id as credit_id'])
+        .where('p.purpose', '=', 'red_packet')
+        .where('p.subject_id', '=', ID)
+        .orderBy('p.created_at', 'desc')
         .executeTakeFirst()
       if (!payment || payment.user_id !== ctx.session.userId) fail(messages.notFound)
-      return { paymentId: payment.id, state: payment.state }
+      return { paymentId: payment.id, state: payment.credit_id === null ? payment.state : ('expired' as const) }
     })
     return { ID, State: state }
   },

@@ -190,6 +190,8 @@ describeEachEngine('red packets and payment', (server) => {
     expect((await notify(server(), provider, fields)).text).toBe('success')
     expect((await forum(ID)).Msg).not.toBe('SUCCESS')
     expect(await balanceOf(db(), author.id)).toBe(300)
+    // the app is told the post was not paid for, not that it was
+    expect((await server().call('AliChargeCb', { ID, Result: 'Ok' }, { token: author.token })).body.Entity).toMatchObject({ State: 'expired' })
     await expectBooksBalance()
   })
 
@@ -201,6 +203,7 @@ describeEachEngine('red packets and payment', (server) => {
     expect((await notify(server(), provider, fields)).text).toBe('success')
     expect((await forum(ID)).Msg).not.toBe('SUCCESS')
     expect(await balanceOf(db(), author.id)).toBe(300)
+    expect((await server().call('AliChargeCb', { ID, Result: 'Ok' }, { token: author.token })).body.Entity).toMatchObject({ State: 'expired' })
     await expectBooksBalance()
   })
 
