@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { Nio, ReplyCallback } from '@/common/net/nio'
 import type { PaymentOutcome } from '@/platform/payment'
-import { createPaymentFlow } from './paymentFlow'
+import { MONEY_RETURNED, createPaymentFlow } from './paymentFlow'
 
 interface Sent {
   command: string
@@ -151,3 +151,28 @@ describe('the payment page for a shop order', () => {
   })
 })
 
+describe('a payment whose money came too late for its order', () => {
+  it.each([
+    ['a red packet', 'NewForum', 'AliChargeCb', (h: ReturnType<typeof harness>) => h.flow.loadRedPacket(order, 'u1')],
+    ['a shop order', 'CreateOrder', 'PaySuccessCb', (h: ReturnType<typeof harness>) => h.flow.loadShopOrder(1990, cart, 'u1')],
+  ] as const)('of %s says the money is back in the balance and stays for another try', async (_case, create, callback, load) => {
+    const h = harness('paid')
+    load(h)
+    h.answer('QueryUserRevTotal', { Ret: '0', Entity: { Rev: 0, WithDraw: 0 } })
+    h.flow.onPay()
+    h.answer(create, { Ret: '0', Entity: { ID: 'x1', AliOrderInfo: 'info', Charge: '' } })
+    h.settle()
+    await Promise.resolve()
+    await Promise.resolve()
+    h.answer(callback, { Ret: '0', Entity: { ID: 'x1', State: 'expired' } })
+    expect(h.finish).not.toHaveBeenCalled()
+    expect(h.toast).toHaveBeenCalledWith(MONEY_RETURNED)
+    expect(h.flow.state.phase).toBe('chosen')
+    // the balance is asked again, and shows the money that came back
+    expect(h.count('QueryUserRevTotal')).toBe(2)
+    h.answer('QueryUserRevTotal', { Ret: '0', Entity: { Rev: 1990, WithDraw: 0 } })
+    expect(h.flow.state.balance).toBe('19.90')
+    h.flow.onPay()
+    expect(h.count(create)).toBe(2)
+  })
+})

@@ -8,6 +8,9 @@ import { yuanToFen } from '@/common/util/yuanToFen'
 import type { CartProduct } from '@/types'
 import { PAYMENT_METHODS, defaultMethod, type PaymentMethod, type TradeType } from './paymentRules'
 
+/** Said when the provider's money came too late for the order and went to the balance instead. */
+export const MONEY_RETURNED = '订单已失效，款项已退回余额'
+
 export type PayPhase = 'loading' | 'chosen' | 'creating' | 'paying' | 'reporting' | 'done'
 
 /** What the server answers a new order of either kind. */
@@ -57,6 +60,8 @@ export function createPaymentFlow(deps: PaymentDeps) {
     phase: 'loading' as PayPhase,
   })
   let road: PaymentRoad | null = null
+  /** What the balance was asked with, to ask again when money has come back to it. */
+  let balanceQuery: [fen: number | null, userId: string] | null = null
 
   function select(method: PaymentMethod): void {
     state.paymentIndex = method.index
@@ -66,6 +71,7 @@ export function createPaymentFlow(deps: PaymentDeps) {
 
   /** The balance, and with it the default method for the amount (null: an amount that cannot be paid). */
   function loadBalance(fen: number | null, userId: string): void {
+    balanceQuery = [fen, userId]
     deps.nio('QueryUserRevTotal', { UID: userId }, (reply) => {
       if (!isOk(reply) || !reply.Entity) return
       const balanceFen = Math.max(0, Number(reply.Entity.Rev) - Number(reply.Entity.WithDraw)) || 0
@@ -126,7 +132,22 @@ export function createPaymentFlow(deps: PaymentDeps) {
     // WeChat Pay's success comes from its app; the server has the provider's word already.
     if (state.paymentType === 'WXAPP') return done()
     state.phase = 'reporting'
-    deps.nio(paid.callback, { ID: state.orderId, Result: 'Ok' }, done, done)
+    deps.nio(
+      paid.callback,
+      { ID: state.orderId, Result: 'Ok' },
+      (reply) => {
+        // the money came when the order could no longer be served (it had expired, its goods
+        // were gone): it is in the balance, and the page stays for another try
+        if (isOk(reply) && reply.Entity?.State === 'expired') {
+          backToChoosing()
+          deps.toast(MONEY_RETURNED)
+          if (balanceQuery) loadBalance(...balanceQuery)
+          return
+        }
+        done()
+      },
+      done,
+    )
   }
 
   function onPay(): void {
