@@ -1,6 +1,7 @@
 import { command, expect, openApp, outboxCode, presetStorage, screenshot, signInByApi, signedInStorage, test, topPage, type SignedIn, useOwnStack } from './support/app'
 import { insertPosts } from './support/posts'
 import { grantBalance } from './support/money'
+import { NAME_MAX_LENGTH } from '@pondiro/wire/limits'
 import type { Page } from '@playwright/test'
 
 const MINE = '/pages/tabbar/mine/mine'
@@ -99,6 +100,25 @@ test.describe('the Me area', () => {
     await expect(topPage(page).locator('[data-test="mine-name"]')).toHaveText('新的昵称')
     const record = await command<{ BirthDay: string; Name: string }>('QueryUser', { UID: user.uid }, user.token)
     expect(record.Entity).toMatchObject({ Name: '新的昵称', BirthDay: today })
+  })
+
+  test('a nickname stops at the length the server keeps, so the rest of the edit is saved with it', async ({ page }) => {
+    const user = await signInByApi()
+    await openMine(page, user)
+    await topPage(page).locator('[data-test="mine-name"]').click()
+    const field = topPage(page).locator('[data-test="profile-name"]')
+    await field.fill('名'.repeat(NAME_MAX_LENGTH + 5))
+    await expect(field).toHaveValue('名'.repeat(NAME_MAX_LENGTH))
+    await topPage(page).locator('[data-test="profile-birthday"]').click()
+    await page.locator('.fw-popup:visible').getByRole('button', { name: '确定' }).click()
+    const birthday = (await topPage(page).locator('[data-test="profile-birthday"]').textContent())?.match(/\d{4}-\d{2}-\d{2}/)?.[0]
+    expect(birthday).toBeTruthy()
+
+    const saved = page.waitForResponse((res) => res.url().includes('/ModUser'))
+    await page.goBack()
+    expect(((await (await saved).json()) as { Ret: string }).Ret).toBe('0')
+    const record = await command<{ Name: string; BirthDay: string }>('QueryUser', { UID: user.uid }, user.token)
+    expect(record.Entity).toMatchObject({ Name: '名'.repeat(NAME_MAX_LENGTH), BirthDay: birthday })
   })
 
   test('deletes two own posts from my posts', async ({ page }) => {
