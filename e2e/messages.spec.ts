@@ -169,6 +169,24 @@ test.describe('messages', () => {
     expect(kept.Entity.Data).toHaveLength(1)
   })
 
+  test('a text the server refuses comes back to the field, with the reason', async ({ browser }) => {
+    const me = await signInByApi()
+    const gone = await signInByApi()
+    const target = { type: 2, UID: gone.uid, UserName: '已注销的人', Header: '' }
+    const page = await phone(browser, me)
+    // the hash carries each value encoded once more, as the page stack writes it
+    await openApp(page, `${CHAT}?infor=${encodeURIComponent(encodeURIComponent(JSON.stringify(target)))}`)
+    const chat = topPage(page)
+    await expect(chat).toHaveAttribute('data-route', CHAT)
+    expect((await command('LogoutUser', { UID: gone.uid }, gone.token)).Ret).toBe('0')
+
+    await chat.locator('[data-test="chat-input"]').fill('周末还招人吗？')
+    await chat.locator('[data-test="chat-send"]').click()
+    await expect(page.getByText('用户不存在')).toBeVisible()
+    await expect(chat.locator('[data-test="chat-input"]')).toHaveValue('周末还招人吗？')
+    await expect(chat.locator('[data-test="chat-message"]')).toHaveCount(0)
+  })
+
   test('system messages: the empty list, one published by the operator tool, and the badge cleared by reading', async ({ browser }) => {
     const reader = await signInByApi()
     for (const theme of ['light', 'dark']) {

@@ -1,5 +1,7 @@
 import { command, expect, openApp, outboxCode, presetStorage, screenshot, signInByApi, signedInStorage, test, topPage, type SignedIn, useOwnStack } from './support/app'
 import { insertPosts } from './support/posts'
+import { grantBalance } from './support/money'
+import { NAME_MAX_LENGTH } from '@pondiro/wire/limits'
 import type { Page } from '@playwright/test'
 
 const MINE = '/pages/tabbar/mine/mine'
@@ -22,7 +24,10 @@ test.describe('the Me area', () => {
 
   test('reaches settings, turns every open page dark, opens account and security, signs out and back in', async ({ page }) => {
     const user = await signInByApi()
+    grantBalance(stack().dataDir, user.uid, 1050)
     await openMine(page, user)
+    const balance = topPage(page).locator('[data-test="mine-balance"]')
+    await expect(balance).toHaveText('10.50元')
     await topPage(page).locator('[data-test="mine-settings"]').click()
     await expect(topPage(page)).toHaveAttribute('data-route', SETTINGS)
 
@@ -44,7 +49,9 @@ test.describe('the Me area', () => {
     await page.getByRole('button', { name: '确定' }).click()
     await expect(topPage(page)).toHaveAttribute('data-route', MINE)
     await expect(topPage(page).locator('[data-test="mine-name"]')).toHaveText('登录/注册')
-    expect(await page.evaluate(() => [localStorage.getItem('pndo-uid'), localStorage.getItem('pndo-token')])).toEqual([null, null])
+    // the balance went with the person, from the card and from what the withdrawal screen reads
+    await expect(balance).toHaveText('0.00元')
+    expect(await page.evaluate(() => [localStorage.getItem('pndo-uid'), localStorage.getItem('pndo-token'), localStorage.getItem('money')])).toEqual([null, null, null])
     // the session is over on the server too
     expect((await command('QueryMyUnRead', { UID: user.uid }, user.token)).Msg).not.toBe('SUCCESS')
     // signed out, the settings icon leads to the sign-in page
@@ -59,6 +66,9 @@ test.describe('the Me area', () => {
     await expect.poll(() => route(page)).not.toBe('/pages/login/login/login')
     await page.locator('.tab-item', { hasText: '我的' }).click()
     await expect(topPage(page).locator('[data-test="mine-name"]')).not.toHaveText('登录/注册')
+    // signed in again, the Me screen that stayed open shows this person's balance
+    await expect(topPage(page).locator('[data-test="mine-balance"]')).toHaveText('10.50元')
+    expect(await page.evaluate(() => localStorage.getItem('money'))).toBe('10.5')
   })
 
   test('edits the profile: the name shows on the Me screen at once and after a restart', async ({ page }) => {
@@ -90,6 +100,25 @@ test.describe('the Me area', () => {
     await expect(topPage(page).locator('[data-test="mine-name"]')).toHaveText('新的昵称')
     const record = await command<{ BirthDay: string; Name: string }>('QueryUser', { UID: user.uid }, user.token)
     expect(record.Entity).toMatchObject({ Name: '新的昵称', BirthDay: today })
+  })
+
+  test('a nickname stops at the length the server keeps, so the rest of the edit is saved with it', async ({ page }) => {
+    const user = await signInByApi()
+    await openMine(page, user)
+    await topPage(page).locator('[data-test="mine-name"]').click()
+    const field = topPage(page).locator('[data-test="profile-name"]')
+    await field.fill('名'.repeat(NAME_MAX_LENGTH + 5))
+    await expect(field).toHaveValue('名'.repeat(NAME_MAX_LENGTH))
+    await topPage(page).locator('[data-test="profile-birthday"]').click()
+    await page.locator('.fw-popup:visible').getByRole('button', { name: '确定' }).click()
+    const birthday = (await topPage(page).locator('[data-test="profile-birthday"]').textContent())?.match(/\d{4}-\d{2}-\d{2}/)?.[0]
+    expect(birthday).toBeTruthy()
+
+    const saved = page.waitForResponse((res) => res.url().includes('/ModUser'))
+    await page.goBack()
+    expect(((await (await saved).json()) as { Ret: string }).Ret).toBe('0')
+    const record = await command<{ Name: string; BirthDay: string }>('QueryUser', { UID: user.uid }, user.token)
+    expect(record.Entity).toMatchObject({ Name: '名'.repeat(NAME_MAX_LENGTH), BirthDay: birthday })
   })
 
   test('deletes two own posts from my posts', async ({ page }) => {

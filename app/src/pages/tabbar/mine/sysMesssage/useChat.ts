@@ -1,5 +1,5 @@
 import { nextTick, reactive, ref, shallowRef } from 'vue'
-import { chooseImage, chooseVideo, navigateTo, onLoad, onPageScroll, pageScrollTo, previewImage, setNavigationBarColor, setNavigationBarTitle, showLoading } from '@/platform'
+import { chooseImage, chooseVideo, navigateTo, onLoad, onPageScroll, pageScrollTo, previewImage, setNavigationBarColor, setNavigationBarTitle, showLoading, showToast } from '@/platform'
 import { isSuccessMsg, nio } from '@/common/net/nio'
 import { UPLOADING_TITLE, upload } from '@/common/upload'
 import { useAppStore } from '@/store'
@@ -94,20 +94,33 @@ export function useChat() {
     loadNewest(SEND_SCROLL_MS)
   })
 
-  // Sending
-  function send(message: Outgoing, after?: () => void): void {
-    nio('SendMessage', { ...message, UID: me(), ToUID: partner.UID }, (reply) => {
-      if (!isSuccessMsg(reply) || !reply.Entity) return
-      sessionId.value ||= reply.Entity.SessionID
-      conversation.value = appendNewer(conversation.value, [reply.Entity])
-      after?.()
-      void nextTick(() => pageScrollTo(BOTTOM, SEND_SCROLL_MS))
-    })
+  // Sending: a refused message says why; `failed` also runs when no answer comes
+  function send(message: Outgoing, after?: () => void, failed?: () => void): void {
+    nio(
+      'SendMessage',
+      { ...message, UID: me(), ToUID: partner.UID },
+      (reply) => {
+        if (!isSuccessMsg(reply) || !reply.Entity) {
+          if (reply.Msg) showToast({ title: reply.Msg, icon: 'none' })
+          failed?.()
+          return
+        }
+        sessionId.value ||= reply.Entity.SessionID
+        conversation.value = appendNewer(conversation.value, [reply.Entity])
+        after?.()
+        void nextTick(() => pageScrollTo(BOTTOM, SEND_SCROLL_MS))
+      },
+      failed,
+    )
   }
 
   function sendText(): void {
-    if (text.value === '') return
-    send({ Type: '0', Text: text.value })
+    const typed = text.value
+    if (typed === '') return
+    // the field empties at once; a text that did not go comes back, unless something new was typed
+    send({ Type: '0', Text: typed }, undefined, () => {
+      if (text.value === '') text.value = typed
+    })
     text.value = ''
     panelOpen.value = false
   }
