@@ -82,6 +82,47 @@ test.describe('home feed', () => {
     await expect(page.getByText('刷新成功')).toBeVisible()
   })
 
+  test('a next page that answers after a pull-down refresh does not land in the fresh list', async ({ page }) => {
+    await openFeed(page)
+    const cards = page.locator('[data-test="feed-card"]')
+    await expect(cards).toHaveCount(10)
+    const scroller = topPage(page).locator('.page-scroll')
+    let releasePage2: () => void = () => undefined
+    const page2Held = new Promise<void>((resolve) => (releasePage2 = resolve))
+    let page2Asked = false
+    await page.route('**/QueryPageForum*', async (route) => {
+      const asked = JSON.parse(new URL(route.request().url()).searchParams.get('data') ?? '{}') as { Page: number }
+      if (asked.Page === 2 && !page2Asked) {
+        page2Asked = true
+        await page2Held
+      }
+      await route.continue()
+    })
+    await expect(async () => {
+      await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 300))
+      await page.waitForTimeout(50)
+      await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+      expect(page2Asked).toBe(true)
+    }).toPass({ timeout: 15_000 })
+    await scroller.evaluate((el) => el.scrollTo(0, 0))
+    await touchDrag(page, { x: 195, y: 150 }, { x: 195, y: 450 })
+    await expect(page.getByText('刷新成功')).toBeVisible()
+    await expect(cards).toHaveCount(10)
+    releasePage2()
+    await page.waitForTimeout(1000)
+    const ids = await cards.evaluateAll((els) => els.map((el) => el.getAttribute('data-id')))
+    expect(ids).toHaveLength(10)
+    // the list goes on from the refreshed first page: page 2 once, no post twice
+    await expect(async () => {
+      await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 300))
+      await page.waitForTimeout(50)
+      await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+      expect(await cards.count()).toBeGreaterThanOrEqual(20)
+    }).toPass({ timeout: 15_000 })
+    const after = await cards.evaluateAll((els) => els.map((el) => el.getAttribute('data-id')))
+    expect(new Set(after).size).toBe(after.length)
+  })
+
   test('a signed-out tap on a post opens the sign-in page without counting a view', async ({ page }) => {
     const visits: string[] = []
     page.on('request', (r) => {
