@@ -79,6 +79,36 @@ test.describe('search', () => {
     await expect(topPage(page).getByText('未能搜索到相关结果')).toBeVisible()
   })
 
+  test('a search that answers after a newer one does not replace its results', async ({ page }) => {
+    const user = await signInByApi()
+    const { post, phrase } = await searchablePost()
+    let releaseFirst: () => void = () => undefined
+    const firstHeld = new Promise<void>((resolve) => (releaseFirst = resolve))
+    let firstSeen = false
+    await page.route('**/SearchForum*', async (route) => {
+      if (!firstSeen) {
+        firstSeen = true
+        await firstHeld
+      }
+      await route.continue()
+    })
+    await openFeed(page, signedInStorage(user))
+    await page.locator('[data-test="home-search"]').click()
+    const box = topPage(page).locator('[data-test="search-box"]')
+    await box.fill(phrase)
+    await box.press('Enter')
+    await expect(topPage(page)).toHaveAttribute('data-route', '/pages/tabbar/home/search/searchResult')
+    // the first search (of the phrase) is held back; a search for nothing matching overtakes it
+    const resultBox = topPage(page).locator('[data-test="search-box"]')
+    await resultBox.fill('绝对没有这个')
+    await resultBox.press('Enter')
+    await expect(topPage(page).getByText('未能搜索到相关结果')).toBeVisible()
+    releaseFirst()
+    await page.waitForTimeout(1000)
+    await expect(topPage(page).locator(`[data-test="feed-card"][data-id="${post.ID}"]`)).toHaveCount(0)
+    await expect(topPage(page).getByText('未能搜索到相关结果')).toBeVisible()
+  })
+
   for (const theme of ['light', 'dark']) {
     test(`search pages look right in the ${theme} theme`, async ({ page }) => {
       // a keyword is hot once two people searched it
