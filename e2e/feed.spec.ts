@@ -123,6 +123,24 @@ test.describe('home feed', () => {
     expect(new Set(after).size).toBe(after.length)
   })
 
+  test('a double tap on a post opens it once', async ({ page }) => {
+    const visits: string[] = []
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/VisitForum') visits.push(r.url())
+    })
+    await openFeed(page, signedInStorage(await readerAccount()))
+    await page.locator('[data-test="feed-card"][data-kind="picture"]').first().dblclick()
+    await expect(topPage(page)).toHaveAttribute('data-route', '/pages/tabbar/home/detail/detailCon')
+    await page.waitForTimeout(500)
+    await expect(page.locator('section.page-frame[data-route="/pages/tabbar/home/detail/detailCon"]')).toHaveCount(1)
+    expect(visits).toHaveLength(1)
+    // back on the feed, the next tap opens a post again
+    await page.goBack()
+    await expect(topPage(page)).toHaveAttribute('data-route', '/pages/tabbar/home/home')
+    await page.locator('[data-test="feed-card"][data-kind="picture"]').first().click()
+    await expect(topPage(page)).toHaveAttribute('data-route', '/pages/tabbar/home/detail/detailCon')
+  })
+
   test('a signed-out tap on a post opens the sign-in page without counting a view', async ({ page }) => {
     const visits: string[] = []
     page.on('request', (r) => {
