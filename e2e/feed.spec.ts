@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { command, expect, openApp, openFeed, presetStorage, readerAccount, screenshot, signInByApi, signedInStorage, test, topPage, touchDrag } from './support/app'
 import { feedPage } from './support/posts'
 
@@ -19,6 +19,19 @@ function feedPagesAsked(page: Page): number[] {
     if (url.pathname === '/QueryPageForum') pages.push((JSON.parse(url.searchParams.get('data') ?? '{}') as { Page: number }).Page)
   })
   return pages
+}
+
+/**
+ * A person scrolls down again and again until `check` holds; a bottom reached while cards are
+ * still being placed asks for nothing, so each try leaves the bottom first.
+ */
+async function scrollDownUntil(scroller: Locator, check: () => Promise<void>, timeout: number) {
+  await expect(async () => {
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 300))
+    await scroller.page().waitForTimeout(50)
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await check()
+  }).toPass({ timeout })
 }
 
 async function openPost(page: Page, id: string) {
@@ -47,14 +60,9 @@ test.describe('home feed', () => {
     await openFeed(page)
     const cards = page.locator('[data-test="feed-card"]')
     const scroller = topPage(page).locator('.page-scroll')
-    // a person scrolls down again and again; a bottom reached while cards are still being placed
-    // asks for nothing, so each try leaves the bottom first
-    await expect(async () => {
-      await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 300))
-      await page.waitForTimeout(50)
-      await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await scrollDownUntil(scroller, async () => {
       expect(await cards.count()).toBe(Total)
-    }).toPass({ timeout: 30_000 })
+    }, 30_000)
     await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await page.waitForTimeout(500)
     const lastPage = Math.ceil(Total / 10)
@@ -98,12 +106,9 @@ test.describe('home feed', () => {
       }
       await route.continue()
     })
-    await expect(async () => {
-      await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 300))
-      await page.waitForTimeout(50)
-      await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await scrollDownUntil(scroller, async () => {
       expect(page2Asked).toBe(true)
-    }).toPass({ timeout: 15_000 })
+    }, 15_000)
     await scroller.evaluate((el) => el.scrollTo(0, 0))
     await touchDrag(page, { x: 195, y: 150 }, { x: 195, y: 450 })
     await expect(page.getByText('刷新成功')).toBeVisible()
@@ -113,12 +118,9 @@ test.describe('home feed', () => {
     const ids = await cards.evaluateAll((els) => els.map((el) => el.getAttribute('data-id')))
     expect(ids).toHaveLength(10)
     // the list goes on from the refreshed first page: page 2 once, no post twice
-    await expect(async () => {
-      await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 300))
-      await page.waitForTimeout(50)
-      await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await scrollDownUntil(scroller, async () => {
       expect(await cards.count()).toBeGreaterThanOrEqual(20)
-    }).toPass({ timeout: 15_000 })
+    }, 15_000)
     const after = await cards.evaluateAll((els) => els.map((el) => el.getAttribute('data-id')))
     expect(new Set(after).size).toBe(after.length)
   })
