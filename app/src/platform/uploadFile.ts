@@ -1,4 +1,5 @@
 import { DEFAULT_TIMEOUT_MS, parseBody, type RequestReply } from './request'
+import { idleAbort, type IdleAbort } from './idleAbort'
 
 /** A file the pickers handed over: `path` is a URL the browser can read (blob: or http). */
 export interface UploadFileOptions {
@@ -7,6 +8,7 @@ export interface UploadFileOptions {
   /** name of the multipart field */
   name?: string
   headers?: Record<string, string>
+  /** How long the transfer may go without a chunk sent or received before it is given up. */
   timeoutMs?: number
   /** Whole percent of the file sent so far, as the transfer goes on. */
   onProgress?: (percent: number) => void
@@ -14,38 +16,38 @@ export interface UploadFileOptions {
 
 /**
  * Sends one local file as a multipart POST; resolves with any HTTP answer, or null when the
- * file cannot be read or no answer comes (no network, refused, time-out). The file goes by
- * XMLHttpRequest because only it reports how much of a request body has been sent.
+ * file cannot be read or no answer comes (no network, refused, stalled for the time-out). The
+ * file goes by XMLHttpRequest because only it reports how much of a request body has been sent.
  */
 export async function uploadFile({ url, filePath, name = 'file', headers, timeoutMs = DEFAULT_TIMEOUT_MS, onProgress }: UploadFileOptions): Promise<RequestReply | null> {
-  const abort = new AbortController()
-  const timer = setTimeout(() => abort.abort(), timeoutMs)
+  const idle = idleAbort(timeoutMs)
   try {
-    const file = await (await fetch(filePath, { signal: abort.signal })).blob()
+    const file = await (await fetch(filePath, { signal: idle.signal })).blob()
     const form = new FormData()
     form.append(name, new File([file], fileName(filePath, file.type), { type: file.type }))
-    return await post(url, form, headers ?? {}, abort.signal, onProgress)
+    return await post(url, form, headers ?? {}, idle, onProgress)
   } catch {
     return null
   } finally {
-    clearTimeout(timer)
+    idle.stop()
   }
 }
 
-function post(url: string, body: FormData, headers: Record<string, string>, signal: AbortSignal, onProgress?: (percent: number) => void): Promise<RequestReply | null> {
+function post(url: string, body: FormData, headers: Record<string, string>, idle: IdleAbort, onProgress?: (percent: number) => void): Promise<RequestReply | null> {
   return new Promise((resolve) => {
     const xhr = new XMLHttpRequest()
     xhr.open('POST', url)
     for (const [key, value] of Object.entries(headers)) xhr.setRequestHeader(key, value)
-    if (onProgress) {
-      xhr.upload.onprogress = (event) => {
-        if (event.lengthComputable && event.total > 0) onProgress(Math.floor((event.loaded * 100) / event.total))
-      }
+    // every chunk that goes out, and the answer coming in, is a sign of life
+    xhr.upload.onprogress = (event) => {
+      idle.alive()
+      if (onProgress && event.lengthComputable && event.total > 0) onProgress(Math.floor((event.loaded * 100) / event.total))
     }
+    xhr.onprogress = idle.alive
     xhr.onload = () => resolve({ status: xhr.status, data: parseBody(xhr.responseText) })
     xhr.onerror = xhr.onabort = xhr.ontimeout = () => resolve(null)
-    if (signal.aborted) return void resolve(null)
-    signal.addEventListener('abort', () => xhr.abort(), { once: true })
+    if (idle.signal.aborted) return void resolve(null)
+    idle.signal.addEventListener('abort', () => xhr.abort(), { once: true })
     xhr.send(body)
   })
 }

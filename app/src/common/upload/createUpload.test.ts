@@ -2,7 +2,8 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { uploadFile } from '@/platform/uploadFile'
-import { createUpload } from './createUpload'
+import { hideLoading, openLoading, showLoading } from '@/platform/feedback'
+import { createUpload, UPLOADING_TITLE, type UploadOptions } from './createUpload'
 
 // The page's origin is not the stand-ins': they answer the browser's cross-origin checks as the
 // media store does.
@@ -43,7 +44,24 @@ beforeAll(async () => {
 
 afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())))
 
+/** The app's own indicator, as a caller that uploads a video opens it just before. */
+function openUploading(): void {
+  showLoading({ title: UPLOADING_TITLE })
+}
+
+/** The feedback module's own indicator, counting how often an upload closed it. */
+function indicator(onHide: () => void = () => {}): Pick<UploadOptions, 'openLoading' | 'hideLoading'> {
+  return {
+    openLoading,
+    hideLoading: (id) => {
+      hideLoading(id)
+      onHide()
+    },
+  }
+}
+
 beforeEach(() => {
+  hideLoading()
   received = []
   answer = { status: 200, body: '{"Ret":"0","Msg":"SUCCESS","Entity":{"Url":"http://media/m/1.jpg"}}' }
 })
@@ -59,7 +77,7 @@ async function run(path: string, token?: string) {
         setTimeout(resolve, 0)
         return reply
       },
-      hideLoading: () => void (hidden += 1),
+      ...indicator(() => void (hidden += 1)),
       getToken: () => token,
       mediaBase: base,
     })
@@ -70,9 +88,11 @@ async function run(path: string, token?: string) {
 
 describe('upload', () => {
   it('posts the file as multipart with the session and calls back with the stored URL', async () => {
+    openUploading()
     const { urls, hidden } = await run(`${base}/local/photo.jpg`, 'session-token-123456')
     expect(urls).toEqual(['http://media/m/1.jpg'])
     expect(hidden).toBe(1)
+    expect(openLoading()).toBeNull()
     expect(received).toHaveLength(1)
     expect(received[0].auth).toBe('Bearer session-token-123456')
     expect(received[0].type).toMatch(/^multipart\/form-data; boundary=/)
@@ -86,18 +106,30 @@ describe('upload', () => {
     ['a success without a URL', 200, '{"Ret":"0","Msg":"SUCCESS","Entity":{}}'],
   ])('calls nothing back on %s, and still closes the loading indicator', async (_case, status, body) => {
     answer = { status, body }
+    openUploading()
     const { urls, hidden } = await run(`${base}/local/photo.jpg`)
     expect(urls).toEqual([])
     expect(hidden).toBe(1)
+    expect(openLoading()).toBeNull()
+  })
+
+  it('leaves an indicator of another kind alone: only the uploading one is its to close', async () => {
+    showLoading({ title: '正在加载更多' })
+    const { urls, hidden } = await run(`${base}/local/photo.jpg`)
+    expect(urls).toEqual(['http://media/m/1.jpg'])
+    expect(hidden).toBe(0)
+    expect(openLoading()?.title).toBe('正在加载更多')
   })
 
   it('calls nothing back when the media store cannot be reached, and closes the loading indicator', async () => {
     const urls: string[] = []
     await new Promise<void>((resolve) => {
-      const upload = createUpload({ uploadFile, hideLoading: resolve, getToken: () => undefined, mediaBase: 'http://127.0.0.1:1' })
+      openUploading()
+      const upload = createUpload({ uploadFile, ...indicator(resolve), getToken: () => undefined, mediaBase: 'http://127.0.0.1:1' })
       upload({ path: `${base}/local/photo.jpg` }, (url) => urls.push(url))
     })
     expect(urls).toEqual([])
+    expect(openLoading()).toBeNull()
   })
 })
 
@@ -134,7 +166,10 @@ describe('upload, several at once', () => {
     slowBase = `http://127.0.0.1:${(slow.address() as AddressInfo).port}`
   })
   afterAll(() => new Promise<void>((resolve) => slow.close(() => resolve())))
-  beforeEach(() => held.clear())
+  beforeEach(() => {
+    held.clear()
+    hideLoading()
+  })
 
   it('gives six callbacks with distinct URLs, in the order the transfers finish', async () => {
     const names = ['p1', 'p2', 'p3', 'p4', 'p5', 'p6']
@@ -145,7 +180,7 @@ describe('upload, several at once', () => {
       if (held.size === names.length) finishNext()
     }
     await new Promise<void>((resolve) => {
-      const upload = createUpload({ uploadFile, hideLoading: () => void (hidden += 1), getToken: () => 't', mediaBase: slowBase })
+      const upload = createUpload({ uploadFile, ...indicator(() => void (hidden += 1)), getToken: () => 't', mediaBase: slowBase })
       for (const name of names) {
         upload({ path: `${slowBase}/local/${name}.jpg` }, (url) => {
           urls.push(url)
@@ -155,16 +190,41 @@ describe('upload, several at once', () => {
       }
     })
     expect(urls).toEqual(ANSWER_ORDER.map((n) => `http://media/m/${n}.jpg`))
-    expect(hidden).toBe(6)
+    // pictures open no indicator, so they close none
+    expect(hidden).toBe(0)
+  })
+
+  it('keeps the video\'s indicator up while a picture sent beside it finishes first', async () => {
+    const urls: string[] = []
+    const progressOf: number[] = []
+    let pictureDone = () => {}
+    onAllHeld = () => {
+      if (held.size === 2) held.get('photo')?.(200)
+    }
+    const upload = createUpload({ uploadFile, ...indicator(), showProgress: (id) => progressOf.push(id), getToken: () => 't', mediaBase: slowBase })
+    upload({ path: `${slowBase}/local/photo.jpg` }, (url) => (urls.push(url), pictureDone()))
+    openUploading()
+    const uploading = openLoading()
+    const videoDone = new Promise<void>((resolve) => upload({ path: `${slowBase}/local/clip.mp4` }, (url) => (urls.push(url), resolve())))
+    await new Promise<void>((resolve) => (pictureDone = resolve))
+    expect(urls).toEqual(['http://media/m/photo.jpg'])
+    expect(openLoading()).toEqual(uploading)
+    held.get('clip')?.(200)
+    await videoDone
+    expect(openLoading()).toBeNull()
+    // only the video writes its progress, and only into its own indicator
+    expect(progressOf.every((id) => id === uploading?.id)).toBe(true)
   })
 
   it('closes the loading indicator of a failed video upload and calls nothing back', async () => {
     const urls: string[] = []
     onAllHeld = () => held.get('broken')?.(500)
     await new Promise<void>((resolve) => {
-      const upload = createUpload({ uploadFile, hideLoading: resolve, getToken: () => 't', mediaBase: slowBase })
+      openUploading()
+      const upload = createUpload({ uploadFile, ...indicator(resolve), getToken: () => 't', mediaBase: slowBase })
       upload({ path: `${slowBase}/local/broken.mp4` }, (url) => urls.push(url))
     })
     expect(urls).toEqual([])
+    expect(openLoading()).toBeNull()
   })
 })

@@ -1,4 +1,5 @@
 import type { RequestReply } from '@/platform/request'
+import type { OpenLoading } from '@/platform/feedback'
 import type { UploadFileOptions } from '@/platform/uploadFile'
 
 /** A picture from the picture picker, or a video from the video picker (`path` only). */
@@ -9,9 +10,12 @@ export interface LocalFile {
 
 export interface UploadOptions {
   uploadFile: (options: UploadFileOptions) => Promise<RequestReply | null>
-  hideLoading: () => void
-  /** Whole percent of the file sent so far, while it is on its way. */
-  showProgress?: (percent: number) => void
+  /** The loading indicator that is up when an upload starts, if any. */
+  openLoading: () => OpenLoading | null
+  /** Closes the indicator with this number, if it is still up. */
+  hideLoading: (id: number) => void
+  /** Whole percent of the file sent so far, written into the indicator with this number. */
+  showProgress?: (id: number, percent: number) => void
   getToken: () => string | undefined
   mediaBase: string
   /** Called on a 401 reply: the server does not know the session (any more). */
@@ -31,16 +35,21 @@ function storedUrl(data: unknown): string | undefined {
 }
 
 /**
- * Stores one file in the media store and calls back once with its public URL. Whatever happens,
- * the loading indicator a caller opened before a video upload is closed when the transfer ends;
- * a file that could not be stored calls nothing back.
+ * Stores one file in the media store and calls back once with its public URL; a file that could
+ * not be stored calls nothing back. A caller that uploads a video opens the "正在上传" indicator
+ * just before: that upload tells it how far it has got and closes it when its transfer ends,
+ * stored or not. Pictures sent at the same time leave it alone, so the indicator stays up until
+ * the video itself is through.
  */
-export function createUpload({ uploadFile, hideLoading, showProgress, getToken, mediaBase, onUnauthorized }: UploadOptions): Upload {
+export function createUpload({ uploadFile, openLoading, hideLoading, showProgress, getToken, mediaBase, onUnauthorized }: UploadOptions): Upload {
   return (file, callback) => {
     const token = getToken()
     const headers: Record<string, string> = token ? { Authorization: `Bearer ${token}` } : {}
-    void uploadFile({ url: `${mediaBase}/upload`, filePath: file.path, headers, onProgress: showProgress }).then((reply) => {
-      hideLoading()
+    const opened = openLoading()
+    const indicator = opened?.title === UPLOADING_TITLE ? opened.id : null
+    const onProgress = indicator !== null && showProgress ? (percent: number) => showProgress(indicator, percent) : undefined
+    void uploadFile({ url: `${mediaBase}/upload`, filePath: file.path, headers, onProgress }).then((reply) => {
+      if (indicator !== null) hideLoading(indicator)
       if (reply?.status === 401) onUnauthorized?.()
       const url = reply && reply.status < 300 ? storedUrl(reply.data) : undefined
       if (url) callback(url)

@@ -1,5 +1,5 @@
 import { uploadFile } from '@/platform/uploadFile'
-import { hideLoading, updateLoading } from '@/platform/feedback'
+import { hideLoading, openLoading, updateLoading } from '@/platform/feedback'
 import { settings } from '@/config'
 import { endSession, storedToken } from '@/common/net/sessionToken'
 import { UPLOADING_TITLE, createUpload } from './createUpload'
@@ -13,8 +13,9 @@ export type { LocalFile, Upload, UploadOptions } from './createUpload'
  */
 export const upload = createUpload({
   uploadFile,
+  openLoading,
   hideLoading,
-  showProgress: (percent) => updateLoading(UPLOADING_TITLE, `${UPLOADING_TITLE} ${percent}%`),
+  showProgress: (id, percent) => updateLoading(id, `${UPLOADING_TITLE} ${percent}%`),
   getToken: storedToken,
   mediaBase: settings.MediaBase,
   onUnauthorized: endSession,

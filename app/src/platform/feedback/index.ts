@@ -1,5 +1,5 @@
-export { showToast, hideToast, showLoading, updateLoading, hideLoading, nativeToast, DEFAULT_TOAST_MS, STATUS_ATTRS } from './toast'
-export type { ToastOptions, LoadingOptions } from './toast'
+export { showToast, hideToast, showLoading, openLoading, updateLoading, hideLoading, nativeToast, DEFAULT_TOAST_MS, STATUS_ATTRS } from './toast'
+export type { ToastOptions, LoadingOptions, OpenLoading } from './toast'
 export { alert } from './alert'
 export { showActionSheet } from './actionSheet'
 export type { ActionSheetOptions } from './actionSheet'

@@ -60,24 +60,38 @@ export function hideToast(): void {
   closeToast()
 }
 
-let loading: { opened: string; toast: ReturnType<typeof showLoadingToast> } | null = null
+// Each indicator has a number of its own, so that whoever opened one (or was handed it) updates
+// and closes that one only, never one that a later step opened in its place.
+let loadingCount = 0
+let loading: { id: number; title: string; toast: ReturnType<typeof showLoadingToast> } | null = null
+
+/** The loading indicator that is up: its number and the text it was opened with. */
+export interface OpenLoading {
+  id: number
+  title: string
+}
 
 export function showLoading({ title, mask = false }: LoadingOptions): void {
   showing = 'loading'
-  loading = { opened: title, toast: showLoadingToast({ ...STATUS_ATTRS, message: title, duration: 0, forbidClick: mask, teleport: overlayRoot() }) }
+  loadingCount += 1
+  loading = { id: loadingCount, title, toast: showLoadingToast({ ...STATUS_ATTRS, message: title, duration: 0, forbidClick: mask, teleport: overlayRoot() }) }
 }
 
-/**
- * Rewrites the text of the loading indicator that is up, but only while it is the one opened
- * with the text `opened`: a late update never writes over another indicator or a toast.
- */
-export function updateLoading(opened: string, title: string): void {
-  if (showing !== 'loading' || loading?.opened !== opened) return
+/** The loading indicator that is up now, or null when none is (a toast took its place). */
+export function openLoading(): OpenLoading | null {
+  return showing === 'loading' && loading ? { id: loading.id, title: loading.title } : null
+}
+
+/** Rewrites the text of the indicator `id`, but only while it is still the one up. */
+export function updateLoading(id: number, title: string): void {
+  if (showing !== 'loading' || loading?.id !== id) return
   loading.toast.message = title
 }
 
-export function hideLoading(): void {
+/** Closes the loading indicator; given an `id`, only while that indicator is still the one up. */
+export function hideLoading(id?: number): void {
   if (showing !== 'loading') return
+  if (id !== undefined && loading?.id !== id) return
   showing = null
   closeToast()
 }

@@ -29,6 +29,14 @@ describe('fwTabs', () => {
     expect(wrapper.emitted('change')).toEqual([[1], [0]])
   })
 
+  it('offers each tab as a button that tells whether it is the chosen one', async () => {
+    const wrapper = mount(FwTabs, { props: { tabListProp: tabs } })
+    const cells = wrapper.findAll('[role="tab"]')
+    expect(cells.map((cell) => cell.element.tagName)).toEqual(['BUTTON', 'BUTTON'])
+    await cells[1].trigger('click')
+    expect(cells.map((cell) => cell.attributes('aria-selected'))).toEqual(['false', 'true'])
+  })
+
   it('keeps the tabs it was created with', async () => {
     const wrapper = mount(FwTabs, { props: { tabListProp: tabs } })
     await wrapper.setProps({ tabListProp: [{ id: 5, txt: '其他' }] })
