@@ -38,6 +38,14 @@ describe('resolveSettings', () => {
     expect(resolveSettings({ injected: { DefaultAvatarUrl: 'https://cdn/a.png' }, defaultAvatarUrl: avatar }).DefaultAvatarUrl).toBe('https://cdn/a.png')
   })
 
+  it.each([
+    ['the service\'s zone', { TimeZone: 'America/New_York' }, 'America/New_York'],
+    ['the phone\'s own zone for one the browser does not know', { TimeZone: 'Nowhere/Atlantis' }, Intl.DateTimeFormat().resolvedOptions().timeZone],
+    ['the phone\'s own zone when /config.js names none', {}, Intl.DateTimeFormat().resolvedOptions().timeZone],
+  ])('counts days in %s', (_case, injected, zone) => {
+    expect(resolveSettings({ injected, defaultAvatarUrl: avatar }).TimeZone).toBe(zone)
+  })
+
   it('points the default avatar at the app\'s own picture', () => {
     expect(settings.DefaultAvatarUrl).toMatch(/\/static\/img\/mine\/header\.png$/)
   })

@@ -7,6 +7,8 @@
  * page's host on the backend's usual ports (handy on a developer's machine and on a LAN).
  */
 
+import { knownTimeZone } from './common/util/calendarDay'
+
 export interface DeploymentSettings {
   /** The backend's origin, scheme + host + port, no trailing slash. */
   readonly ApiBase: string
@@ -24,6 +26,8 @@ export interface DeploymentSettings {
   readonly UsewayAppName: string
   /** Where that app is downloaded, with the invite code in its query: the same for all buyers. */
   readonly UsewayDownloadUrl: string
+  /** The zone the service counts its days in (a sign-in's day); the phone's own when unknown here. */
+  readonly TimeZone: string
 }
 
 export type InjectedConfig = Partial<Record<keyof DeploymentSettings, string>>
@@ -108,6 +112,7 @@ export function resolveSettings(sources: SettingSources): DeploymentSettings {
     ServiceAvatarUrl: firstFilled(injected?.ServiceAvatarUrl) ?? sources.serviceAvatarUrl ?? sources.defaultAvatarUrl,
     UsewayAppName: firstFilled(injected?.UsewayAppName) ?? DEFAULT_USEWAY_APP_NAME,
     UsewayDownloadUrl: firstFilled(injected?.UsewayDownloadUrl) ?? DEFAULT_USEWAY_DOWNLOAD_URL,
+    TimeZone: knownTimeZone(injected?.TimeZone),
   }
 }
 

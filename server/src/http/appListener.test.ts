@@ -66,6 +66,7 @@ describe('app listener', () => {
       MapTileUrl: '',
       UsewayAppName: '青橙视频',
       UsewayDownloadUrl: 'https://dl.example.com/app?invite=PD8888&ch=<x>',
+      TimeZone: 'Asia/Shanghai',
     })
     expect(text).not.toContain('<')
   })

@@ -25,6 +25,8 @@ export function configScript(settings: Settings): string {
     MapTileUrl: settings.mapTileUrl,
     UsewayAppName: settings.usewayAppName,
     UsewayDownloadUrl: settings.usewayDownloadUrl,
+    // the app reads the days it must agree on (a sign-in's day) in the service's zone
+    TimeZone: settings.timeZone,
   }
   // Escaped so no setting can close a script element or break out of the literal.
   const literal = JSON.stringify(config).replace(/</g, '\\u003c').replace(/\u2028|\u2029/g, (c) => `\\u${c.charCodeAt(0).toString(16)}`)

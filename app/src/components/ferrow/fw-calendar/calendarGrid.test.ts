@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { calendarGrid, GRID_CELLS, normaliseDate } from './calendarGrid'
 
-const today = new Date(2024, 4, 3)
+const today = '2024-05-03'
 
 describe('calendarGrid', () => {
   it.each([

@@ -1,12 +1,14 @@
-import { dateText, type SignRecord } from '@/components/ferrow/fw-calendar/calendarGrid'
+import type { SignRecord } from '@/components/ferrow/fw-calendar/calendarGrid'
+import { calendarDayIn, dateText } from '@/common/util/calendarDay'
 import { twoDigits } from '@/common/util/twoDigits'
 
-/** Today as YYYY-MM-DD and its month as YYYY-MM, both with two-digit numbers. */
-export function todayAndMonth(now: Date): { today: string; month: string } {
-  return {
-    today: dateText(now.getFullYear(), now.getMonth() + 1, now.getDate()),
-    month: `${now.getFullYear()}-${twoDigits(now.getMonth() + 1)}`,
-  }
+/**
+ * Today as YYYY-MM-DD and its month as YYYY-MM, both with two-digit numbers, in the zone the
+ * server counts sign-in days in: the phone's clock may already (or still) be on another day.
+ */
+export function todayAndMonth(now: Date | number, timeZone: string): { today: string; month: string } {
+  const day = calendarDayIn(now, timeZone)
+  return { today: dateText(day), month: `${day.year}-${twoDigits(day.month)}` }
 }
 
 /**
