@@ -161,6 +161,51 @@ test.describe('daily sign-in', () => {
   }
 })
 
+test.describe('daily sign-in on a phone in another time zone', () => {
+  const SERVICE_ZONE = 'Asia/Shanghai'
+  const dayIn = (zone: string, moment: Date) => new Intl.DateTimeFormat('en-CA', { timeZone: zone }).format(moment)
+  /**
+   * A zone whose date differs from Shanghai's right now: Pago Pago (UTC-11) is a day behind
+   * until 19:00 in Shanghai, Kiritimati (UTC+14) a day ahead from 18:00 on.
+   */
+  function zoneOnAnotherDay(moment: Date): string {
+    const shanghaiHour = Number(new Intl.DateTimeFormat('en-GB', { timeZone: SERVICE_ZONE, hour: '2-digit', hourCycle: 'h23' }).format(moment))
+    return shanghaiHour < 18 ? 'Pacific/Pago_Pago' : 'Pacific/Kiritimati'
+  }
+  // the server's clock is the real one, so the phone's stands still at the real moment
+  const moment = new Date()
+  test.use({ timezoneId: async ({}, use) => use(zoneOnAnotherDay(moment)) })
+
+  test('signs in once on the service\'s day and shows it signed, with no second tap', async ({ page }) => {
+    await page.clock.setFixedTime(moment)
+    const phoneDay = await page.evaluate(() => new Intl.DateTimeFormat('en-CA').format(new Date()))
+    const serviceDay = dayIn(SERVICE_ZONE, moment)
+    expect(phoneDay).not.toBe(serviceDay)
+
+    const user = await signInByApi()
+    await openFeed(page, signedInStorage(user))
+    await page.locator('[data-test="home-calendar"]').click()
+    const sign = topPage(page)
+    const [year, month] = serviceDay.split('-').map(Number)
+    await expect(sign.locator('.fw-calendar__title')).toHaveText(`${year}年${month}月`)
+    await expect(sign.locator(`[data-date="${serviceDay}"] .fw-calendar__day--today`)).toBeVisible()
+
+    const signs: string[] = []
+    page.on('request', (req) => void (req.url().includes('/Sign?') && signs.push(req.url())))
+    await sign.locator('[data-test="sign-button"]').click()
+    await expect(sign.locator('[data-test="sign-success"]')).toHaveText('签到成功')
+    await expect(sign.locator('[data-test="sign-button"]')).toHaveCount(0)
+    await expect(sign.locator(`[data-date="${serviceDay}"][data-signed]`)).toBeVisible()
+    expect(signs).toHaveLength(1)
+
+    // opened again, the page knows at once that today is signed
+    await sign.locator('[data-test="sign-back"]').click()
+    await page.locator('[data-test="home-calendar"]').click()
+    await expect(topPage(page).locator('[data-test="sign-success"]')).toHaveText('签到成功')
+    await expect(topPage(page).locator('[data-test="sign-button"]')).toHaveCount(0)
+  })
+})
+
 test.describe('following and fans', () => {
   /** The viewer follows every author of the feed, the newest follow last. */
   async function followAuthors(viewer: SignedIn): Promise<string[]> {
