@@ -1,7 +1,8 @@
 import { command, expect, openApp, outboxCode, presetStorage, screenshot, signInByApi, signedInStorage, test, topPage, type SignedIn, useOwnStack } from './support/app'
 import { insertPosts } from './support/posts'
 import { grantBalance } from './support/money'
-import { NAME_MAX_LENGTH } from '@pondiro/wire/limits'
+import { makePictures, pickFiles } from './support/mediaFiles'
+import { FEEDBACK_MAX_PICTURES, NAME_MAX_LENGTH } from '@pondiro/wire/limits'
 import type { Page } from '@playwright/test'
 
 const MINE = '/pages/tabbar/mine/mine'
@@ -168,6 +169,31 @@ test.describe('the Me area', () => {
     const sent = page.waitForRequest((req) => req.url().includes('/NewFeekback'))
     await form.locator('[data-test="feedback-submit"]').click()
     expect(JSON.parse(new URL((await sent).url()).searchParams.get('data') ?? '{}')).toMatchObject({ Content: '一二三😀', Pics: [], Type: 1, UID: user.uid })
+    await expect(topPage(page)).toHaveAttribute('data-route', MINE)
+  })
+
+  test('feedback with more pictures than the server takes tells why and stays filled; one fewer is sent', async ({ page }) => {
+    const user = await signInByApi()
+    await openMine(page, user)
+    await topPage(page).locator('[data-test="mine-menu-建议反馈"]').click()
+    const form = topPage(page)
+    await form.locator('[data-test="feedback-text"]').fill('图片太多了怎么办')
+    const pictures = makePictures(FEEDBACK_MAX_PICTURES + 1)
+    // the picker hands over six at a time
+    for (let i = 0; i < pictures.length; i += 6) {
+      await pickFiles(page, () => form.locator('[data-test="feedback-add"]').click(), pictures.slice(i, i + 6))
+      await expect(form.locator('[data-test="feedback-pic"]')).toHaveCount(Math.min(i + 6, pictures.length))
+    }
+
+    await form.locator('[data-test="feedback-submit"]').click()
+    await expect(page.getByText(`图片不能超过${FEEDBACK_MAX_PICTURES}张`)).toBeVisible()
+    await expect(topPage(page)).toHaveAttribute('data-route', '/pages/tabbar/mine/suggestionFeedback/suggestionFeedback')
+    await expect(form.locator('[data-test="feedback-text"]')).toHaveValue('图片太多了怎么办')
+    await expect(form.locator('[data-test="feedback-pic"]')).toHaveCount(FEEDBACK_MAX_PICTURES + 1)
+    await screenshot(page, 'feedback-too-many-pictures')
+
+    await form.locator('[data-test="feedback-pic-clear"]').first().click()
+    await form.locator('[data-test="feedback-submit"]').click()
     await expect(topPage(page)).toHaveAttribute('data-route', MINE)
   })
 

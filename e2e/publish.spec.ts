@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import type { BrowserContext, Page } from '@playwright/test'
 import gcoord from 'gcoord'
 import { expect, openFeed, recordToasts, screenshot, settled, shapelessIcons, signedInStorage, signInByApi, test, topPage } from './support/app'
-import { makeMediaFiles } from './support/mediaFiles'
+import { makeMediaFiles, pickFiles } from './support/mediaFiles'
 
 const EDITOR = '/pages/tabbar/deploy/public-edit'
 const PICKER = '/pages/tabbar/deploy/searchLocation'
@@ -15,13 +15,6 @@ const media = makeMediaFiles()
 async function atHaidian(context: BrowserContext) {
   await context.grantPermissions(['geolocation'])
   await context.setGeolocation({ longitude: lng, latitude: lat })
-}
-
-/** Clicks what opens a file picker and hands it the files, as a person choosing them would. */
-async function pickFiles(page: Page, open: () => Promise<void>, files: string[]) {
-  const chooser = page.waitForEvent('filechooser')
-  await open()
-  await (await chooser).setFiles(files)
 }
 
 async function openEntry(page: Page) {

@@ -3,7 +3,7 @@ import { describeEachEngine } from '../test/harness.js'
 import { createUser, insertUploaded } from '../test/fixtures.js'
 import { tableCounts } from '../test/tableCounts.js'
 import { printLines, readCooperation, readFeedback } from '../tools/feedbackDesk.js'
-import { MESSAGE_MAX_LENGTH } from '@pondiro/wire'
+import { FEEDBACK_MAX_PICTURES, MESSAGE_MAX_LENGTH } from '@pondiro/wire'
 
 describeEachEngine('feedback and cooperation requests', (server) => {
   async function scene() {
@@ -45,6 +45,7 @@ describeEachEngine('feedback and cooperation requests', (server) => {
     ['NewFeekback', 'a description one unit past the limit', () => ({ Content: `${'意'.repeat(MESSAGE_MAX_LENGTH - 1)}${astral}` }), `内容不能超过${MESSAGE_MAX_LENGTH}个字`],
     ['NewFeekback', "another user's picture", (s: Scene) => ({ Pics: [s.pics[0], s.othersPic] }), '只能提交自己上传的图片'],
     ['NewFeekback', 'a picture from elsewhere', () => ({ Pics: ['https://evil.example/m/a.jpg'] }), '只能提交本应用上传的图片'],
+    ['NewFeekback', 'more pictures than a form may carry', (s: Scene) => ({ Pics: Array.from({ length: FEEDBACK_MAX_PICTURES + 1 }, () => s.pics[0]) }), `图片不能超过${FEEDBACK_MAX_PICTURES}张`],
     ['NewFeekback', 'a video', (s: Scene) => ({ Pics: [s.video] }), '图片格式不正确'],
     ['NewFeekback', 'a type not offered', () => ({ Type: 3 }), undefined],
     ['NewCooper', 'an empty message', () => ({ Content: '' }), '请输入留言'],

@@ -7,7 +7,8 @@ let sending = false
 
 /**
  * Sends a form to the operators once: on success "提交成功" shows and the Me tab comes back,
- * which closes the form; on failure the form stays filled for another try. A second tap while
+ * which closes the form; on failure the server's reason shows (too many pictures, say: else the
+ * tap would seem to do nothing) and the form stays filled for another try. A second tap while
  * the first is under way sends nothing; a request that gets no answer frees the button again.
  */
 export function sendToOperators<N extends 'NewCooper' | 'NewFeekback'>(command: N, payload: CommandInput<N>): void {
@@ -15,7 +16,10 @@ export function sendToOperators<N extends 'NewCooper' | 'NewFeekback'>(command: 
   sending = true
   nio(command, payload, (reply) => {
     sending = false
-    if (!isOk(reply)) return
+    if (!isOk(reply)) {
+      if (reply.Msg) showToast({ title: reply.Msg, icon: 'none' })
+      return
+    }
     showToast({ title: '提交成功', icon: 'success' })
     void switchTab(MINE_ROUTE)
   }, () => {
