@@ -174,7 +174,7 @@ test.describe('daily sign-in on a phone in another time zone', () => {
   }
   // the server's clock is the real one, so the phone's stands still at the real moment
   const moment = new Date()
-  test.use({ timezoneId: async ({}, use) => use(zoneOnAnotherDay(moment)) })
+  test.use({ timezoneId: zoneOnAnotherDay(moment) })
 
   test('signs in once on the service\'s day and shows it signed, with no second tap', async ({ page }) => {
     await page.clock.setFixedTime(moment)
