@@ -133,6 +133,24 @@ test.describe('search', () => {
 
 test.describe('daily sign-in', () => {
   for (const theme of ['light', 'dark']) {
+    test(`a double tap on the calendar opens one sign-in page, and back lands on home (${theme} theme)`, async ({ page }) => {
+      await openFeed(page, { ...signedInStorage(await signInByApi()), tag: theme })
+      await page.locator('[data-test="home-calendar"]').dblclick()
+      await expect(topPage(page)).toHaveAttribute('data-route', '/pages/tabbar/home/sign/sign')
+      await settle(page)
+      await expect(page.locator('section.page-frame[data-route="/pages/tabbar/home/sign/sign"]')).toHaveCount(1)
+      await screenshot(page, `sign-double-tap-${theme}`)
+      await page.goBack()
+      await expect(topPage(page)).toHaveAttribute('data-route', '/pages/tabbar/home/home')
+      await settle(page)
+      await screenshot(page, `sign-double-tap-back-${theme}`)
+      // once back, the same tap opens the page again
+      await page.locator('[data-test="home-calendar"]').click()
+      await expect(topPage(page)).toHaveAttribute('data-route', '/pages/tabbar/home/sign/sign')
+    })
+  }
+
+  for (const theme of ['light', 'dark']) {
     test(`signing in on the calendar checks today (${theme} theme)`, async ({ page }) => {
       const user = await signInByApi()
       await openFeed(page, { ...signedInStorage(user), tag: theme })

@@ -143,6 +143,52 @@ test.describe('home feed', () => {
     await expect(topPage(page)).toHaveAttribute('data-route', '/pages/tabbar/home/detail/detailCon')
   })
 
+  test('a second tap while the post screen is still arriving counts no second view', async ({ page }) => {
+    const visits: string[] = []
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/VisitForum') visits.push(r.url())
+    })
+    let releaseScreen = () => {}
+    const screenHeld = new Promise<void>((resolve) => (releaseScreen = resolve))
+    await page.route('**/assets/detailCon-*.js', async (route) => {
+      await screenHeld
+      await route.continue()
+    })
+    await openFeed(page, signedInStorage(await readerAccount()))
+    const card = page.locator('[data-test="feed-card"][data-kind="picture"]').first()
+    const counted = page.waitForResponse((r) => new URL(r.url()).pathname === '/VisitForum')
+    await card.click()
+    await counted
+    await card.click()
+    releaseScreen()
+    await expect(topPage(page)).toHaveAttribute('data-route', '/pages/tabbar/home/detail/detailCon')
+    await page.waitForTimeout(500)
+    await expect(page.locator('section.page-frame[data-route="/pages/tabbar/home/detail/detailCon"]')).toHaveCount(1)
+    expect(visits).toHaveLength(1)
+  })
+
+  test('a post tapped while another is on its way opens too', async ({ page }) => {
+    const visits: string[] = []
+    let releaseVisits = () => {}
+    const visitsHeld = new Promise<void>((resolve) => (releaseVisits = resolve))
+    await page.route('**/VisitForum*', async (route) => {
+      visits.push(route.request().url())
+      await visitsHeld
+      await route.continue()
+    })
+    await openFeed(page, signedInStorage(await readerAccount()))
+    const cards = page.locator('[data-test="feed-card"]')
+    await cards.nth(0).click()
+    await cards.nth(1).click()
+    await expect.poll(() => visits.length).toBe(2)
+    releaseVisits()
+    const postPages = page.locator('section.page-frame:not([data-route="/pages/tabbar/home/home"])')
+    await expect(postPages).toHaveCount(2)
+    await page.goBack()
+    await expect(postPages).toHaveCount(1)
+    await expect(topPage(page)).not.toHaveAttribute('data-route', '/pages/tabbar/home/home')
+  })
+
   test('a signed-out tap on a post opens the sign-in page without counting a view', async ({ page }) => {
     const visits: string[] = []
     page.on('request', (r) => {

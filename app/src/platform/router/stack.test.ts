@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { createPageStack, NOT_OPEN_TOAST, type PageStack } from './stack'
 import PageHost from './PageHost.vue'
@@ -88,6 +88,45 @@ describe('page moves and the events they raise', () => {
     stack.setAppVisible(false)
     stack.setAppVisible(true)
     expect(events.log).toEqual(['a:hide', 'a:show'])
+  })
+})
+
+/** Runs a move whose screen file does not arrive; the stack reports that as an uncaught error. */
+async function whileScreensFail(move: () => Promise<void>): Promise<void> {
+  const reported: unknown[] = []
+  const report = globalThis.queueMicrotask
+  const spy = vi.spyOn(globalThis, 'queueMicrotask').mockImplementation((task) =>
+    report.call(globalThis, () => {
+      try {
+        task()
+      } catch (error) {
+        reported.push(error)
+      }
+    }),
+  )
+  events.failingLoads = 1
+  try {
+    await move()
+  } finally {
+    spy.mockRestore()
+  }
+  expect(reported).toEqual([expect.objectContaining({ message: 'the screen of /t/a did not arrive' })])
+}
+
+describe('a page asked for again while it is on its way', () => {
+  it.each<[string, (s: PageStack) => Promise<unknown>, string[], string[]]>([
+    ['the same route twice at once opens it once', (s) => Promise.all([s.navigateTo('/t/a?id=1&k=x'), s.navigateTo('/t/a?k=x&id=1')]), ['home:hide', 'a:load id=1&k=x', 'a:show'], ['/t/home', '/t/a']],
+    ['a replace and a push to the same route at once open it once', (s) => Promise.all([s.redirectTo('/t/b'), s.navigateTo('/t/b')]), ['home:hide', 'b:load', 'b:show'], ['/t/home', '/t/b']],
+    ['the same route opens again after back', async (s) => { await s.navigateTo('/t/a'); await s.navigateBack(); await s.navigateTo('/t/a') }, ['home:hide', 'a:load', 'a:show', 'a:unload', 'home:show', 'home:hide', 'a:load', 'a:show'], ['/t/home', '/t/a']],
+    ['the same route opens again once the first move has ended', async (s) => { await s.navigateTo('/t/a'); await s.navigateTo('/t/a') }, ['home:hide', 'a:load', 'a:show', 'a:hide', 'a:load', 'a:show'], ['/t/home', '/t/a', '/t/a']],
+    ['another route at once opens too', (s) => Promise.all([s.navigateTo('/t/a'), s.navigateTo('/t/b')]), ['home:hide', 'a:load', 'a:show', 'a:hide', 'b:load', 'b:show'], ['/t/home', '/t/a', '/t/b']],
+    ['the same route with another query at once opens too', (s) => Promise.all([s.navigateTo('/t/a?id=1'), s.navigateTo('/t/a?id=2')]), ['home:hide', 'a:load id=1', 'a:show', 'a:hide', 'a:load id=2', 'a:show'], ['/t/home', '/t/a', '/t/a']],
+    ['a route whose move failed can be asked for again', async (s) => { await whileScreensFail(() => s.navigateTo('/t/a')); await s.navigateTo('/t/a') }, ['home:hide', 'a:load', 'a:show'], ['/t/home', '/t/a']],
+  ])('%s', async (_name, when, raised, stackAfter) => {
+    events.log = []
+    await when(stack)
+    expect(events.log).toEqual(raised)
+    expect(routes()).toEqual(stackAfter)
   })
 })
 

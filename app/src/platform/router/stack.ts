@@ -2,7 +2,7 @@ import { nextTick, reactive, type Component } from 'vue'
 import { showToast } from '../feedback/toast'
 import { createPage, firePageHook, type PageInstance } from './page'
 import type { PageAnimation, PageEntry, PageQuery, PageRegistry } from './types'
-import { formatUrl, normalizeRoute, parseUrl } from './url'
+import { formatUrl, normalizeRoute, parseUrl, routeKey } from './url'
 
 export const NOT_OPEN_TOAST = '功能暂未开放'
 
@@ -64,6 +64,20 @@ export function createPageStack(registry: PageRegistry): PageStack {
       })
     })
     return moves
+  }
+
+  // A move to a page that is already on its way (the second tap of a double tap) is that same
+  // move: it waits for it instead of opening the page again. Once the move has ended, well or
+  // not, the page may be opened again; other pages open as soon as they are asked for.
+  const movesUnderWay = new Map<string, Promise<void>>()
+
+  function enqueueOnce(url: string, move: () => Promise<void>): Promise<void> {
+    const key = routeKey(url)
+    const underWay = movesUnderWay.get(key)
+    if (underWay) return underWay
+    const done = enqueue(move).finally(() => movesUnderWay.delete(key))
+    movesUnderWay.set(key, done)
+    return done
   }
 
   async function screenOf(entry: PageEntry | undefined): Promise<Component | null> {
@@ -223,11 +237,11 @@ export function createPageStack(registry: PageRegistry): PageStack {
     },
     findEntry: (route) => byRoute.get(normalizeRoute(route)),
     urlOf: (page) => formatUrl({ route: page.route, query: page.query }),
-    navigateTo: (url, options) => enqueue(() => navigateTo(url, options)),
+    navigateTo: (url, options) => enqueueOnce(url, () => navigateTo(url, options)),
     navigateBack: (delta) => enqueue(() => navigateBack(delta)),
-    redirectTo: (url) => enqueue(() => redirectTo(url)),
-    switchTab: (url) => enqueue(() => switchTab(url)),
-    reLaunch: (url) => enqueue(() => reLaunch(url)),
+    redirectTo: (url) => enqueueOnce(url, () => redirectTo(url)),
+    switchTab: (url) => enqueueOnce(url, () => switchTab(url)),
+    reLaunch: (url) => enqueueOnce(url, () => reLaunch(url)),
     start: (url) => enqueue(() => start(url)),
     async systemBack(delta = 1) {
       let outcome: 'consumed' | 'closed' | 'at-root' = 'at-root'

@@ -4,11 +4,12 @@ import { onBackPress, onHide, onLoad, onShow, onUnload } from './pageEvents'
 import type { PageEntry, PageRegistry } from './types'
 
 /** Page events as the test screens saw them, e.g. "a:load id=1", "home:show". */
-export const events = { log: [] as string[], keepOnBack: false }
+export const events = { log: [] as string[], keepOnBack: false, failingLoads: 0 }
 
 export function resetEvents(): void {
   events.log = []
   events.keepOnBack = false
+  events.failingLoads = 0
 }
 
 /** A screen that writes its page events into the log and counts its own taps. */
@@ -32,7 +33,15 @@ function screen(name: string) {
 
 function entry(route: string, flags: Partial<PageEntry> = {}, withScreen = true): PageEntry {
   const name = route.split('/').pop() as string
-  return { route, ...flags, ...(withScreen ? { component: async () => ({ default: screen(name) }) } : {}) }
+  // While failingLoads is above 0 a screen's file does not arrive, as on a phone that lost its network.
+  const component = async () => {
+    if (events.failingLoads > 0) {
+      events.failingLoads -= 1
+      throw new Error(`the screen of ${route} did not arrive`)
+    }
+    return { default: screen(name) }
+  }
+  return { route, ...flags, ...(withScreen ? { component } : {}) }
 }
 
 /** Two tabs, two plain pages and one route without a screen. */

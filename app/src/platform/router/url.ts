@@ -30,6 +30,13 @@ export function parseUrl(url: string): ParsedUrl {
   return { route, query }
 }
 
+/** One text for one page to open: the same route with the same query, whatever their order. */
+export function routeKey(url: string): string {
+  const { route, query } = parseUrl(url)
+  const sorted = Object.fromEntries(Object.entries(query).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)))
+  return formatUrl({ route, query: sorted })
+}
+
 export function formatUrl({ route, query }: ParsedUrl): string {
   const pairs = Object.entries(query).map(([name, value]) => `${name}=${value}`)
   return pairs.length ? `${route}?${pairs.join('&')}` : route
