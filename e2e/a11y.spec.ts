@@ -384,6 +384,22 @@ for (const theme of ['light', 'dark'] as const) {
       { how: 'by a tap', ring: false, reach: (_page: Page, control: Locator) => control.tap() },
       { how: 'by a click', ring: false, reach: (_page: Page, control: Locator) => control.click() },
     ]
+    // A dialog moves the focus in itself: its first button shows the ring only when keys opened it.
+    for (const { how, ring, reach } of ways) {
+      test(`a dialog opened ${how} ${ring ? 'shows the' : 'shows no'} ring on its first button`, async ({ page }) => {
+        await presetStorage(page, { showPrivacy: 1, tag: theme })
+        await openApp(page, '/pages/tabbar/mine/sysSet/sysSet')
+        // a row of the settings menu, as a person reaches it
+        const clearCache = topPage(page).getByRole('button', { name: '清除缓存' })
+        await expect(clearCache).toBeVisible()
+        await settled(page)
+        await reach(page, clearCache)
+        if (ring) await page.keyboard.press('Enter')
+        const cancel = page.getByRole('dialog', { name: '你确定要清除缓存吗？' }).getByRole('button', { name: '取消' })
+        await expect(cancel).toBeFocused()
+        expect(await outlineOf(page)).toBe(ring ? `2px solid ${FOCUS_RING[theme]}` : 'none')
+      })
+    }
     for (const { name, find } of controls) {
       for (const { how, ring, reach } of ways) {
         test(`${name} focused ${how} ${ring ? 'shows the' : 'shows no'} ring`, async ({ page }) => {
