@@ -33,6 +33,31 @@ describe('opening a red packet', () => {
     expect(h.openDialog).toHaveBeenCalledTimes(where === 'dialog' ? 1 : 0)
   })
 
+  it.each([
+    ['its records, once they are open', { Ret: '0', Msg: 'SUCCESS', Entity: true }, 1],
+    ['the dialog', { Ret: '0', Msg: 'SUCCESS', Entity: false }, 1],
+  ])('a double tap on the icon asks once, then another tap asks again after %s', async (_case, answer, opened) => {
+    const h = harness()
+    h.open.onIcon(post(true), 'u1')
+    h.open.onIcon(post(true), 'u1')
+    expect(h.sent).toHaveLength(1)
+    h.sent[0].reply(answer)
+    expect(h.navigateTo.mock.calls.length + h.openDialog.mock.calls.length).toBe(opened)
+    await Promise.resolve()
+    h.open.onIcon(post(true), 'u1')
+    expect(h.sent).toHaveLength(2)
+  })
+
+  it('a tap with no answer lets the next tap ask again', () => {
+    const sent: (() => void)[] = []
+    const nio = ((_c: string, _p: unknown, _r: ReplyCallback, onNoReply: () => void) => sent.push(onNoReply)) as unknown as Nio
+    const open = createRedPacketOpen({ nio, navigateTo: vi.fn(), openDialog: vi.fn() })
+    open.onIcon(post(true), 'u1')
+    sent[0]()
+    open.onIcon(post(true), 'u1')
+    expect(sent).toHaveLength(2)
+  })
+
   it('a failed claim leaves the dialog open; success closes it and shows the records', () => {
     const h = harness()
     const close = vi.fn()

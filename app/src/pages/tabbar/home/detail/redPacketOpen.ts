@@ -9,7 +9,8 @@ function redPacketRecordUrl(postId: string): string {
 
 export interface RedPacketOpenDeps {
   nio: Nio
-  navigateTo(url: string): void
+  /** settles once the page has opened (or could not) */
+  navigateTo(url: string): Promise<unknown> | void
   openDialog(post: Forum): void
 }
 
@@ -19,12 +20,33 @@ export interface RedPacketOpenDeps {
  * shows the records, anything else leaves it open for another try.
  */
 export function createRedPacketOpen(deps: RedPacketOpenDeps) {
+  // From a tap until the records page or the dialog is up, more taps (a double tap) ask nothing:
+  // a second answer would open the records a second time over the first.
+  let asking = false
+
   function onIcon(post: Forum, viewerId: string): void {
-    if (!post.IsFined) return deps.navigateTo(redPacketRecordUrl(post.ID))
-    deps.nio('IsRevRedPkg', { FID: post.ID, UID: viewerId }, (reply) => {
-      if (reply.Entity === true) deps.navigateTo(redPacketRecordUrl(post.ID))
-      else deps.openDialog(post)
-    })
+    if (!post.IsFined) {
+      void deps.navigateTo(redPacketRecordUrl(post.ID))
+      return
+    }
+    if (asking) return
+    asking = true
+    const answered = () => {
+      asking = false
+    }
+    deps.nio(
+      'IsRevRedPkg',
+      { FID: post.ID, UID: viewerId },
+      (reply) => {
+        if (reply.Entity !== true) {
+          answered()
+          deps.openDialog(post)
+          return
+        }
+        void Promise.resolve(deps.navigateTo(redPacketRecordUrl(post.ID))).finally(answered)
+      },
+      answered,
+    )
   }
 
   function onOpen(post: Forum, viewerId: string, close: () => void): void {

@@ -177,7 +177,7 @@ export function usePostScreen() {
   const redPacketDialog = ref<{ openDialog(post: Forum): void } | null>(null)
   const redPacket = createRedPacketOpen({
     nio,
-    navigateTo: (url) => void navigateTo(url),
+    navigateTo,
     openDialog: (post) => redPacketDialog.value?.openDialog(post),
   })
 
