@@ -48,15 +48,19 @@ function startServer(databaseUrl: string, workers: number): Promise<ServerProces
   return startServerProcess({ DATABASE_URL: databaseUrl, WORKERS: String(workers), DEV_OUTBOX: '1', LOG_LEVEL: 'info' }, { dropLog: true })
 }
 
+// Everyone reads the feed's first page; single posts are read all over the feed (each connection
+// goes round a thousand published ones, none of them unpaid) and, as the hardest case, one post read by everyone.
+const SPREAD_POSTS = Array.from({ length: 1000 }, (_, i) => `P${String(i * 100 + 1).padStart(8, '0')}`)
 const reads = {
-  'QueryPageForum page 1': { command: 'QueryPageForum', data: { Page: 1, Ch: 'App' } },
-  'QueryForum (one post)': { command: 'QueryForum', data: { ID: 'P00000001' } },
+  'QueryPageForum page 1': { command: 'QueryPageForum', data: [{ Page: 1, Ch: 'App' }] },
+  'QueryForum (1000 posts in turn)': { command: 'QueryForum', data: SPREAD_POSTS.map((ID) => ({ ID })) },
+  'QueryForum (one post)': { command: 'QueryForum', data: [{ ID: 'P00000001' }] },
 }
 
-async function rate(server: ServerProcess, read: { command: string; data: unknown }): Promise<number> {
-  const url = `${server.apiUrl}/${read.command}?data=${encodeURIComponent(JSON.stringify(read.data))}`
+async function rate(server: ServerProcess, read: { command: string; data: unknown[] }): Promise<number> {
+  const requests = read.data.map((data) => ({ method: 'GET' as const, path: `/${read.command}?data=${encodeURIComponent(JSON.stringify(data))}` }))
   // the load comes from several threads, so the generator is not what tops out
-  const result = await autocannon({ url, connections, duration: seconds, workers: Math.min(4, os.availableParallelism()), headers: { 'js-token': `${Date.now()}000000` } })
+  const result = await autocannon({ url: server.apiUrl, requests, connections, duration: seconds, workers: Math.min(4, os.availableParallelism()), headers: { 'js-token': `${Date.now()}000000` } })
   if (result.errors || result.timeouts || result.non2xx) throw new Error(`${read.command}: ${result.errors} errors, ${result.timeouts} timeouts, ${result.non2xx} non-2xx`)
   return result.requests.average
 }

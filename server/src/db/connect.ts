@@ -2,10 +2,11 @@ import fs from 'node:fs'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
 import pg from 'pg'
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely'
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type PostgresPool, type PostgresPoolClient } from 'kysely'
 import type { Database, Db } from './schema.js'
 import { migrationProvider } from './migrations/index.js'
 import { registerSearchFunctions } from '../search/sqliteFunctions.js'
+import { preparedStatementName } from './prepared.js'
 
 export type Engine = 'sqlite' | 'postgres'
 
@@ -75,12 +76,36 @@ export function openSqlite(file: string): DatabaseHandle {
   return { db, engine: 'sqlite', where: file, close: () => db.destroy() }
 }
 
+/**
+ * The pool as the query builder sees it, whose connections send the compiled hot queries as named
+ * statements (prepared once per connection) and everything else as plain text.
+ */
+function namingHotStatements(pool: pg.Pool): PostgresPool {
+  const wrapped = new WeakMap<pg.PoolClient, PostgresPoolClient>()
+  function wrap(client: pg.PoolClient): PostgresPoolClient {
+    let named = wrapped.get(client)
+    if (!named) {
+      named = {
+        query(sqlOrCursor: unknown, parameters?: ReadonlyArray<unknown>) {
+          const name = typeof sqlOrCursor === 'string' ? preparedStatementName(sqlOrCursor) : undefined
+          if (name) return client.query({ name, text: sqlOrCursor as string, values: [...(parameters ?? [])] })
+          return (client.query as (...args: unknown[]) => unknown)(sqlOrCursor, parameters)
+        },
+        release: (destroy?: boolean) => client.release(destroy),
+      } as PostgresPoolClient
+      wrapped.set(client, named)
+    }
+    return named
+  }
+  return { connect: async () => wrap(await pool.connect()), end: () => pool.end() }
+}
+
 export function openPostgres(connectionString: string): DatabaseHandle {
   const pool = new pg.Pool({ connectionString, max: 10 })
   // An idle connection that the database ends (a restart, an administrator, a dropped test
   // database) is simply replaced by the next query; unheard, its error would end the process.
   pool.on('error', () => {})
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: namingHotStatements(pool) }) })
   return { db, engine: 'postgres', where: 'PostgreSQL', connectionString, close: () => db.destroy() }
 }
 

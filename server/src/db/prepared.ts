@@ -20,6 +20,18 @@ function bindingOf(parameter: unknown): Binding {
   return { name, index: Number(index) }
 }
 
+// The SQL texts of compiled hot queries, each with a statement name of its own. PostgreSQL plans
+// a query afresh every time it is sent as text (for a one-row read, planning takes several times
+// as long as running it); a named statement is parsed once per connection and, once PostgreSQL
+// finds its generic plan as good, not planned again. Only these fixed texts are named, so a
+// connection holds a bounded set of statements.
+const statementNames = new Map<string, string>()
+
+/** The statement name of a compiled hot query's SQL, if it is one. */
+export function preparedStatementName(sql: string): string | undefined {
+  return statementNames.get(sql)
+}
+
 /** The shape a query's SQL depends on: which arguments are lists, and how long. */
 function shapeOf(args: Args): string {
   let shape = ''
@@ -53,6 +65,7 @@ export function preparedQuery<A extends Args, R>(build: (db: Executor, args: A) 
         standIns[key] = Array.isArray(value) ? value.map((_, i) => standIn(key, i)) : standIn(key, 0)
       }
       const compiled = build(db, standIns as A).compile()
+      if (!statementNames.has(compiled.sql)) statementNames.set(compiled.sql, `pondiro_${statementNames.size + 1}`)
       prepared = { compiled, bindings: compiled.parameters.map(bindingOf) }
       shapes.set(shape, prepared)
     }
