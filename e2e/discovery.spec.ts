@@ -69,6 +69,44 @@ test.describe('search', () => {
     await expect(history).toBeHidden()
   })
 
+  test('the search history stays when clearing it fails, and a late answer does not bring it back', async ({ page }) => {
+    const user = await signInByApi()
+    await command('SearchForum', { UID: user.uid, Text: '周末' }, user.token)
+    let failClear = true
+    const refusal = { status: 500, contentType: 'application/json', body: JSON.stringify({ Ret: '1', Msg: '服务器繁忙，请稍后再试', Entity: null }) }
+    await page.route('**/ClearSearchHistory*', (route) => (failClear ? route.fulfill(refusal) : route.continue()))
+    let holdHistory: Promise<void> | null = null
+    let releaseHistory: () => void = () => undefined
+    await page.route('**/QuerySearchHistory*', async (route) => {
+      // the answer is read at once and handed over late
+      const response = await route.fetch()
+      if (holdHistory) await holdHistory
+      await route.fulfill({ response })
+    })
+    await openFeed(page, signedInStorage(user))
+    await page.locator('[data-test="home-search"]').click()
+    const history = topPage(page).locator('[data-test="search-history"]')
+    await expect(history).toContainText('周末')
+    await topPage(page).locator('[data-test="search-history-clear"]').click()
+    await page.waitForTimeout(500)
+    await expect(history).toContainText('周末')
+
+    // back from the results, the history is asked for again and its answer held; the clearing overtakes it
+    failClear = false
+    holdHistory = new Promise<void>((resolve) => (releaseHistory = resolve))
+    const box = topPage(page).locator('[data-test="search-box"]')
+    await box.fill('周末')
+    await box.press('Enter')
+    await expect(topPage(page)).toHaveAttribute('data-route', '/pages/tabbar/home/search/searchResult')
+    await page.goBack()
+    await expect(topPage(page)).toHaveAttribute('data-route', '/pages/tabbar/home/search/searchInput')
+    await topPage(page).locator('[data-test="search-history-clear"]').click()
+    await expect(history).toBeHidden()
+    releaseHistory()
+    await page.waitForTimeout(1000)
+    await expect(history).toBeHidden()
+  })
+
   test('a search without matches shows the empty state', async ({ page }) => {
     const user = await signInByApi()
     await openFeed(page, signedInStorage(user))
