@@ -11,6 +11,7 @@ import { storePicture, storeReleasePackage, storeVideo, VIDEO_SIZES, type Seeded
 import { buildRows, draftPosts } from './plan.js'
 import { seedConversations } from './conversations.js'
 import { SHOP_CATALOGUE, seedShop } from './shop.js'
+import { seedSearches } from './searches.js'
 import { productSvg } from './shopPictures.js'
 import { PEOPLE, SERVICE_ACCOUNT_ID, SERVICE_ACCOUNT_NAME } from './texts.js'
 
@@ -124,6 +125,7 @@ export async function seedDemoContent(ctx: AppContext): Promise<boolean> {
       .values({ id: newId(), ...RELEASE, package_uri: `m/${releasePackage.key}`, created_at: now })
       .execute()
     await seedConversations(trx, peopleIds, now)
+    await seedSearches(trx, rng, peopleIds, now)
     return true
   })
 }

@@ -85,6 +85,16 @@ describeEachEngine('demo content', (server) => {
     expect(buyers.Data.length).toBeGreaterThanOrEqual(1)
   })
 
+  it('gives the search page hot keywords that find demo posts', async () => {
+    const hot = ((await server().call('QueryHotSearch')).body.Entity as { Content: string }[]).map((t) => t.Content)
+    expect(hot[0]).toBe('兼职')
+    expect(hot).toEqual(expect.arrayContaining(['周末', '志愿者', '摆摊']))
+    for (const keyword of hot) {
+      const posts = await server().ctx.db.selectFrom('posts').select('id').where('content', 'like', `%${keyword}%`).execute()
+      expect(posts.length, keyword).toBeGreaterThan(0)
+    }
+  })
+
   it('creates the service account and the current release with its package', async () => {
     const { db, services } = server().ctx
     const service = await db.selectFrom('users').selectAll().where('id', '=', SERVICE_ACCOUNT_ID).executeTakeFirstOrThrow()
