@@ -14,6 +14,12 @@ interface LoggedRequest {
   ip?: string
 }
 
+/** A request's path without its query, which carries the command's data. */
+function pathOf(url = ''): string {
+  const queryAt = url.indexOf('?')
+  return queryAt < 0 ? url : url.slice(0, queryAt)
+}
+
 export interface ListenerLogging {
   log: pino.Logger
   /** The next request's ID, shared by every route of the listener. */
@@ -35,7 +41,7 @@ export function listenerLogging(level: string): ListenerLogging {
     {
       level,
       serializers: {
-        req: (req: LoggedRequest) => ({ method: req.method, path: (req.url ?? '').split('?')[0], address: req.ip }),
+        req: (req: LoggedRequest) => ({ method: req.method, path: pathOf(req.url), address: req.ip }),
         res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
       },
     },
@@ -70,9 +76,7 @@ export interface AnsweredRequest extends LoggedRequest {
 export function logAnswered(log: pino.Logger, answered: AnsweredRequest): void {
   if (!log.isLevelEnabled('info')) return
   const { reqId, statusCode, responseTime } = answered
-  const url = answered.url ?? ''
-  const queryAt = url.indexOf('?')
-  log.info({ reqId, method: answered.method, path: queryAt < 0 ? url : url.slice(0, queryAt), address: answered.ip, statusCode, responseTime }, 'request completed')
+  log.info({ reqId, method: answered.method, path: pathOf(answered.url), address: answered.ip, statusCode, responseTime }, 'request completed')
 }
 
 /** Logs each request Fastify routes once answered: method, path, status and the time it took. */
