@@ -70,6 +70,23 @@ export class SharedLimits {
     return allowed
   }
 
+  /** Whether a take of the key would be counted now; counts nothing (a later take may still find it full). */
+  async hasRoom(bucket: string, key: string, rules: readonly RateRule[]): Promise<boolean> {
+    const now = this.now()
+    for (const rule of rules) {
+      if (rule.windowSeconds <= 0) continue
+      const hits = await this.db
+        .selectFrom('limit_hits')
+        .select((eb) => eb.fn.countAll<number | string>().as('n'))
+        .where('bucket', '=', bucket)
+        .where('key', '=', key)
+        .where('at_ms', '>', now - rule.windowSeconds * 1000)
+        .executeTakeFirstOrThrow()
+      if (Number(hits.n) >= rule.limit) return false
+    }
+    return true
+  }
+
   private async sweep(): Promise<void> {
     this.takesSinceSweep = 0
     await this.db.deleteFrom('limit_hits').where('at_ms', '<', this.now() - KEEP_MS).execute()
