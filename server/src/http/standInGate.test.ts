@@ -105,6 +105,21 @@ describe('which stand-ins are on', () => {
     expect(standInsLine(settings)).toBe(line)
   })
 
+  it('leave a deployment without a provider refusing its orders with a clear message', async () => {
+    const server = await startTestServer('sqlite', { standIns: loadSettings({ DATABASE_URL: 'postgres://db/pondiro' }).standIns })
+    try {
+      const author = await createUser(server.ctx.db)
+      const picture = await insertUploaded(server.ctx.db, server.ctx.settings.mediaBase, author.id, 'image')
+      for (const TradeType of ['ALIAPP', 'WXAPP']) {
+        const post = { UID: author.id, Content: '红包帖', Pics: [picture], Lat: null, Lng: null, Address: null, RedMsg: '', RedFee: 880, RedNum: 2, TradeType }
+        expect((await server.call('NewForum', post, { token: author.token })).body).toMatchObject({ Ret: '1', Msg: '暂不支持该支付方式' })
+      }
+      expect(await server.ctx.db.selectFrom('payments').select('id').where('user_id', '=', author.id).execute()).toEqual([])
+    } finally {
+      await server.close()
+    }
+  })
+
   it('are named in one line at start', async () => {
     const server = await startServerProcess({ DATABASE_URL: '', SEED_DEMO: '0', LOG_LEVEL: 'info' })
     try {
