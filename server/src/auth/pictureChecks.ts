@@ -3,6 +3,7 @@ import { randomInt } from 'node:crypto'
 import type { Executor } from '../db/schema.js'
 import { newId, nowSeconds } from '../db/ids.js'
 import { hashToken } from './sessions.js'
+import { PICTURE_CHECK_LENGTH } from '@pondiro/wire'
 
 // Picture checks: four characters drawn as an SVG picture (svg-captcha), answered once within a
 // few minutes. The text comes from our own cryptographic random numbers (the drawing library's
@@ -14,7 +15,6 @@ const drawText = createRequire(import.meta.url)('svg-captcha') as DrawText
 
 /** No characters that read alike (0 and O, 1 and I, 5 and S …); answers are taken in any case. */
 const CHARACTERS = 'ABCDEFGHJKLMNPQRTUVWXY3468'
-const LENGTH = 4
 export const PICTURE_CHECK_TTL_SECONDS = 5 * 60
 
 function answerHash(id: string, text: string): string {
@@ -33,7 +33,7 @@ export async function storePictureCheck(db: Executor, text: string): Promise<str
 
 /** A new check: its id and the picture to show. */
 export async function newPictureCheck(db: Executor): Promise<{ CaptchaId: string; Svg: string }> {
-  const text = Array.from({ length: LENGTH }, () => CHARACTERS[randomInt(CHARACTERS.length)]).join('')
+  const text = Array.from({ length: PICTURE_CHECK_LENGTH }, () => CHARACTERS[randomInt(CHARACTERS.length)]).join('')
   const CaptchaId = await storePictureCheck(db, text)
   return { CaptchaId, Svg: drawText(text, { width: 120, height: 44, fontSize: 46, noise: 2 }) }
 }

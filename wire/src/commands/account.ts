@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import { PASSWORD_MAX_LENGTH } from '../limits.js'
+import { PASSWORD_MAX_LENGTH, PICTURE_CHECK_LENGTH } from '../limits.js'
 import { code, id, mobile, noInput, password } from '../fields.js'
 import { signedInUser } from '../records/user.js'
 import { commandTable } from './define.js'
@@ -11,11 +11,6 @@ const ticket = z.string().min(16).max(128)
 /** The long-lived random key a device keeps and sends with its sign-ins; the server keeps only a hash. */
 const deviceKey = z.string().regex(/^[A-Za-z0-9_-]{32,128}$/, '设备标识不正确')
 
-/**
- * `Ret` of a `SendMobileCode` refused until the sender answers a picture check (`QueryCaptcha`):
- * past a number's hourly share of codes, a device that never signed in to it answers one first.
- */
-export const PICTURE_CHECK_RET = '2'
 
 // Sign-in by code or password, setting and recovering the password, changing the number, signing
 // out and cancelling the account. A sign-in answers the own record with the session token beside
@@ -31,14 +26,14 @@ export const accountCommands = commandTable({
       Type: z.literal(CODE_PURPOSE).default(CODE_PURPOSE),
       DeviceKey: deviceKey.optional(),
       CaptchaId: z.string().min(1).max(64).optional(),
-      CaptchaText: z.string().max(16).optional(),
+      CaptchaText: z.string().max(PICTURE_CHECK_LENGTH * 4).optional(),
     }),
     reply: z.object({ Ticket: z.string() }),
   },
   /** a picture check: `Svg` shows the text to type, answered once as `CaptchaText` beside `CaptchaId` */
   QueryCaptcha: { input: noInput, reply: z.object({ CaptchaId: z.string(), Svg: z.string() }) },
   /** checks a code without spending it; the reply's ticket lets the password screen set a forgotten password */
-  MobileCode: { input: z.object({ Mobile: mobile, Code: code, Ticket: ticket }), reply: z.object({ Ticket: z.string() }) },
+  MobileCode: { input: z.object({ Mobile: mobile, Code: code, Ticket: ticket.optional() }), reply: z.object({ Ticket: z.string() }) },
   /** `Type` "1": `Password` is a sign-in code, with the `Ticket` of its sending; "2": the password */
   UserLogin: {
     input: z.object({
@@ -51,7 +46,7 @@ export const accountCommands = commandTable({
     reply: signedInUser,
   },
   SetPassword: { input: z.object({ Mobile: mobile, Password: password, Ticket: ticket.optional() }), reply: signedInUser },
-  ChangeMobile: { input: z.object({ OldMobile: mobile, NewMobile: mobile, Code: code, Ticket: ticket }), reply: signedInUser },
+  ChangeMobile: { input: z.object({ OldMobile: mobile, NewMobile: mobile, Code: code, Ticket: ticket.optional() }), reply: signedInUser },
   ResetPassword: {
     input: z.object({ Mobile: mobile, OldPwd: z.string().min(1, '请输入旧密码').max(PASSWORD_MAX_LENGTH), NewPwd: password }),
     reply: z.null(),
