@@ -88,25 +88,28 @@ async function guard(ctx: CommandContext, action: 'check' | 'password', phone: s
 /**
  * Whether this code may go out: the caller's address and the number from it have room; and for a
  * device that never signed in to the number, the hour's share has room or the picture check is
- * answered, and then the number's cap has room. The share is only looked at before the picture
- * check, so a sender asked for one answers it and asks again at once.
+ * answered, and then the number's cap has room. The number's allowances are taken all together
+ * or not at all, so a sender asked for a picture check answers it and asks again at once.
  */
 async function sendAllowed(ctx: CommandContext, phone: string, input: { DeviceKey?: string; CaptchaId?: string; CaptchaText?: string }): Promise<void> {
   const rules = limitRules(ctx.settings.smsResendSeconds).send
   if (!(await ctx.limits.take('send:address', ctx.ip, rules.address))) fail(messages.tooMany)
   const known = await isKnownDevice(ctx.db, phone, input.DeviceKey)
-  let pictured = false
-  if (!known && !(await ctx.limits.hasRoom('send:share', phone, rules.share))) {
-    if (!input.CaptchaId || !input.CaptchaText) fail(says.pictureNeeded, PICTURE_CHECK_RET)
-    if (!(await passPictureCheck(ctx.db, input.CaptchaId, input.CaptchaText))) fail(says.pictureWrong, PICTURE_CHECK_RET)
-    pictured = true
-  }
-  const allowed = await ctx.limits.takeEach([
-    { bucket: 'send:pair', key: `${phone}|${ctx.ip}`, rules: rules.pair },
-    ...(known || pictured ? [] : [{ bucket: 'send:share', key: phone, rules: rules.share }]),
-    ...(known ? [] : [{ bucket: 'send:number', key: phone, rules: rules.number }]),
-  ])
-  if (!allowed) fail(messages.tooMany)
+  const pictured = !known && input.CaptchaId !== undefined && input.CaptchaText !== undefined
+  if (pictured && !(await passPictureCheck(ctx.db, input.CaptchaId as string, input.CaptchaText as string))) fail(says.pictureWrong, PICTURE_CHECK_RET)
+  const share = !known && !pictured
+  const allowed = await ctx.limits.takeEach(
+    [
+      { bucket: 'send:pair', key: `${phone}|${ctx.ip}`, rules: rules.pair },
+      ...(share ? [{ bucket: 'send:share', key: phone, rules: rules.share }] : []),
+      ...(known ? [] : [{ bucket: 'send:number', key: phone, rules: rules.number }]),
+    ],
+    { allOrNothing: true },
+  )
+  if (allowed) return
+  // past the hour's share, a picture check is asked for first
+  if (share && !(await ctx.limits.hasRoom('send:share', phone, rules.share))) fail(says.pictureNeeded, PICTURE_CHECK_RET)
+  fail(messages.tooMany)
 }
 
 // ---- passwords
