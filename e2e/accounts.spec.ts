@@ -1,4 +1,5 @@
-import { command, expect, openApp, openFeed, outboxCode, presetStorage, signInByApi, signedInStorage, test, topPage, uniqueMobile, type SignedIn } from './support/app'
+import { command, expect, openApp, openFeed, outboxCode, presetStorage, screenshot, sendCodeByApi, signInByApi, signedInStorage, test, topPage, uniqueMobile, type SignedIn } from './support/app'
+import { seriousFindings } from './support/axe'
 import type { Page } from '@playwright/test'
 
 /** From the feed, a signed-out tap on a post lands on the sign-in page. */
@@ -54,8 +55,8 @@ test.describe('accounts', () => {
 
   test('a wrong password shows the server message', async ({ page }) => {
     const mobile = uniqueMobile()
-    await command('SendMobileCode', { Mobile: mobile })
-    await command('UserLogin', { Mobile: mobile, Password: await outboxCode(mobile), Type: '1' })
+    const Ticket = await sendCodeByApi(mobile)
+    await command('UserLogin', { Mobile: mobile, Password: await outboxCode(mobile), Type: '1', Ticket })
     await reachSignIn(page)
     const screen = topPage(page)
     await screen.getByText('账号密码登录').last().click()
@@ -88,8 +89,8 @@ test.describe('accounts', () => {
   test('a forgotten password is reset by code and the new one signs in', async ({ page }) => {
     const user: SignedIn = await (async () => {
       const mobile = uniqueMobile()
-      await command('SendMobileCode', { Mobile: mobile })
-      const login = await command<{ ID: string; Token: string }>('UserLogin', { Mobile: mobile, Password: await outboxCode(mobile), Type: '1' })
+      const Ticket = await sendCodeByApi(mobile)
+      const login = await command<{ ID: string; Token: string }>('UserLogin', { Mobile: mobile, Password: await outboxCode(mobile), Type: '1', Ticket })
       return { uid: login.Entity.ID, token: login.Entity.Token, mobile }
     })()
     await reachSignIn(page)
@@ -231,3 +232,44 @@ test.describe('accounts', () => {
     expect((await command('QueryUser', { UID: user.uid }, user.token)).Ret).not.toBe('0')
   })
 })
+
+for (const theme of ['light', 'dark'] as const) {
+  test(`past a number's share of codes the sign-in page asks for a picture check (${theme})`, async ({ page }) => {
+    const mobile = uniqueMobile()
+    const worker = Number(process.env.TEST_PARALLEL_INDEX ?? 0)
+    // strangers from five addresses take the hour's share of codes for the number
+    for (let i = 0; i < 5; i++) expect((await command('SendMobileCode', { Mobile: mobile }, undefined, `127.99.${worker % 250}.${i + 2}`)).Ret).toBe('0')
+    const strangers = await outboxCode(mobile)
+    await presetStorage(page, { showPrivacy: 1, tag: theme })
+    await openApp(page, '/pages/login/login/login')
+    const screen = topPage(page)
+    await screen.getByPlaceholder('请输入手机号').fill(mobile)
+    const asked = page.waitForResponse((r) => new URL(r.url()).pathname === '/SendMobileCode')
+    await screen.getByRole('button', { name: '获取验证码' }).click()
+    expect(((await (await asked).json()) as { Ret: string }).Ret).toBe('2')
+
+    const check = screen.locator('[data-test="picture-check"]')
+    const picture = check.getByRole('img', { name: '图形验证码' })
+    await expect(picture).toBeVisible()
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    await expect(check.getByText('请先输入图中字符，看不清可点图片换一张')).toBeVisible()
+    // the picture check's own parts (the page's other greys are the app's theme)
+    expect((await seriousFindings(page)).filter((f) => f.target.includes('picture-check'))).toEqual([])
+    await screenshot(page, `picture-check-${theme}`)
+
+    // a wrong answer (no picture uses Z) brings a new picture and the red line
+    const first = await picture.getAttribute('src')
+    await check.getByPlaceholder('请输入图中字符').fill('ZZZZ')
+    await expect(check.getByText('图片验证码错误，请重试')).toBeVisible()
+    await expect(check.getByPlaceholder('请输入图中字符')).toHaveValue('')
+    await expect(picture).not.toHaveAttribute('src', first ?? '')
+    // a tap on the picture brings another one
+    const second = await picture.getAttribute('src')
+    await check.getByRole('button', { name: '看不清，换一张' }).click()
+    await expect(picture).not.toHaveAttribute('src', second ?? '')
+    // nothing was sent to the number meanwhile: its newest code is still the strangers' last
+    expect(await outboxCode(mobile)).toBe(strangers)
+    // the device asked with its own key, kept in device storage
+    expect(await page.evaluate(() => localStorage.getItem('pndo-device'))).toMatch(/^"[A-Za-z0-9_-]{43}"$/)
+  })
+}

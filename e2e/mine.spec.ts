@@ -60,8 +60,9 @@ test.describe('the Me area', () => {
     await expect(topPage(page)).toHaveAttribute('data-route', '/pages/login/login/login')
 
     const screen = topPage(page)
-    await command('SendMobileCode', { Mobile: user.mobile })
     await screen.getByPlaceholder('请输入手机号').fill(user.mobile)
+    await screen.getByRole('button', { name: '获取验证码' }).click()
+    await expect(screen.getByText('30s')).toBeVisible()
     await screen.getByPlaceholder('请输入验证码').fill(await outboxCode(user.mobile))
     await screen.getByRole('button', { name: '登录', exact: true }).click()
     await expect.poll(() => route(page)).not.toBe('/pages/login/login/login')

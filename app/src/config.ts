@@ -48,6 +48,8 @@ export const InstalledVersion = '1.1.9'
 export const StorageKey = {
   uid: 'pndo-uid',
   token: 'pndo-token',
+  /** The device's own long-lived random key, sent with its sign-ins; it stays through sign-outs. */
+  device: 'pndo-device',
   tag: 'tag',
   showPrivacy: 'showPrivacy',
   needUpdate: 'needUpdate',

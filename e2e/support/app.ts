@@ -66,12 +66,25 @@ export interface SignedIn {
   mobile: string
 }
 
+/**
+ * The device key the suite's own sign-ins send (one per worker): a number the suite signed in to
+ * before is then this device's, and signing it in again never waits for a picture check.
+ */
+const SUITE_DEVICE = `e2e-suite-device-${Number(process.env.TEST_PARALLEL_INDEX ?? 0)}`.padEnd(43, '0')
+
+/** Asks for a code for the number as the suite's device; answers the ticket the code is tied to. */
+export async function sendCodeByApi(mobile: string, from?: string): Promise<string> {
+  const sent = await command<{ Ticket: string }>('SendMobileCode', { Mobile: mobile, DeviceKey: SUITE_DEVICE }, undefined, from)
+  if (sent.Ret !== '0') throw new Error(`SendMobileCode failed: ${sent.Msg}`)
+  return sent.Entity.Ticket
+}
+
 /** Creates (or signs in) an account by phone code through the server, without the screens. */
 export async function signInByApi(mobile = uniqueMobile()): Promise<SignedIn> {
   const from = nextClientAddress()
-  const sent = await command('SendMobileCode', { Mobile: mobile }, undefined, from)
-  if (sent.Ret !== '0') throw new Error(`SendMobileCode failed: ${sent.Msg}`)
-  const login = await command<{ ID: string; Token: string }>('UserLogin', { Mobile: mobile, Type: '1', Password: await outboxCode(mobile) }, undefined, from)
+  const Ticket = await sendCodeByApi(mobile, from)
+  const data = { Mobile: mobile, Type: '1', Password: await outboxCode(mobile), Ticket, DeviceKey: SUITE_DEVICE }
+  const login = await command<{ ID: string; Token: string }>('UserLogin', data, undefined, from)
   if (login.Ret !== '0') throw new Error(`UserLogin failed: ${login.Msg}`)
   return { uid: login.Entity.ID, token: login.Entity.Token, mobile }
 }

@@ -183,7 +183,9 @@ export function loadSettings(env: Env = process.env): Settings {
   const dataDir = path.resolve(env.DATA_DIR || './data')
   const appBase = trimSlash(env.APP_BASE || local(appPort))
   const databaseUrl = env.DATABASE_URL || ''
-  const devOutbox = flag(env, 'DEV_OUTBOX', isLoopbackHost(host) && !databaseUrl)
+  // The stand-ins belong to the embedded setup on this machine; anywhere else only when asked for.
+  const embedded = isLoopbackHost(host) && !databaseUrl
+  const devOutbox = flag(env, 'DEV_OUTBOX', embedded)
   if (devOutbox && !isLoopbackHost(host)) throw new Error(`DEV_OUTBOX hands out sign-in codes and runs only with HOST on loopback, not "${host}"`)
   const count = workers(env, os.availableParallelism(), Boolean(databaseUrl))
   if (count > 1 && !databaseUrl) throw new Error('WORKERS above 1 needs PostgreSQL (DATABASE_URL); the embedded SQLite runs one process')
@@ -224,7 +226,7 @@ export function loadSettings(env: Env = process.env): Settings {
     smsResendSeconds: int(env, 'SMS_RESEND_SECONDS', 30),
     // Demo content belongs to the embedded default; a PostgreSQL deployment opts in explicitly.
     seedDemo: flag(env, 'SEED_DEMO', !env.DATABASE_URL),
-    standIns: flag(env, 'STAND_INS', true),
+    standIns: flag(env, 'STAND_INS', embedded),
     alipay: alipaySettings(env, payNotifyBase),
     wxpay: wechatPaySettings(env, payNotifyBase),
     devOutbox,

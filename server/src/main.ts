@@ -7,6 +7,7 @@ import { seedDemoContent } from './seed/index.js'
 import { measureUnsizedMedia } from './media/measure.js'
 import { startMoneySweeper } from './money/sweep.js'
 import type { AppContext } from './context.js'
+import { standInsLine } from './http/standInGate.js'
 
 // Starts every listener with settings from the environment and prints one line per listener,
 // "<name> http://host:port/", which people and scripts (the browser tests) read. With
@@ -76,6 +77,7 @@ const DUTIES_ENV = 'PONDIRO_SERVICE_DUTIES'
 /** What the service does in one process, not in each: the single process, or the duty worker. */
 function serviceDuties(ctx: AppContext): void {
   const { ffmpeg } = ctx.services
+  ctx.log.info(standInsLine(ctx.settings))
   if (ffmpeg.binary.source === 'bundled') {
     ctx.log.warn(`no system ffmpeg: using the old build bundled with the npm package (${ffmpeg.binary.path}); install the system's (apt-get install ffmpeg) or set FFMPEG_PATH`)
   } else ctx.log.info(`ffmpeg: ${ffmpeg.binary.path}`)

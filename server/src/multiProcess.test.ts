@@ -5,6 +5,8 @@ import { createUser } from './test/fixtures.js'
 import { callProcess, startServerProcess, type ServerProcess } from './test/processes.js'
 import { PasswordHasher } from './auth/passwords.js'
 import { insertPost } from './commands/feedFixtures.js'
+import { PICTURE_CHECK_RET } from '@pondiro/wire'
+import { storePictureCheck } from './auth/pictureChecks.js'
 
 // Two server processes over one PostgreSQL database must enforce the limits of one.
 const postgres = Boolean(process.env.TEST_DATABASE_URL)
@@ -18,7 +20,7 @@ describe.runIf(postgres)('two server processes sharing one PostgreSQL', () => {
     database = await createTestDatabase()
     handle = openPostgres(database.url)
     await migrateToLatest(handle.db)
-    const env = { DATABASE_URL: database.url, DEV_OUTBOX: '1' }
+    const env = { DATABASE_URL: database.url, DEV_OUTBOX: '1', TRUST_PROXY: 'loopback' }
     ;[a, b] = await Promise.all([startServerProcess(env), startServerProcess(env)])
   }, 90_000)
   afterAll(async () => {
@@ -31,6 +33,15 @@ describe.runIf(postgres)('two server processes sharing one PostgreSQL', () => {
     const first = await callProcess(a.apiUrl, 'SendMobileCode', { Mobile: '13600000001', Type: 'Login' })
     const second = await callProcess(b.apiUrl, 'SendMobileCode', { Mobile: '13600000001', Type: 'Login' })
     expect([first.body.Ret, second.body.Ret]).toEqual(['0', '1'])
+  })
+
+  it("keeps a number's share of codes and its picture checks across both processes", async () => {
+    const Mobile = '13600000003'
+    for (let i = 0; i < 5; i++) expect((await callProcess((i % 2 ? b : a).apiUrl, 'SendMobileCode', { Mobile }, { from: `10.0.0.${i + 1}` })).body.Ret).toBe('0')
+    expect((await callProcess(b.apiUrl, 'SendMobileCode', { Mobile }, { from: '10.0.0.9' })).body.Ret).toBe(PICTURE_CHECK_RET)
+    const CaptchaId = await storePictureCheck(handle.db, 'MNP4')
+    const answered = await callProcess(a.apiUrl, 'SendMobileCode', { Mobile, CaptchaId, CaptchaText: 'MNP4' }, { from: '10.0.0.9' })
+    expect(answered.body.Ret).toBe('0')
   })
 
   it('locks a number out after its free password tries, spread over both processes', async () => {

@@ -64,9 +64,9 @@ async function flood(server: ServerProcess): Promise<void> {
 
 /** A number with the password "Secret-pass-1", signed up by code through the outbox. */
 async function account(server: ServerProcess, mobile: string): Promise<void> {
-  await call(server, 'SendMobileCode', { Mobile: mobile, Type: 'Login' })
+  const sent = await call(server, 'SendMobileCode', { Mobile: mobile, Type: 'Login' })
   const { Code } = (await (await fetch(`${server.urls.api}/dev/outbox?Mobile=${mobile}`)).json()) as { Code: string }
-  const signedIn = await call(server, 'UserLogin', { Mobile: mobile, Password: Code, Type: '1' })
+  const signedIn = await call(server, 'UserLogin', { Mobile: mobile, Password: Code, Type: '1', Ticket: sent.Entity?.Ticket })
   const set = await call(server, 'SetPassword', { Mobile: mobile, Password: 'Secret-pass-1' }, String(signedIn.Entity?.Token))
   if (set.Ret !== '0') throw new Error(`could not set the password: ${set.Msg}`)
 }

@@ -48,9 +48,9 @@ async function call<T>(stack: Stack, name: string, data: unknown, token?: string
 
 async function signIn(stack: Stack): Promise<string> {
   const mobile = '13900000077'
-  await call(stack, 'SendMobileCode', { Mobile: mobile })
+  const { Ticket } = await call<{ Ticket: string }>(stack, 'SendMobileCode', { Mobile: mobile })
   const box = (await (await fetch(`${stack.api}/dev/outbox?Mobile=${mobile}`)).json()) as { Code?: string; Entity?: { Code?: string } }
-  const login = await call<{ Token: string }>(stack, 'UserLogin', { Mobile: mobile, Type: '1', Password: box.Code ?? box.Entity?.Code })
+  const login = await call<{ Token: string }>(stack, 'UserLogin', { Mobile: mobile, Type: '1', Password: box.Code ?? box.Entity?.Code, Ticket })
   return login.Token
 }
 

@@ -22,11 +22,11 @@ console.log(`entry together ${kB(script.brotli + style.brotli)} brotli (budget $
 async function signIn(api: string, mobile: string): Promise<{ uid: string; token: string }> {
   const call = async (name: string, data: unknown) =>
     (await (await fetch(`${api}/${name}?data=${encodeURIComponent(JSON.stringify(data))}`, { headers: { 'js-token': `${Date.now()}000000` } })).json()) as {
-      Entity: { ID: string; Token: string }
+      Entity: { ID: string; Token: string; Ticket: string }
     }
-  await call('SendMobileCode', { Mobile: mobile })
+  const { Ticket } = (await call('SendMobileCode', { Mobile: mobile })).Entity
   const { Code } = (await (await fetch(`${api}/dev/outbox?Mobile=${mobile}`)).json()) as { Code: string }
-  const login = await call('UserLogin', { Mobile: mobile, Type: '1', Password: Code })
+  const login = await call('UserLogin', { Mobile: mobile, Type: '1', Password: Code, Ticket })
   return { uid: login.Entity.ID, token: login.Entity.Token }
 }
 

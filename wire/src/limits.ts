@@ -25,3 +25,10 @@ export const PAGE_SIZE = 10
 /** Posts one call may remove. */
 export const MAX_IDS_PER_CALL = 100
 export const MAX_NEARBY_METRES = 50_000
+/**
+ * `Ret` of a `SendMobileCode` refused until the sender answers a picture check (`QueryCaptcha`):
+ * past a number's hourly share of codes, a device that never signed in to it answers one first.
+ */
+export const PICTURE_CHECK_RET = '2'
+/** Characters in a picture check's text. */
+export const PICTURE_CHECK_LENGTH = 4

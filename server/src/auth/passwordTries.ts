@@ -6,7 +6,9 @@ import { inTransaction } from '../db/transaction.js'
 // cannot all slip past the lock: each try takes the row, and the try that uses the last free one
 // sets the lock at once (a right password then clears it). Tries are counted per number and
 // client address, and per number over every address with a larger allowance, so one stranger's
-// address cannot lock the owner out of their own number.
+// address cannot lock the owner out of their own number. A device that signed in to the number
+// before (its device key) is counted per address only: strangers from many addresses filling the
+// number's allowance leave the owner's own device alone.
 
 interface TryRule {
   /** Tries before the lock; each further try doubles the lock, from the first lock to the cap. */
@@ -60,10 +62,10 @@ async function countOn(db: Executor, phone: string, address: string, rule: TryRu
 }
 
 /** Counts a password try for the number from the address; false when either is locked out. */
-export async function countPasswordTry(db: Db, phone: string, address: string): Promise<boolean> {
+export async function countPasswordTry(db: Db, phone: string, address: string, { knownDevice = false } = {}): Promise<boolean> {
   return inTransaction(db, async (trx) => {
     if (!(await countOn(trx, phone, address, PER_ADDRESS))) return false
-    return countOn(trx, phone, ANY_ADDRESS, PER_NUMBER)
+    return knownDevice || countOn(trx, phone, ANY_ADDRESS, PER_NUMBER)
   })
 }
 

@@ -14,6 +14,11 @@ function freshNumber(): string {
   return `137${String(process.pid % 10000).padStart(4, '0')}${String(numberCounter).padStart(4, '0')}`
 }
 
+interface Sent {
+  code: string
+  ticket: string
+}
+
 /** Talks to one server and keeps every reply, so the suite can check none leaked a secret. */
 function client(server: () => TestServer, seen: ServerReply[]) {
   const call = async (command: string, data: unknown, token?: string) => {
@@ -28,14 +33,17 @@ function client(server: () => TestServer, seen: ServerReply[]) {
   }
   /** Lets the interval between two codes for a number pass. */
   const letMinutePass = (mobile: string) => letTimePass(server(), mobile, 60)
-  const sendCode = async (mobile: string) => {
+  /** Sends a code; answers it with the ticket the sending device got. */
+  const sendCode = async (mobile: string): Promise<Sent> => {
     await letMinutePass(mobile)
     const res = await call('SendMobileCode', { Mobile: mobile, Type: 'Login' })
     expect(res.body.Ret).toBe('0')
-    return outboxCode(mobile)
+    return { code: await outboxCode(mobile), ticket: (res.body.Entity as { Ticket: string }).Ticket }
   }
-  const codeLogin = async (mobile: string, code?: string) =>
-    call('UserLogin', { Mobile: mobile, Password: code ?? (await sendCode(mobile)), Type: '1' })
+  const codeLogin = async (mobile: string, sent?: Sent) => {
+    const { code, ticket } = sent ?? (await sendCode(mobile))
+    return call('UserLogin', { Mobile: mobile, Password: code, Type: '1', Ticket: ticket })
+  }
   /** A new account with a first password; answers its sign-in entity. */
   const register = async (mobile: string, pwd: string) => {
     const first = await codeLogin(mobile)
@@ -60,47 +68,72 @@ describeEachEngine('sign-in', (server) => {
   const seen: ServerReply[] = []
   const { call, sendCode, codeLogin, register, letMinutePass } = client(server, seen)
 
-  type Attempt = { Mobile: string; Password: string; Type: '1' | '2' }
+  type Attempt = { Mobile: string; Password: string; Type: '1' | '2'; Ticket?: string }
   const registered = freshNumber()
+  const byCode = (Mobile: string, Password: string, Ticket?: string): Attempt => ({ Mobile, Password, Type: '1', ...(Ticket ? { Ticket } : {}) })
   const cases: [string, () => Promise<Attempt>, { Msg: string } | { IsNew: boolean }][] = [
     ['the right code of a new number', async () => {
       const Mobile = freshNumber()
-      return { Mobile, Password: await sendCode(Mobile), Type: '1' }
+      const sent = await sendCode(Mobile)
+      return byCode(Mobile, sent.code, sent.ticket)
     }, { IsNew: true }],
-    ['the right code of a known number', async () => ({ Mobile: registered, Password: await sendCode(registered), Type: '1' }), { IsNew: false }],
+    ['the right code of a known number', async () => {
+      const sent = await sendCode(registered)
+      return byCode(registered, sent.code, sent.ticket)
+    }, { IsNew: false }],
     ['a wrong code', async () => {
       const Mobile = freshNumber()
-      return { Mobile, Password: otherCode(await sendCode(Mobile)), Type: '1' }
+      const sent = await sendCode(Mobile)
+      return byCode(Mobile, otherCode(sent.code), sent.ticket)
     }, { Msg: CODE_WRONG }],
     ['a code of the wrong shape', async () => {
       const Mobile = freshNumber()
-      await sendCode(Mobile)
-      return { Mobile, Password: '12345', Type: '1' }
+      const sent = await sendCode(Mobile)
+      return byCode(Mobile, '12345', sent.ticket)
+    }, { Msg: CODE_WRONG }],
+    ['the right code without its ticket', async () => {
+      const Mobile = freshNumber()
+      return byCode(Mobile, (await sendCode(Mobile)).code)
+    }, { Msg: CODE_WRONG }],
+    ['the right code with a made-up ticket', async () => {
+      const Mobile = freshNumber()
+      return byCode(Mobile, (await sendCode(Mobile)).code, 'm'.repeat(32))
+    }, { Msg: CODE_WRONG }],
+    ['the right code with the ticket of a code of another number', async () => {
+      const Mobile = freshNumber()
+      const sent = await sendCode(Mobile)
+      return byCode(Mobile, sent.code, (await sendCode(freshNumber())).ticket)
     }, { Msg: CODE_WRONG }],
     ['an expired code', async () => {
       const Mobile = freshNumber()
-      const code = await sendCode(Mobile)
+      const sent = await sendCode(Mobile)
       await server().ctx.db.updateTable('sms_codes').set({ expires_at: nowSeconds() - 1 }).where('phone', '=', Mobile).execute()
-      return { Mobile, Password: code, Type: '1' }
+      return byCode(Mobile, sent.code, sent.ticket)
     }, { Msg: CODE_WRONG }],
     ['a code used once already', async () => {
       const Mobile = freshNumber()
-      const code = await sendCode(Mobile)
-      expect((await codeLogin(Mobile, code)).body.Ret).toBe('0')
-      return { Mobile, Password: code, Type: '1' }
+      const sent = await sendCode(Mobile)
+      expect((await codeLogin(Mobile, sent)).body.Ret).toBe('0')
+      return byCode(Mobile, sent.code, sent.ticket)
     }, { Msg: CODE_WRONG }],
     ['the right code after five wrong tries', async () => {
       const Mobile = freshNumber()
-      const code = await sendCode(Mobile)
-      for (let i = 0; i < 5; i++) expect((await codeLogin(Mobile, otherCode(code))).body.Msg).toBe(CODE_WRONG)
-      return { Mobile, Password: code, Type: '1' }
+      const sent = await sendCode(Mobile)
+      for (let i = 0; i < 5; i++) expect((await codeLogin(Mobile, { ...sent, code: otherCode(sent.code) })).body.Msg).toBe(CODE_WRONG)
+      return byCode(Mobile, sent.code, sent.ticket)
     }, { Msg: CODE_WRONG }],
-    ['a code that a newer one replaced', async () => {
+    ['an earlier code with the ticket of a newer one', async () => {
       const Mobile = freshNumber()
       const old = await sendCode(Mobile)
       const newer = await sendCode(Mobile)
-      return { Mobile, Password: old === newer ? otherCode(old) : old, Type: '1' }
+      return byCode(Mobile, old.code === newer.code ? otherCode(old.code) : old.code, newer.ticket)
     }, { Msg: CODE_WRONG }],
+    ['an earlier code with its own ticket, after a newer one was sent', async () => {
+      const Mobile = freshNumber()
+      const old = await sendCode(Mobile)
+      await sendCode(Mobile)
+      return byCode(Mobile, old.code, old.ticket)
+    }, { IsNew: true }],
     ['the right password', async () => ({ Mobile: registered, Password: 'Secret-pass-1', Type: '2' }), { IsNew: false }],
     ['a wrong password', async () => ({ Mobile: registered, Password: 'Other-pass-2', Type: '2' }), { Msg: LOGIN_WRONG }],
     ['a number without an account', async () => ({ Mobile: freshNumber(), Password: 'Secret-pass-1', Type: '2' }), { Msg: LOGIN_WRONG }],
@@ -151,22 +184,24 @@ describeEachEngine('sign-in', (server) => {
 
   it('checks a code with MobileCode without spending it, and kills it after five wrong tries', async () => {
     const Mobile = freshNumber()
-    const code = await sendCode(Mobile)
-    expect((await call('MobileCode', { Mobile, Code: code })).body.Ret).toBe('0')
-    expect((await codeLogin(Mobile, code)).body.Ret).toBe('0')
+    const sent = await sendCode(Mobile)
+    expect((await call('MobileCode', { Mobile, Code: sent.code, Ticket: sent.ticket })).body.Ret).toBe('0')
+    expect((await codeLogin(Mobile, sent)).body.Ret).toBe('0')
 
     const other = freshNumber()
     const second = await sendCode(other)
-    for (let i = 0; i < 5; i++) expect((await call('MobileCode', { Mobile: other, Code: otherCode(second) })).body.Msg).toBe(CODE_WRONG)
-    expect((await call('MobileCode', { Mobile: other, Code: second })).body.Msg).toBe(CODE_WRONG)
+    for (let i = 0; i < 5; i++) expect((await call('MobileCode', { Mobile: other, Code: otherCode(second.code), Ticket: second.ticket })).body.Msg).toBe(CODE_WRONG)
+    expect((await call('MobileCode', { Mobile: other, Code: second.code, Ticket: second.ticket })).body.Msg).toBe(CODE_WRONG)
   })
 
-  it('sends a code at most once every 30 s per number, with the same reply whether or not it has an account', async () => {
+  it('sends a code at most once every 30 s per number and address, with the same reply whether or not it has an account', async () => {
     const fresh = freshNumber()
     await letMinutePass(registered)
     const first = await call('SendMobileCode', { Mobile: fresh, Type: 'Login' })
     const known = await call('SendMobileCode', { Mobile: registered, Type: 'Login' })
-    expect(known.body).toEqual(first.body)
+    const shape = (body: ServerReply) => ({ ...body, Entity: { Ticket: typeof (body.Entity as { Ticket?: unknown }).Ticket } })
+    expect(shape(known.body)).toEqual(shape(first.body))
+    expect(shape(first.body)).toEqual({ Ret: '0', Msg: 'SUCCESS', Entity: { Ticket: 'string' } })
     const again = await call('SendMobileCode', { Mobile: fresh, Type: 'Login' })
     expect(again.body).toEqual({ Ret: '1', Msg: '操作过于频繁，请稍后再试', Entity: null })
     // the app's button counts down 30 s; a tap after it sends a code
@@ -178,10 +213,11 @@ describeEachEngine('sign-in', (server) => {
 
   it('keeps codes and passwords only as hashes', async () => {
     const Mobile = freshNumber()
-    const code = await sendCode(Mobile)
+    const { code, ticket } = await sendCode(Mobile)
     expect(code).toMatch(/^\d{6}$/)
     const rows = await server().ctx.db.selectFrom('sms_codes').selectAll().where('phone', '=', Mobile).execute()
     expect(JSON.stringify(rows)).not.toContain(`"${code}"`)
+    expect(JSON.stringify(rows)).not.toContain(ticket)
     const user = await server().ctx.db.selectFrom('users').select('password_hash').where('mobile', '=', registered).executeTakeFirstOrThrow()
     expect(user.password_hash).toMatch(/^\$argon2id\$/)
   })
@@ -234,7 +270,8 @@ describeEachEngine('password setting and recovery', (server) => {
   }
 
   async function ticketFor(Mobile: string): Promise<string> {
-    const res = await call('MobileCode', { Mobile, Code: await sendCode(Mobile) })
+    const sent = await sendCode(Mobile)
+    const res = await call('MobileCode', { Mobile, Code: sent.code, Ticket: sent.ticket })
     return (res.body.Entity as { Ticket: string }).Ticket
   }
 
@@ -316,7 +353,8 @@ describeEachEngine('phone change, sign-out and cancellation', (server) => {
     const OldMobile = freshNumber()
     const me = (await codeLogin(OldMobile)).body.Entity as { ID: string; Token: string }
     const NewMobile = freshNumber()
-    const res = await call('ChangeMobile', { OldMobile, NewMobile, Code: await sendCode(NewMobile) }, me.Token)
+    const sent = await sendCode(NewMobile)
+    const res = await call('ChangeMobile', { OldMobile, NewMobile, Code: sent.code, Ticket: sent.ticket }, me.Token)
     expect(res.body.Entity).toMatchObject({ ID: me.ID, Mobile: NewMobile })
     const fresh = res.body.Entity as { Token: string }
     expect((await call('QueryUser', { UID: me.ID }, fresh.Token)).body.Entity).toHaveProperty('Mobile', NewMobile)
@@ -326,21 +364,28 @@ describeEachEngine('phone change, sign-out and cancellation', (server) => {
   it.each([
     ['a number that has an account', async () => {
       const taken = (await createUser(server().ctx.db)).mobile
-      return { NewMobile: taken, Code: await sendCode(taken), msg: '该手机号已注册' }
+      const sent = await sendCode(taken)
+      return { NewMobile: taken, Code: sent.code, Ticket: sent.ticket, msg: '该手机号已注册' }
     }],
     ['a wrong code', async () => {
       const NewMobile = freshNumber()
-      return { NewMobile, Code: otherCode(await sendCode(NewMobile)), msg: CODE_WRONG }
+      const sent = await sendCode(NewMobile)
+      return { NewMobile, Code: otherCode(sent.code), Ticket: sent.ticket, msg: CODE_WRONG }
     }],
     ['a code sent to another number', async () => {
-      const elsewhere = freshNumber()
-      return { NewMobile: freshNumber(), Code: await sendCode(elsewhere), msg: CODE_WRONG }
+      const sent = await sendCode(freshNumber())
+      return { NewMobile: freshNumber(), Code: sent.code, Ticket: sent.ticket, msg: CODE_WRONG }
+    }],
+    ['the right code with the ticket of another sending', async () => {
+      const NewMobile = freshNumber()
+      const sent = await sendCode(NewMobile)
+      return { NewMobile, Code: sent.code, Ticket: (await sendCode(freshNumber())).ticket, msg: CODE_WRONG }
     }],
   ])('refuses ChangeMobile to %s and keeps the number', async (_case, prepare) => {
     const OldMobile = freshNumber()
     const me = (await codeLogin(OldMobile)).body.Entity as { ID: string; Token: string }
-    const { NewMobile, Code, msg } = await prepare()
-    const res = await call('ChangeMobile', { OldMobile, NewMobile, Code }, me.Token)
+    const { NewMobile, Code, Ticket, msg } = await prepare()
+    const res = await call('ChangeMobile', { OldMobile, NewMobile, Code, Ticket }, me.Token)
     expect(res.body).toEqual({ Ret: '1', Msg: msg, Entity: null })
     expect((await call('QueryUser', { UID: me.ID }, me.Token)).body.Entity).toHaveProperty('Mobile', OldMobile)
   })
@@ -350,9 +395,10 @@ describeEachEngine('phone change, sign-out and cancellation', (server) => {
     await codeLogin(victim)
     const intruder = (await codeLogin(freshNumber())).body.Entity as { Token: string }
     const NewMobile = freshNumber()
-    const asOther = await call('ChangeMobile', { OldMobile: victim, NewMobile, Code: await sendCode(NewMobile) }, intruder.Token)
+    const sent = await sendCode(NewMobile)
+    const asOther = await call('ChangeMobile', { OldMobile: victim, NewMobile, Code: sent.code, Ticket: sent.ticket }, intruder.Token)
     expect(asOther.body.Ret).not.toBe('0')
-    const anonymous = await call('ChangeMobile', { OldMobile: victim, NewMobile, Code: '123456' })
+    const anonymous = await call('ChangeMobile', { OldMobile: victim, NewMobile, Code: '123456', Ticket: sent.ticket })
     expect(anonymous.status).toBe(401)
   })
 

@@ -2,6 +2,8 @@ import { expect, it } from 'vitest'
 import { describeEachEngine, type TestServer } from '../test/harness.js'
 import { createUser } from '../test/fixtures.js'
 import { letTimePass } from '../test/limits.js'
+import { PICTURE_CHECK_RET } from '@pondiro/wire'
+import { storePictureCheck } from '../auth/pictureChecks.js'
 
 // What a stranger may cause against someone else's number. Calls come "through a proxy" on this
 // machine (trusted by these servers), so each names the client address it stands for.
@@ -21,7 +23,13 @@ function freshNumber(): string {
 
 function calls(server: () => TestServer) {
   const call = (command: string, data: unknown, from: string, token?: string) => server().call(command, data, { from, token })
-  const outboxCode = async (mobile: string) => ((await (await fetch(`${server().apiUrl}/dev/outbox?Mobile=${mobile}`)).json()) as { Code: string }).Code
+  // the outbox answers no caller through a proxy, and these calls all come through one
+  const outboxCode = async (mobile: string) => server().ctx.services.smsOutbox?.newestCode(mobile) ?? ''
+  /** Sends a code from the address; answers the ticket its sender got. */
+  const sendCode = async (Mobile: string, from: string) => {
+    const sent = await call('SendMobileCode', { Mobile, Type: 'Login' }, from)
+    return sent.body.Ret === '0' ? (sent.body.Entity as { Ticket: string }).Ticket : undefined
+  }
   /** An account of a fresh number with the given password. */
   const account = async (password = RIGHT) => {
     const user = await createUser(server().ctx.db, { mobile: freshNumber() })
@@ -29,11 +37,11 @@ function calls(server: () => TestServer) {
     return user
   }
   const login = (Mobile: string, Password: string, from: string) => call('UserLogin', { Mobile, Password, Type: '2' }, from)
-  return { call, outboxCode, account, login }
+  return { call, outboxCode, sendCode, account, login }
 }
 
 describeEachEngine('a stranger against the owner of a number', (server) => {
-  const { call, outboxCode, account, login } = calls(server)
+  const { call, outboxCode, sendCode, account, login } = calls(server)
 
   it("cannot spend the number's code allowance for its owner", async () => {
     const owner = await account()
@@ -43,9 +51,15 @@ describeEachEngine('a stranger against the owner of a number', (server) => {
       await letTimePass(server(), owner.mobile, 31)
     }
     expect(sent.filter((r) => r === '0')).toHaveLength(5)
-    expect((await call('SendMobileCode', { Mobile: owner.mobile, Type: 'Login' }, OWNER)).body.Ret).toBe('0')
+    // the stranger took the hour's share: the owner's new device answers a picture check first
+    const asked = await call('SendMobileCode', { Mobile: owner.mobile, Type: 'Login' }, OWNER)
+    expect(asked.body).toMatchObject({ Ret: PICTURE_CHECK_RET, Msg: '请输入图片中的字符' })
+    const CaptchaId = await storePictureCheck(server().ctx.db, 'KEY7')
+    const Ticket = await call('SendMobileCode', { Mobile: owner.mobile, Type: 'Login', CaptchaId, CaptchaText: 'key7' }, OWNER)
+    expect(Ticket.body.Ret).toBe('0')
     const code = await outboxCode(owner.mobile)
-    expect((await call('UserLogin', { Mobile: owner.mobile, Password: code, Type: '1' }, OWNER)).body.Ret).toBe('0')
+    const login = await call('UserLogin', { Mobile: owner.mobile, Password: code, Type: '1', Ticket: (Ticket.body.Entity as { Ticket: string }).Ticket }, OWNER)
+    expect(login.body.Ret).toBe('0')
   })
 
   it('cannot lock the owner out of password sign-in', async () => {
@@ -57,18 +71,22 @@ describeEachEngine('a stranger against the owner of a number', (server) => {
     expect((await login(owner.mobile, RIGHT, OWNER)).body.Ret).toBe('0')
   })
 
-  it('can kill a code with wrong tries, and the owner replaces it', async () => {
+  it("cannot touch the owner's live code, neither by guessing nor by asking for codes of its own", async () => {
     const owner = await account()
-    expect((await call('SendMobileCode', { Mobile: owner.mobile, Type: 'Login' }, OWNER)).body.Ret).toBe('0')
-    const first = await outboxCode(owner.mobile)
-    const wrong = String((Number(first) + 1) % 1e6).padStart(6, '0')
-    for (let i = 0; i < 5; i++) await call('MobileCode', { Mobile: owner.mobile, Code: wrong }, STRANGER)
-    expect((await call('UserLogin', { Mobile: owner.mobile, Password: first, Type: '1' }, OWNER)).body.Ret).toBe('1')
-    // the app's countdown ends after 30 s, and the owner taps again
-    await letTimePass(server(), owner.mobile, 31)
-    expect((await call('SendMobileCode', { Mobile: owner.mobile, Type: 'Login' }, OWNER)).body.Ret).toBe('0')
-    const second = await outboxCode(owner.mobile)
-    expect((await call('UserLogin', { Mobile: owner.mobile, Password: second, Type: '1' }, OWNER)).body.Ret).toBe('0')
+    const Ticket = await sendCode(owner.mobile, OWNER)
+    const code = await outboxCode(owner.mobile)
+    const wrong = String((Number(code) + 1) % 1e6).padStart(6, '0')
+    const own = await sendCode(owner.mobile, STRANGER)
+    for (const guess of [code, wrong]) {
+      for (const ticket of [undefined, own, 'g'.repeat(32)]) {
+        for (let i = 0; i < 5; i++) {
+          await call('MobileCode', { Mobile: owner.mobile, Code: guess, ...(ticket ? { Ticket: ticket } : {}) }, STRANGER)
+          await call('UserLogin', { Mobile: owner.mobile, Password: guess, Type: '1', ...(ticket ? { Ticket: ticket } : {}) }, STRANGER)
+        }
+      }
+    }
+    expect((await call('MobileCode', { Mobile: owner.mobile, Code: code, Ticket }, OWNER)).body.Ret).toBe('0')
+    expect((await call('UserLogin', { Mobile: owner.mobile, Password: code, Type: '1', Ticket }, OWNER)).body.Ret).toBe('0')
   })
 
   it('is refused after many numbers from one address, while other addresses go on', async () => {

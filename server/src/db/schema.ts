@@ -1,6 +1,6 @@
 import type { Kysely, Transaction } from 'kysely'
 import type { AppReleasesTable, FollowsTable, MediaTable, SessionsTable, UsersTable } from './tables/core.js'
-import type { LimitHitsTable, PasswordFailuresTable, PasswordTicketsTable, SmsCodesTable } from './tables/account.js'
+import type { DeviceKeysTable, LimitHitsTable, PasswordFailuresTable, PasswordTicketsTable, PictureChecksTable, SmsCodesTable } from './tables/account.js'
 import type { SearchHistoryTable, SignRecordsTable } from './tables/discovery.js'
 import type { CooperationRequestsTable, FeedbackTable } from './tables/feedback.js'
 import type { LedgerEntriesTable, PaymentsTable, RedPacketSharesTable, WithdrawalsTable } from './tables/money.js'
@@ -24,6 +24,8 @@ export interface Database {
   password_tickets: PasswordTicketsTable
   password_failures: PasswordFailuresTable
   limit_hits: LimitHitsTable
+  device_keys: DeviceKeysTable
+  picture_checks: PictureChecksTable
   search_history: SearchHistoryTable
   sign_records: SignRecordsTable
   feedback: FeedbackTable

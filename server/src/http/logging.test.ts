@@ -1,3 +1,4 @@
+import http from 'node:http'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { callProcess, startServerProcess, type ServerProcess } from '../test/processes.js'
 
@@ -6,7 +7,7 @@ import { callProcess, startServerProcess, type ServerProcess } from '../test/pro
 let server: ServerProcess
 
 beforeAll(async () => {
-  server = await startServerProcess({ DATABASE_URL: '', LOG_LEVEL: 'trace', SEED_DEMO: '0', SMS_RESEND_SECONDS: '0', TRUST_PROXY: 'loopback' })
+  server = await startServerProcess({ DATABASE_URL: '', LOG_LEVEL: 'trace', SEED_DEMO: '0', SMS_RESEND_SECONDS: '0', TRUST_PROXY: '127.0.0.1' })
 })
 
 afterAll(async () => {
@@ -14,16 +15,29 @@ afterAll(async () => {
 })
 
 async function call(command: string, data: unknown, token?: string) {
-  return (await callProcess(server.apiUrl, command, data, { token })).body as { Ret: string; Entity: { Token?: string; ID?: string } | null }
+  return (await callProcess(server.apiUrl, command, data, { token })).body as { Ret: string; Entity: { Token?: string; ID?: string; Ticket?: string } | null }
+}
+
+/** The outbox answers no trusted proxy: it is read from another loopback address. */
+function outboxCode(mobile: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(`${server.apiUrl}/dev/outbox?Mobile=${mobile}`, { localAddress: '127.0.0.2' }, (res) => {
+        let body = ''
+        res.on('data', (chunk: Buffer) => (body += chunk.toString()))
+        res.on('end', () => resolve((JSON.parse(body) as { Code: string }).Code))
+      })
+      .on('error', reject)
+  })
 }
 
 it('logs no code, password or session token', async () => {
   const mobile = '13712345678'
-  await call('SendMobileCode', { Mobile: mobile })
-  const { Code: code } = (await (await fetch(`${server.apiUrl}/dev/outbox?Mobile=${mobile}`)).json()) as { Code: string }
+  const Ticket = (await call('SendMobileCode', { Mobile: mobile })).Entity?.Ticket as string
+  const code = await outboxCode(mobile)
   const wrongCode = code.replace(/\d$/, (d) => String((Number(d) + 1) % 10))
-  await call('MobileCode', { Mobile: mobile, Code: wrongCode })
-  const login = await call('UserLogin', { Mobile: mobile, Password: code, Type: '1' })
+  await call('MobileCode', { Mobile: mobile, Code: wrongCode, Ticket })
+  const login = await call('UserLogin', { Mobile: mobile, Password: code, Type: '1', Ticket })
   const token = login.Entity?.Token as string
   const password = 'secret-Pass-9471'
   await call('SetPassword', { Mobile: mobile, Password: password }, token)
@@ -34,7 +48,7 @@ it('logs no code, password or session token', async () => {
 
   const output = server.output()
   expect(output).toMatch(/"path":"\/UserLogin".*"statusCode":200/)
-  for (const secret of [code, password, 'wrong-Pass-5523', token, again.Entity?.Token as string]) {
+  for (const secret of [code, Ticket, password, 'wrong-Pass-5523', token, again.Entity?.Token as string]) {
     expect(output).not.toContain(secret)
   }
 })

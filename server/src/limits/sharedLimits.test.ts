@@ -36,6 +36,18 @@ describeEachEngine('shared limits', (server) => {
     expect(hits.map((h) => h.key).sort()).toEqual([a, a, b, c].sort())
   })
 
+  it('with allOrNothing counts none of the asks when one is full, and looks without counting', async () => {
+    const [a, b] = [fresh(), fresh()]
+    const one = [{ limit: 1, windowSeconds: 60 }]
+    const ask = () => limits().takeEach([{ bucket: 'test', key: a, rules: [{ limit: 5, windowSeconds: 60 }] }, { bucket: 'test', key: b, rules: one }], { allOrNothing: true })
+    expect(await ask()).toBe(true)
+    expect(await ask()).toBe(false)
+    const hits = await server().ctx.db.selectFrom('limit_hits').select(['key']).where('key', 'in', [a, b]).execute()
+    expect(hits.map((h) => h.key).sort()).toEqual([a, b].sort())
+    expect([await limits().hasRoom('test', a, [{ limit: 2, windowSeconds: 60 }]), await limits().hasRoom('test', b, one)]).toEqual([true, false])
+    expect(await server().ctx.db.selectFrom('limit_hits').select(['key']).where('key', 'in', [a, b]).execute()).toHaveLength(2)
+  })
+
   it('takes an action without live rules without counting it', async () => {
     const key = fresh()
     expect(await limits().take('test', key, [{ limit: 0, windowSeconds: 0 }])).toBe(true)

@@ -50,11 +50,13 @@ export class SharedLimits {
 
   /**
    * Takes each ask in turn as `take` does, stopping at the first that is full (the ones before it
-   * stay counted), all in one transaction: one commit for an action limited several ways.
+   * stay counted; with `allOrNothing`, none does), all in one transaction: one commit for an
+   * action limited several ways.
    */
-  async takeEach(asks: readonly LimitAsk[]): Promise<boolean> {
+  async takeEach(asks: readonly LimitAsk[], { allOrNothing = false } = {}): Promise<boolean> {
     const live = asks.map((a) => ({ ...a, rules: a.rules.filter((r) => r.windowSeconds > 0) })).filter((a) => a.rules.length > 0)
     if (live.length === 0) return true
+    const full = new Error('a limit is full')
     const allowed = await this.db.transaction().execute(async (trx) => {
       // SQLite runs one transaction at a time anyway; PostgreSQL locks just these keys, always in
       // the same order, so two actions over the same keys never wait on each other crosswise.
@@ -63,11 +65,36 @@ export class SharedLimits {
         await sql`select pg_advisory_xact_lock(hashtextextended(k, 0)) from unnest(${locks}::text[]) as k order by k`.execute(trx)
       }
       const now = this.now()
-      for (const ask of live) if (!(await countIfRoom(trx, ask, now))) return false
+      for (const ask of live) {
+        if (await countIfRoom(trx, ask, now)) continue
+        // thrown, the transaction takes back what it counted
+        if (allOrNothing) throw full
+        return false
+      }
       return true
+    }).catch((error: unknown) => {
+      if (error === full) return false
+      throw error
     })
     if (++this.takesSinceSweep >= SWEEP_EVERY) await this.sweep()
     return allowed
+  }
+
+  /** Whether a take of the key would be counted now; counts nothing (a later take may still find it full). */
+  async hasRoom(bucket: string, key: string, rules: readonly RateRule[]): Promise<boolean> {
+    const now = this.now()
+    for (const rule of rules) {
+      if (rule.windowSeconds <= 0) continue
+      const hits = await this.db
+        .selectFrom('limit_hits')
+        .select((eb) => eb.fn.countAll<number | string>().as('n'))
+        .where('bucket', '=', bucket)
+        .where('key', '=', key)
+        .where('at_ms', '>', now - rule.windowSeconds * 1000)
+        .executeTakeFirstOrThrow()
+      if (Number(hits.n) >= rule.limit) return false
+    }
+    return true
   }
 
   private async sweep(): Promise<void> {

@@ -2,12 +2,9 @@ import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context.js'
 import { gatewayFor, noticeAccepted, receiveNotice } from './notify.js'
 import type { OutsideProvider } from './providers.js'
+import { standInGate } from '../http/standInGate.js'
 
 const MAX_NOTICE_BYTES = 16 * 1024
-
-function isLoopback(address: string | undefined): boolean {
-  return !!address && (address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.'))
-}
 
 /**
  * `POST /pay/notify/<provider>`: where the providers tell us an order was paid (Alipay sends form
@@ -32,9 +29,11 @@ export function registerPaymentRoutes(app: FastifyInstance, ctx: AppContext) {
 
   const sandbox = ctx.services.paySandbox
   if (!ctx.settings.standIns || !sandbox) return
+  // only a caller on this machine that came straight to the socket, never through a proxy
+  const reachable = standInGate(ctx.settings.trustProxy)
   app.post<{ Body: { OrderInfo?: unknown } }>('/dev/pay/confirm', { bodyLimit: MAX_NOTICE_BYTES }, async (req, reply) => {
     reply.header('cache-control', 'no-store')
-    if (!isLoopback(req.socket.remoteAddress)) return reply.code(404).send({ Ret: '1', Msg: '未知的请求', Entity: null })
+    if (!reachable(req)) return reply.code(404).send({ Ret: '1', Msg: '未知的请求', Entity: null })
     const info = typeof req.body?.OrderInfo === 'string' ? req.body.OrderInfo : ''
     const signed = sandbox.paidNotice(info)
     // the sandbox pays only for the providers it stands in for

@@ -46,6 +46,8 @@ describe('payment provider settings', () => {
     ['nothing configured, stand-ins off', { STAND_INS: '0' }, 'none', 'none'],
     ['Alipay configured, stand-ins on', alipay, 'alipay', 'sandbox'],
     ['Alipay configured, stand-ins off', { ...alipay, STAND_INS: '0' }, 'alipay', 'none'],
+    ['a PostgreSQL deployment, nothing configured', { DATABASE_URL: 'postgres://db/pondiro' }, 'none', 'none'],
+    ['a public address, Alipay configured', { ...alipay, HOST: '0.0.0.0' }, 'alipay', 'none'],
   ])('with %s each provider is played by the right gateway', (_case, env, ali, wx) => {
     const { payments } = createPayments(loadSettings({ ...base, ...env }))
     const kind = (g: unknown) => (g instanceof PaymentSandbox ? 'sandbox' : g instanceof AlipayGateway ? 'alipay' : g === null ? 'none' : 'other')

@@ -12,8 +12,25 @@ export interface SmsCodesTable {
   tries: number
   created_at: number
   expires_at: number
-  /** Set when the code signed someone in, changed a number, or was replaced by a newer code. */
+  /** Set when the code signed someone in or changed a number. */
   used_at: number | null
+  /** sha-256 of the ticket the asking device got: a guess without it never reaches the code. */
+  ticket_hash: string | null
+}
+
+/** A device that signed in to the account: the hash of the long-lived key the app keeps. */
+export interface DeviceKeysTable {
+  key_hash: string
+  user_id: string
+  created_at: number
+  used_at: number
+}
+
+/** A picture check waiting for its answer (the hash of the text shown), used once. */
+export interface PictureChecksTable {
+  id: string
+  answer_hash: string
+  expires_at: number
 }
 
 /** One-time proof, handed out by a successful code check, that allows setting a new password. */
