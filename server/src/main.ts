@@ -1,6 +1,7 @@
 import cluster from 'node:cluster'
 import type { FastifyInstance } from 'fastify'
 import { loadSettings, type Settings } from './config.js'
+import { unknownSettingWarnings } from './settingNames.js'
 import { checkAndMigrate, openDatabase } from './db/connect.js'
 import { buildListeners, createAppContext } from './app.js'
 import { seedDemoContent } from './seed/index.js'
@@ -155,6 +156,7 @@ async function runPrimary(settings: Settings): Promise<void> {
 
 async function main(): Promise<void> {
   const settings = loadSettings()
+  if (cluster.isPrimary) for (const warning of unknownSettingWarnings(process.env)) console.error(`warning: ${warning}`)
   if (settings.workers > 1 && cluster.isPrimary) await runPrimary(settings)
   else await runServer(settings)
 }
