@@ -43,9 +43,14 @@ const STATEMENT_CACHE_SIZE = 500
  */
 function cachingStatements(conn: SQLite.Database) {
   const cache = new Map<string, SQLite.Statement>()
+  // SQLite ends a transaction itself when a write fails for want of room (SQLITE_FULL) or memory;
+  // rolling it back then fails with "cannot rollback - no transaction is active", and that error
+  // would stand in for the one that says what happened. The rollback is already done: skip it.
+  const nothing = conn.prepare('select 1 where 0')
   return {
     close: () => conn.close(),
     prepare(sql: string): SQLite.Statement {
+      if (sql === 'rollback' && !conn.inTransaction) return nothing
       let statement = cache.get(sql)
       if (statement) cache.delete(sql)
       else statement = conn.prepare(sql)
