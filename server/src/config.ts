@@ -319,7 +319,7 @@ export function loadSettings(env: Env = process.env): Settings {
     shutdownSeconds: int(env, 'SHUTDOWN_SECONDS', 20),
     headersTimeoutSeconds,
     requestTimeoutSeconds,
-    maxSocketsPerAddress: atLeast(env, 'MAX_SOCKETS_PER_ADDRESS', 128, 1),
+    maxSocketsPerAddress: atLeast(env, 'MAX_SOCKETS_PER_ADDRESS', 256, 1),
     metricsAllow: addresses(env, 'METRICS_ALLOW'),
   }
 }
