@@ -35,8 +35,21 @@ export function serverOptions(limits: SocketLimits): http.ServerOptions {
   return { connectionsCheckingInterval: Math.min(30_000, Math.max(100, Math.floor(limits.headersTimeoutMs / 4))) }
 }
 
-/** Sets the time-outs on the server and refuses a socket beyond an address's share. */
+const underWay = new WeakMap<http.Server, { count: number }>()
+
+/** Requests the server has begun and not yet answered or lost (a stopping server waits for them). */
+export function requestsUnderWay(server: http.Server): number {
+  return underWay.get(server)?.count ?? 0
+}
+
+/** Sets the time-outs on the server, refuses a socket beyond an address's share, counts requests under way. */
 export function guardSockets(server: http.Server, limits: SocketLimits): void {
+  const requests = { count: 0 }
+  underWay.set(server, requests)
+  server.on('request', (_req: http.IncomingMessage, res: http.ServerResponse) => {
+    requests.count += 1
+    res.once('close', () => (requests.count -= 1))
+  })
   server.headersTimeout = limits.headersTimeoutMs
   server.requestTimeout = limits.requestTimeoutMs
   server.keepAliveTimeout = KEEP_ALIVE_MS
