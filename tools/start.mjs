@@ -53,14 +53,15 @@ function canBuild() {
 }
 
 const reason = buildNeeded()
-if (reason) {
-  if (!canBuild()) {
-    console.error(
-      `the app in ${path.relative(root, outDir) || outDir} must be built (${reason}), and building needs the development install (npm ci): ` +
-        'build it there with npm run build and bring app/dist along, or point APP_DIST_DIR at a built app',
-    )
+if (reason && !canBuild()) {
+  // A production install (npm ci --omit=dev) has no build tool: it serves the build it was given.
+  const where = path.relative(root, outDir)
+  if (!fs.existsSync(path.join(outDir, 'index.html'))) {
+    console.error(`there is no built app in ${where}, and building one needs the development install (npm ci): build it there with npm run build and bring ${where} along, or point APP_DIST_DIR at a built app`)
     process.exit(1)
   }
+  console.error(`warning: the built app in ${where} cannot be checked against these sources (${reason}) and is served as it is; rebuilding it needs the development install (npm ci)`)
+} else if (reason) {
   console.error(`building the app (npm run build -w app): ${reason} …`)
   const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm'
   // The build talks on stderr, so stdout carries only the server's listener lines.
