@@ -208,7 +208,7 @@ function smsSettings(env: Env): AliyunSmsSettings | null {
     accessKeySecret: env.SMS_ACCESS_KEY_SECRET as string,
     signName: env.SMS_SIGN_NAME as string,
     templateCode: env.SMS_TEMPLATE_CODE as string,
-    endpoint: trimSlash(env.SMS_ENDPOINT || 'https://dysmsapi.aliyuncs.com'),
+    endpoint: origin(env, 'SMS_ENDPOINT', 'https://dysmsapi.aliyuncs.com'),
   }
 }
 

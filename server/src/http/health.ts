@@ -42,14 +42,18 @@ function answer(reply: FastifyReply, status: number, body: object) {
 }
 
 export function registerHealth(app: FastifyInstance, ctx: AppContext, closing: () => boolean): void {
+  // a balancer asks every few seconds: the log says when the answer changes, not each time
+  let last: string | null = null
   app.get('/healthz', async (_req, reply) => answer(reply, 200, { status: 'ok' }))
   app.get('/readyz', async (_req, reply) => {
     // a stopping process takes no new work: the balancer sends it elsewhere
     const reason = closing() ? 'the server is stopping' : await unreadyReason(ctx)
-    if (reason) {
-      ctx.log.warn(`not ready: ${reason}`)
-      return answer(reply, 503, { status: 'unready', reason })
+    if (reason !== last) {
+      if (reason) ctx.log.warn(`not ready: ${reason}`)
+      else if (last) ctx.log.info('ready again')
+      last = reason
     }
+    if (reason) return answer(reply, 503, { status: 'unready', reason })
     return answer(reply, 200, { status: 'ready' })
   })
 }
