@@ -2,34 +2,75 @@
 // flags (a gallery build is never served by a plain start), then runs the server in the
 // foreground with this process's stdio and environment. The server prints one line per
 // listener: the app (with its commands), the media store and the share page.
-import { spawn, spawnSync } from 'node:child_process'
+//
+// A SIGTERM sent to this process (a service manager, `kill`, npm passing it on) goes to whichever
+// child runs, and this process ends once that child has, with its exit code. Ctrl+C reaches the
+// child through the terminal's process group. A deployment that serves its own build
+// (APP_DIST_DIR) is never built here.
+import { spawn } from 'node:child_process'
+import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { appDir, rebuildReason, wantedStamp } from '../app/buildStamp.mjs'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
-// The folder the build writes (a deployment may serve another one through APP_DIST_DIR).
+// The folder the build writes.
 const outDir = path.join(appDir, 'dist')
 
-const reason = rebuildReason(outDir, wantedStamp())
-if (reason) {
+let child = null
+let stopping = false
+process.on('SIGINT', () => {})
+process.on('SIGTERM', () => {
+  stopping = true
+  if (child) child.kill('SIGTERM')
+  else process.exit(1)
+})
+
+/** Runs a child to its end; answers its exit code (1 when a signal ended it). */
+function run(command, args, options) {
+  return new Promise((resolve) => {
+    child = spawn(command, args, { cwd: root, ...options })
+    child.on('error', (error) => {
+      console.error(`${command} could not be run: ${error.message}`)
+      resolve(1)
+    })
+    child.on('exit', (code, signal) => {
+      child = null
+      resolve(code ?? (signal ? 1 : 0))
+    })
+  })
+}
+
+/** Why the app must be built before the server starts, or null. */
+function buildNeeded() {
+  if (process.env.APP_DIST_DIR) return null
+  return rebuildReason(outDir, wantedStamp())
+}
+
+/** The build tool is a development dependency: a production install (`npm ci --omit=dev`) has none. */
+function canBuild() {
+  return fs.existsSync(path.join(root, 'node_modules', '.bin', 'vite')) || fs.existsSync(path.join(appDir, 'node_modules', '.bin', 'vite'))
+}
+
+const reason = buildNeeded()
+if (reason && !canBuild()) {
+  // A production install (npm ci --omit=dev) has no build tool: it serves the build it was given.
+  const where = path.relative(root, outDir)
+  if (!fs.existsSync(path.join(outDir, 'index.html'))) {
+    console.error(`there is no built app in ${where}, and building one needs the development install (npm ci): build it there with npm run build and bring ${where} along, or point APP_DIST_DIR at a built app`)
+    process.exit(1)
+  }
+  console.error(`warning: the built app in ${where} cannot be checked against these sources (${reason}) and is served as it is; rebuilding it needs the development install (npm ci)`)
+} else if (reason) {
   console.error(`building the app (npm run build -w app): ${reason} …`)
   const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm'
   // The build talks on stderr, so stdout carries only the server's listener lines.
-  const build = spawnSync(npm, ['run', 'build', '-w', 'app'], { cwd: root, stdio: ['ignore', 2, 2] })
-  if (build.status !== 0) {
+  const status = await run(npm, ['run', 'build', '-w', 'app'], { stdio: ['ignore', 2, 2] })
+  if (stopping) process.exit(1)
+  if (status !== 0) {
     console.error('the app build failed; see the messages above')
-    process.exit(build.status ?? 1)
+    process.exit(status)
   }
 }
 
-const server = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], {
-  cwd: root,
-  stdio: 'inherit',
-  env: process.env,
-})
-// Ctrl+C reaches the server through the terminal's process group; a SIGTERM sent to this process
-// alone (a service manager, a test harness) is passed on.
-process.on('SIGINT', () => {})
-process.on('SIGTERM', () => server.kill('SIGTERM'))
-server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)))
+process.exitCode = await run(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], { stdio: 'inherit', env: process.env })

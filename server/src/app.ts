@@ -12,6 +12,7 @@ import { buildAppListener } from './http/appListener.js'
 import { buildShareListener } from './share/listener.js'
 import { LiveHub, inProcessTransport } from './live/hub.js'
 import { pgTransport } from './live/pgTransport.js'
+import { Metrics } from './metrics.js'
 
 /** The listeners of one server: the app with its commands on one origin, the media store, the share page. */
 export interface Listeners {
@@ -40,15 +41,18 @@ export async function createAppContext(
   // With PostgreSQL several processes may serve one database; SQLite is served by one.
   const transport = handle.connectionString ? pgTransport(handle.connectionString, handle.db) : inProcessTransport()
   const live = new LiveHub(handle.db, transport)
+  const services = createServices(settings, options.media)
+  const metrics = new Metrics({ mediaJobs: services.mediaJobs, liveChannels: () => live.channels, pool: handle.poolStats })
   return {
     settings,
     db: handle.db,
     engine: handle.engine,
-    services: createServices(settings, options.media),
+    services,
     log,
     live,
     limits: new SharedLimits(handle.db, handle.engine),
     passwords: new PasswordHasher(),
+    metrics,
   }
 }
 

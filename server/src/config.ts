@@ -1,6 +1,7 @@
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import proxyAddr from '@fastify/proxy-addr'
 import { alipaySettings, wechatPaySettings, type AlipaySettings, type WechatPaySettings } from './pay/settings.js'
 
 // Every setting of a deployment, read from the environment once, with the embedded defaults.
@@ -91,6 +92,17 @@ export interface Settings {
   usewayAppName: string
   /** Where that app is downloaded, with the service's invite code in its query. */
   usewayDownloadUrl: string
+  /** Connections each process holds to PostgreSQL at most. */
+  databasePoolSize: number
+  /** How long a stopping server lets the requests under way finish before it cuts them. */
+  shutdownSeconds: number
+  /** A request's headers must be in within this, and (outside uploads) the whole request within the next. */
+  headersTimeoutSeconds: number
+  requestTimeoutSeconds: number
+  /** Open sockets one client address may hold on each listener (trusted proxies are not counted). */
+  maxSocketsPerAddress: number
+  /** Addresses beside loopback that may read /metrics (proxy-addr forms: IPs, CIDRs). */
+  metricsAllow: string[]
 }
 
 /** Aliyun's text-message service (dysmsapi): keys, the approved sign name and code template. */
@@ -131,8 +143,47 @@ function timeZone(env: Env, name: string, fallback: string): string {
 
 function httpUrl(env: Env, name: string, fallback: string): string {
   const raw = env[name] || fallback
-  if (!/^https?:\/\/[^\s]+$/i.test(raw)) throw new Error(`setting ${name} must be an http(s) address, got "${raw}"`)
+  if (!isHttpUrl(raw)) throw new Error(`setting ${name} must be an http(s) address, got "${raw}"`)
   return raw
+}
+
+function isHttpUrl(raw: string): boolean {
+  if (!/^https?:\/\/[^\s]+$/i.test(raw)) return false
+  try {
+    return Boolean(new URL(raw).host)
+  } catch {
+    return false
+  }
+}
+
+/** An origin setting (no trailing slash): written into /config.js and the pages' CSP, so http(s) only. */
+function origin(env: Env, name: string, fallback: string): string {
+  return trimSlash(httpUrl(env, name, fallback))
+}
+
+/** A whole number of at least `least` (a setting of 0 that would turn something off by accident). */
+function atLeast(env: Env, name: string, fallback: number, least: number): number {
+  const n = int(env, name, fallback)
+  if (n < least) throw new Error(`setting ${name} must be at least ${least}, got "${env[name]}"`)
+  return n
+}
+
+function postgresUrl(env: Env): string {
+  const raw = env.DATABASE_URL || ''
+  if (raw !== '' && !/^postgres(ql)?:\/\/./i.test(raw)) {
+    // the address may carry a password: only its scheme is repeated
+    throw new Error(`setting DATABASE_URL must be a postgres:// (or postgresql://) address, or empty for SQLite; got one starting "${raw.split(':')[0]}:"`)
+  }
+  return raw
+}
+
+// Addresses that bind every interface: the listeners' own addresses are then no origin anyone can reach.
+const WILDCARD_HOSTS = new Set(['0.0.0.0', '::', '[::]', '::0'])
+
+function needPublicOrigins(env: Env, host: string): void {
+  if (!WILDCARD_HOSTS.has(host)) return
+  const missing = ['APP_BASE', 'MEDIA_BASE', 'SHARE_BASE'].filter((name) => !env[name])
+  if (missing.length > 0) throw new Error(`HOST=${host} listens on every address, so the public origins must be given: set ${missing.join(', ')}`)
 }
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', '::1', 'localhost'])
@@ -157,7 +208,7 @@ function smsSettings(env: Env): AliyunSmsSettings | null {
     accessKeySecret: env.SMS_ACCESS_KEY_SECRET as string,
     signName: env.SMS_SIGN_NAME as string,
     templateCode: env.SMS_TEMPLATE_CODE as string,
-    endpoint: trimSlash(env.SMS_ENDPOINT || 'https://dysmsapi.aliyuncs.com'),
+    endpoint: origin(env, 'SMS_ENDPOINT', 'https://dysmsapi.aliyuncs.com'),
   }
 }
 
@@ -170,8 +221,25 @@ function workers(env: Env, cores: number, postgres: boolean): number {
   return n
 }
 
+function appOrigins(env: Env, appBase: string): string[] {
+  const given = list(env, 'APP_ORIGINS')
+  for (const entry of given) if (!isHttpUrl(entry)) throw new Error(`setting APP_ORIGINS must list http(s) origins, got "${entry}"`)
+  return (given.length > 0 ? given : [appBase]).map(trimSlash)
+}
+
 function trimSlash(s: string): string {
   return s.replace(/\/+$/, '')
+}
+
+/** A list of addresses and CIDR ranges, each checked now rather than on the first request. */
+function addresses(env: Env, name: string): string[] {
+  const given = list(env, name)
+  try {
+    proxyAddr.compile(given)
+  } catch (error) {
+    throw new Error(`setting ${name} must list IP addresses or CIDR ranges: ${(error as Error).message}`)
+  }
+  return given
 }
 
 export function loadSettings(env: Env = process.env): Settings {
@@ -181,26 +249,30 @@ export function loadSettings(env: Env = process.env): Settings {
   const sharePort = int(env, 'SHARE_PORT', 12161)
   const local = (port: number) => `http://${host}:${port}`
   const dataDir = path.resolve(env.DATA_DIR || './data')
-  const appBase = trimSlash(env.APP_BASE || local(appPort))
-  const databaseUrl = env.DATABASE_URL || ''
+  const databaseUrl = postgresUrl(env)
   // The stand-ins belong to the embedded setup on this machine; anywhere else only when asked for.
   const embedded = isLoopbackHost(host) && !databaseUrl
   const devOutbox = flag(env, 'DEV_OUTBOX', embedded)
   if (devOutbox && !isLoopbackHost(host)) throw new Error(`DEV_OUTBOX hands out sign-in codes and runs only with HOST on loopback, not "${host}"`)
+  needPublicOrigins(env, host)
+  const appBase = origin(env, 'APP_BASE', local(appPort))
   const count = workers(env, os.availableParallelism(), Boolean(databaseUrl))
   if (count > 1 && !databaseUrl) throw new Error('WORKERS above 1 needs PostgreSQL (DATABASE_URL); the embedded SQLite runs one process')
-  const apiBase = trimSlash(env.API_BASE || appBase)
-  const payNotifyBase = env.PAY_NOTIFY_BASE || apiBase
+  const apiBase = origin(env, 'API_BASE', appBase)
+  const headersTimeoutSeconds = atLeast(env, 'HEADERS_TIMEOUT_SECONDS', 20, 1)
+  const requestTimeoutSeconds = atLeast(env, 'REQUEST_TIMEOUT_SECONDS', 60, 1)
+  if (headersTimeoutSeconds > requestTimeoutSeconds) throw new Error('setting HEADERS_TIMEOUT_SECONDS must not be above REQUEST_TIMEOUT_SECONDS')
+  const payNotifyBase = origin(env, 'PAY_NOTIFY_BASE', apiBase)
   return {
     host,
     mediaPort,
     appPort,
     sharePort,
     apiBase,
-    mediaBase: trimSlash(env.MEDIA_BASE || local(mediaPort)),
-    shareBase: trimSlash(env.SHARE_BASE || local(sharePort)),
+    mediaBase: origin(env, 'MEDIA_BASE', local(mediaPort)),
+    shareBase: origin(env, 'SHARE_BASE', local(sharePort)),
     appBase,
-    appOrigins: (env.APP_ORIGINS || appBase).split(',').map((s) => trimSlash(s.trim())).filter(Boolean),
+    appOrigins: appOrigins(env, appBase),
     databaseUrl,
     dataDir,
     sqlitePath: path.join(dataDir, 'pondiro.db'),
@@ -222,7 +294,7 @@ export function loadSettings(env: Env = process.env): Settings {
     ffmpegThreads: Math.max(1, int(env, 'FFMPEG_THREADS', 2)),
     // x264 reserves more address space than it uses: below about 1.5 GiB it cannot even open
     ffmpegMemoryMb: int(env, 'FFMPEG_MEMORY_MB', 2048),
-    sessionDays: int(env, 'SESSION_DAYS', 30),
+    sessionDays: atLeast(env, 'SESSION_DAYS', 30, 1),
     smsResendSeconds: int(env, 'SMS_RESEND_SECONDS', 30),
     // Demo content belongs to the embedded default; a PostgreSQL deployment opts in explicitly.
     seedDemo: flag(env, 'SEED_DEMO', !env.DATABASE_URL),
@@ -245,5 +317,11 @@ export function loadSettings(env: Env = process.env): Settings {
     mapTileUrl: env.MAP_TILE_URL || '',
     usewayAppName: env.USEWAY_APP_NAME || '青橙视频',
     usewayDownloadUrl: httpUrl(env, 'USEWAY_DOWNLOAD_URL', 'https://download.example.com/app?invite=PD8888'),
+    databasePoolSize: atLeast(env, 'DATABASE_POOL_SIZE', 10, 1),
+    shutdownSeconds: int(env, 'SHUTDOWN_SECONDS', 20),
+    headersTimeoutSeconds,
+    requestTimeoutSeconds,
+    maxSocketsPerAddress: atLeast(env, 'MAX_SOCKETS_PER_ADDRESS', 256, 1),
+    metricsAllow: addresses(env, 'METRICS_ALLOW'),
   }
 }

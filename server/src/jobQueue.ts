@@ -13,6 +13,8 @@ export class QueueFull extends Error {
 export class JobQueue {
   private active = 0
   private readonly waiting: (() => void)[] = []
+  /** Jobs ended well or with an error, and refused for a full queue, since the start (metrics). */
+  readonly totals = { done: 0, failed: 0, refused: 0 }
 
   constructor(
     readonly width: number,
@@ -25,15 +27,27 @@ export class JobQueue {
     return this.active
   }
 
+  get waitingCount(): number {
+    return this.waiting.length
+  }
+
   async run<T>(job: () => Promise<T>): Promise<T> {
     if (this.active >= this.width) {
-      if (this.waiting.length >= this.maxWaiting) throw new QueueFull()
+      if (this.waiting.length >= this.maxWaiting) {
+        this.totals.refused += 1
+        throw new QueueFull()
+      }
       await new Promise<void>((resolve) => this.waiting.push(resolve))
     } else {
       this.active += 1
     }
     try {
-      return await job()
+      const result = await job()
+      this.totals.done += 1
+      return result
+    } catch (error) {
+      this.totals.failed += 1
+      throw error
     } finally {
       // The slot passes straight to the next waiter, so `active` never drops below the work running.
       const next = this.waiting.shift()

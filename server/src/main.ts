@@ -1,13 +1,16 @@
 import cluster from 'node:cluster'
 import type { FastifyInstance } from 'fastify'
 import { loadSettings, type Settings } from './config.js'
+import { unknownSettingWarnings } from './settingNames.js'
 import { checkAndMigrate, openDatabase } from './db/connect.js'
 import { buildListeners, createAppContext } from './app.js'
 import { seedDemoContent } from './seed/index.js'
 import { measureUnsizedMedia } from './media/measure.js'
 import { startMoneySweeper } from './money/sweep.js'
+import { startSessionSweeper } from './auth/sessionSweep.js'
 import type { AppContext } from './context.js'
 import { standInsLine } from './http/standInGate.js'
+import { requestsUnderWay } from './http/sockets.js'
 
 // Starts every listener with settings from the environment and prints one line per listener,
 // "<name> http://host:port/", which people and scripts (the browser tests) read. With
@@ -44,13 +47,34 @@ async function prepareDatabase(settings: Settings, log: (line: string) => void):
   }
 }
 
+/**
+ * Stops taking requests and lets those under way finish (uploads included) within
+ * SHUTDOWN_SECONDS; whatever is still under way then is cut. Live channels are told 1001.
+ */
+async function stopListeners(ctx: AppContext, listeners: FastifyInstance[]): Promise<void> {
+  const underWay = () => listeners.reduce((n, listener) => n + requestsUnderWay(listener.server), 0)
+  const seconds = ctx.settings.shutdownSeconds
+  ctx.log.info(`stopping: no new requests; ${underWay()} under way may finish within ${seconds} s`)
+  const cut = setTimeout(() => {
+    ctx.log.warn(`stopping: cut ${underWay()} requests still under way after ${seconds} s (SHUTDOWN_SECONDS)`)
+    for (const listener of listeners) {
+      listener.server.closeAllConnections()
+      const sockets = (listener as { websocketServer?: { clients: Set<{ terminate(): void }> } }).websocketServer?.clients
+      for (const ws of sockets ?? []) ws.terminate()
+    }
+  }, seconds * 1000)
+  await Promise.allSettled(listeners.map((listener) => listener.close()))
+  clearTimeout(cut)
+  ctx.log.info('stopped')
+}
+
 /** One server process: every listener, on the configured ports; answers the lines it would print. */
 async function serve(settings: Settings): Promise<{ ctx: AppContext; lines: string[]; close: () => Promise<void> }> {
   const handle = openDatabase(settings)
   const ctx = await createAppContext(settings, handle)
   const listeners = Object.entries(await buildListeners(ctx)) as [string, FastifyInstance][]
   const close = async () => {
-    await Promise.allSettled(listeners.map(([, listener]) => listener.close()))
+    await stopListeners(ctx, listeners.map(([, listener]) => listener))
     await handle.close()
   }
   const lines: string[] = []
@@ -87,11 +111,25 @@ function serviceDuties(ctx: AppContext): void {
     (error: unknown) => ctx.log.warn({ err: error }, 'stored media could not be measured'),
   )
   startMoneySweeper(ctx)
+  startSessionSweeper(ctx)
 }
 
-function onStopSignals(stop: (signal: string) => void): void {
-  process.on('SIGINT', () => stop('SIGINT'))
-  process.on('SIGTERM', () => stop('SIGTERM'))
+/**
+ * Calls `stop` on the first SIGTERM or SIGINT. A second Ctrl+C while stopping ends the process at
+ * once; a second SIGTERM changes nothing (a service manager and the start script may both send one).
+ */
+function onStopSignals(stop: () => void): void {
+  let stopping = false
+  const on = (signal: NodeJS.Signals) => {
+    if (stopping) {
+      if (signal === 'SIGINT') process.exit(1)
+      return
+    }
+    stopping = true
+    stop()
+  }
+  process.on('SIGINT', on)
+  process.on('SIGTERM', on)
 }
 
 /** A single process, or one of the workers. */
@@ -101,10 +139,7 @@ async function runServer(settings: Settings): Promise<void> {
   if (cluster.isWorker) process.send?.({ ready: lines } satisfies ReadyMessage)
   else for (const line of lines) console.log(line)
   if (cluster.isPrimary || process.env[DUTIES_ENV] === '1') serviceDuties(ctx)
-  let closing = false
   onStopSignals(() => {
-    if (closing) process.exit(1) // a second signal while closing: stop at once
-    closing = true
     close().then(
       () => process.exit(0),
       () => process.exit(1),
@@ -148,15 +183,13 @@ async function runPrimary(settings: Settings): Promise<void> {
       worker?.process.kill('SIGTERM')
     }
   }
-  onStopSignals(() => {
-    if (closing) process.exit(1)
-    stopAll(0)
-  })
+  onStopSignals(() => stopAll(0))
   for (let i = 0; i < settings.workers; i++) fork(i === 0)
 }
 
 async function main(): Promise<void> {
   const settings = loadSettings()
+  if (cluster.isPrimary) for (const warning of unknownSettingWarnings(process.env)) console.error(`warning: ${warning}`)
   if (settings.workers > 1 && cluster.isPrimary) await runPrimary(settings)
   else await runServer(settings)
 }

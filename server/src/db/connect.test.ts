@@ -5,8 +5,10 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import SQLite from 'better-sqlite3'
 import { afterAll, describe, expect, it } from 'vitest'
-import { Migrator } from 'kysely'
-import { checkDatabase, DamagedDatabase, migrateToLatest, openSqlite } from './connect.js'
+import { Migrator, sql } from 'kysely'
+import { checkDatabase, DamagedDatabase, migrateToLatest, openDatabase, openSqlite, pendingMigrations } from './connect.js'
+import { createTestDatabase, engines, freshPostgres } from '../test/harness.js'
+import { loadSettings } from '../config.js'
 import { migrationProvider } from './migrations/index.js'
 
 const dirs: string[] = []
@@ -83,5 +85,57 @@ describe('migrations', () => {
     const ran = await handle.db.selectFrom('kysely_migration' as never).select('name' as never).execute()
     expect(ran.map((r) => (r as { name: string }).name).sort()).toEqual(Object.keys(all).sort())
     await handle.close()
+  })
+})
+
+describe('a database one release ahead', () => {
+  for (const engine of engines) {
+    it(`starts with a warning instead of refusing [${engine}]`, async () => {
+      const { handle, drop } = engine === 'postgres' ? await freshPostgres() : { handle: openSqlite(databaseFile(false)), drop: async () => {} }
+      try {
+        await migrateToLatest(handle.db, () => {})
+        // the next release ran a migration of its own
+        await sql`insert into kysely_migration (name, timestamp) values ('9999_next_release', ${new Date().toISOString()})`.execute(handle.db)
+        const warnings: string[] = []
+        await migrateToLatest(handle.db, (line) => warnings.push(line))
+        expect(warnings).toEqual([expect.stringMatching(/^the database was migrated by a later release \(migrations 9999_next_release are unknown to this one\)/)])
+        expect(await pendingMigrations(handle.db)).toEqual([])
+      } finally {
+        await handle.close()
+        await drop()
+      }
+    })
+  }
+})
+
+describe('migrations of a release', () => {
+  // An instance of the previous release keeps serving while the next one migrates: what it reads
+  // and writes must stay. A migration that takes something away says why in a note.
+  const folder = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations')
+  const TAKES_AWAY = /\.(dropTable|dropColumn|renameTo|renameColumn|alterColumn|modifyColumn)\(|\b(drop\s+table|drop\s+column|rename\s+to|rename\s+column|alter\s+column)\b/i
+  const files = fs.readdirSync(folder).filter((name) => /^\d{4}.*\.ts$/.test(name) && !name.endsWith('.test.ts'))
+
+  it.each(files)('%s only adds, or says why not', (name) => {
+    const text = fs.readFileSync(path.join(folder, name), 'utf8')
+    // what `down` does is no concern of a running release
+    const up = text.split(/export async function down/)[0]
+    if (TAKES_AWAY.test(up)) expect(text).toMatch(/\/\/ Not only adding: \S/)
+  })
+})
+
+describe.runIf(engines.includes('postgres'))('the PostgreSQL pool', () => {
+  it('holds no more connections than DATABASE_POOL_SIZE', async () => {
+    const { url, drop } = await createTestDatabase()
+    const handle = openDatabase(loadSettings({ DATABASE_URL: url, DATABASE_POOL_SIZE: '2' }))
+    try {
+      const pids = await Promise.all(
+        Array.from({ length: 6 }, async () => (await sql<{ pid: number }>`select pg_backend_pid() as pid, pg_sleep(0.05)`.execute(handle.db)).rows[0].pid),
+      )
+      expect(new Set(pids).size).toBe(2)
+      expect(handle.poolStats?.()).toMatchObject({ max: 2 })
+    } finally {
+      await handle.close()
+      await drop()
+    }
   })
 })

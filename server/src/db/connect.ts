@@ -17,7 +17,16 @@ export interface DatabaseHandle {
   where: string
   /** PostgreSQL only: where to open connections of its own (the live channel's listener). */
   connectionString?: string
+  /** PostgreSQL only: the pool's connections, open, idle and queries waiting for one. */
+  poolStats?: () => PoolStats
   close(): Promise<void>
+}
+
+export interface PoolStats {
+  total: number
+  idle: number
+  waiting: number
+  max: number
 }
 
 // PostgreSQL answers bigint and numeric columns as text; our bigints are seconds and fen, far
@@ -34,9 +43,14 @@ const STATEMENT_CACHE_SIZE = 500
  */
 function cachingStatements(conn: SQLite.Database) {
   const cache = new Map<string, SQLite.Statement>()
+  // SQLite ends a transaction itself when a write fails for want of room (SQLITE_FULL) or memory;
+  // rolling it back then fails with "cannot rollback - no transaction is active", and that error
+  // would stand in for the one that says what happened. The rollback is already done: skip it.
+  const nothing = conn.prepare('select 1 where 0')
   return {
     close: () => conn.close(),
     prepare(sql: string): SQLite.Statement {
+      if (sql === 'rollback' && !conn.inTransaction) return nothing
       let statement = cache.get(sql)
       if (statement) cache.delete(sql)
       else statement = conn.prepare(sql)
@@ -100,17 +114,18 @@ function namingHotStatements(pool: pg.Pool): PostgresPool {
   return { connect: async () => wrap(await pool.connect()), end: () => pool.end() }
 }
 
-export function openPostgres(connectionString: string): DatabaseHandle {
-  const pool = new pg.Pool({ connectionString, max: 10 })
+export function openPostgres(connectionString: string, poolSize = 10): DatabaseHandle {
+  const pool = new pg.Pool({ connectionString, max: poolSize })
   // An idle connection that the database ends (a restart, an administrator, a dropped test
   // database) is simply replaced by the next query; unheard, its error would end the process.
   pool.on('error', () => {})
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: namingHotStatements(pool) }) })
-  return { db, engine: 'postgres', where: 'PostgreSQL', connectionString, close: () => db.destroy() }
+  const poolStats = () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount, max: poolSize })
+  return { db, engine: 'postgres', where: 'PostgreSQL', connectionString, poolStats, close: () => db.destroy() }
 }
 
-export function openDatabase(settings: { databaseUrl: string; sqlitePath: string }): DatabaseHandle {
-  return settings.databaseUrl ? openPostgres(settings.databaseUrl) : openSqlite(settings.sqlitePath)
+export function openDatabase(settings: { databaseUrl: string; sqlitePath: string; databasePoolSize?: number }): DatabaseHandle {
+  return settings.databaseUrl ? openPostgres(settings.databaseUrl, settings.databasePoolSize) : openSqlite(settings.sqlitePath)
 }
 
 /**
@@ -131,15 +146,49 @@ export async function checkDatabase(handle: DatabaseHandle): Promise<void> {
 }
 
 /** Checks the database is sound and brings its tables up to date: once, before a server uses it. */
-export async function checkAndMigrate(handle: DatabaseHandle): Promise<void> {
+export async function checkAndMigrate(handle: DatabaseHandle, warn: (line: string) => void = printWarning): Promise<void> {
   await checkDatabase(handle)
-  await migrateToLatest(handle.db)
+  await migrateToLatest(handle.db, warn)
 }
 
-export async function migrateToLatest(db: Db): Promise<void> {
+function printWarning(line: string): void {
+  console.error(`warning: ${line}`)
+}
+
+/** Names of the migrations the database has run, whichever release ran them ([] before the first). */
+async function executedMigrations(db: Db): Promise<string[]> {
+  const tables = await db.introspection.getTables({ withInternalKyselyTables: true })
+  if (!tables.some((t) => t.name === MIGRATION_TABLE)) return []
+  const rows = await sql<{ name: string }>`select name from ${sql.table(MIGRATION_TABLE)}`.execute(db)
+  return rows.rows.map((r) => r.name)
+}
+
+const MIGRATION_TABLE = 'kysely_migration'
+
+/** Migrations of this release the database has not run yet: it is ready for this release when there are none. */
+export async function pendingMigrations(db: Db): Promise<string[]> {
+  const rows = await sql<{ name: string }>`select name from ${sql.table(MIGRATION_TABLE)}`.execute(db)
+  const ran = new Set(rows.rows.map((r) => r.name))
+  return Object.keys(await migrationProvider.getMigrations()).filter((name) => !ran.has(name))
+}
+
+/**
+ * Runs this release's migrations the database lacks. A database a later release has migrated
+ * holds migrations this one does not know; as migrations only add (tables, columns, indexes),
+ * this release runs on beside them, as it must while a rolling deploy brings up the next one.
+ * Kysely alone would refuse such a database ("corrupted migrations"), so the unknown ones are
+ * given to it as done.
+ */
+export async function migrateToLatest(db: Db, warn: (line: string) => void = printWarning): Promise<void> {
+  const known = await migrationProvider.getMigrations()
+  const newer = (await executedMigrations(db)).filter((name) => !Object.hasOwn(known, name))
+  if (newer.length > 0) {
+    warn(`the database was migrated by a later release (migrations ${newer.join(', ')} are unknown to this one); running on beside them — upgrade this instance soon`)
+  }
+  const ranElsewhere = Object.fromEntries(newer.map((name) => [name, { up: async () => {} }]))
   // Features land in parallel with their migration names fixed in advance, so a database may have
   // run a later-named migration before an earlier-named one arrives; each stands on its own.
-  const migrator = new Migrator({ db, provider: migrationProvider, allowUnorderedMigrations: true })
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => ({ ...ranElsewhere, ...known }) }, allowUnorderedMigrations: true })
   const { error, results } = await migrator.migrateToLatest()
   const failed = results?.find((r) => r.status === 'Error')
   if (error || failed) {

@@ -13,8 +13,11 @@ import { COMMAND_LIKE, commandRoute } from './commandRoute.js'
 import { allCommands } from '../commands/index.js'
 import { buildRegistry } from '../commands/registry.js'
 import { registerApi } from './api.js'
-import { clientErrorHandler, frameworkErrors, pageHeaders, registerSecurityHeaders, serverFactory } from './security.js'
+import { clientErrorHandler, frameworkErrors, MAX_REQUEST_LINE, pageHeaders, registerSecurityHeaders, serverFactory } from './security.js'
 import { registerLiveChannel } from '../live/channel.js'
+import { registerHealth } from './health.js'
+import { socketLimits } from './sockets.js'
+import { registerMetrics } from './metricsRoute.js'
 
 /** The script the app's index.html loads first: the deployment's origins and content settings. */
 export function configScript(settings: Settings): string {
@@ -70,8 +73,10 @@ export async function buildAppListener(ctx: AppContext): Promise<FastifyInstance
   const trustProxy = ctx.settings.trustProxy.length > 0 ? ctx.settings.trustProxy : false
   const logging = listenerLogging(ctx.settings.logLevel)
   const commands = commandRoute(ctx, buildRegistry(allCommands), { origins: ctx.settings.appOrigins, trustProxy, logging })
-  const app = Fastify({ ...logging.options, serverFactory: serverFactory(commands.answer), trustProxy, clientErrorHandler, frameworkErrors })
+  const app = Fastify({ ...logging.options, serverFactory: serverFactory(socketLimits(ctx.settings), commands.answer, { maxHeaderSize: MAX_REQUEST_LINE }), trustProxy, clientErrorHandler, frameworkErrors })
+  let closing = false
   app.addHook('preClose', (done) => {
+    closing = true
     commands.close()
     done()
   })
@@ -84,6 +89,10 @@ export async function buildAppListener(ctx: AppContext): Promise<FastifyInstance
   await app.register(compress, compressionOptions)
   await app.register(async (commands) => registerApi(commands, ctx))
   await app.register(async (live) => registerLiveChannel(live, ctx))
+  await app.register(async (operations) => {
+    registerHealth(operations, ctx, () => closing)
+    registerMetrics(operations, ctx)
+  })
   await app.register(async (pages) => registerAppFiles(pages, ctx.settings))
   return app
 }

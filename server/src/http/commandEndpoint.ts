@@ -5,7 +5,7 @@ import type { Command, CommandContext } from '../commands/registry.js'
 import { bearerToken, findSession, type Session } from '../auth/sessions.js'
 import { CommandFailure, failure, messages, success, type ServerReply } from './envelope.js'
 import { parseData } from './parseData.js'
-import { logFailure } from '../faults.js'
+import { isDiskFull, logFailure } from '../faults.js'
 
 const HAS_CHINESE = /[\u4e00-\u9fff]/
 
@@ -67,6 +67,8 @@ export function commandRunner(ctx: AppContext, registry: Map<string, Command>) {
     } catch (error) {
       if (error instanceof CommandFailure) return answer(error.status, failure(error.userMessage, error.ret))
       logFailure(call.log(), error, 'command failed', { command: command.name })
+      // nothing was recorded (the transaction is gone); the person may try again once there is room
+      if (isDiskFull(error)) return answer(507, failure(messages.diskFull))
       return answer(500, failure(messages.busy))
     }
   }

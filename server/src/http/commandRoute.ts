@@ -10,6 +10,7 @@ import { failure, messages } from './envelope.js'
 import { logAnswered, type ListenerLogging } from './logging.js'
 import { logFailure } from '../faults.js'
 import { DATA_HEADERS, securityHeaders } from './security.js'
+import { NO_COMMAND } from '../metrics.js'
 
 /**
  * Command names are capitalised words (`QueryPageForum`), so they never meet the app's own files
@@ -46,6 +47,7 @@ function headerList(headers: Record<string, string>): HeaderList {
  */
 export function commandRoute(ctx: AppContext, registry: Map<string, Command>, options: CommandRouteOptions) {
   const run = commandRunner(ctx, registry)
+  const { metrics } = ctx
   const { log, nextRequestId } = options.logging
   const origins = new Set(options.origins)
   const trust = options.trustProxy ? proxyAddr.compile(options.trustProxy) : null
@@ -79,9 +81,13 @@ export function commandRoute(ctx: AppContext, registry: Map<string, Command>, op
     const started = performance.now()
     const reqId = nextRequestId()
     const ip = (trust ? proxyAddr(req, trust) : req.socket.remoteAddress) ?? ''
+    // the metrics name only commands the server knows, so their labels stay few
+    let counted = NO_COMMAND
     const finish = (result: CommandAnswer, extra?: HeaderList) => {
       send(req, res, result, extra)
-      logAnswered(log, { reqId, method, url, ip, statusCode: result.status, responseTime: performance.now() - started })
+      const responseTime = performance.now() - started
+      logAnswered(log, { reqId, method, url, ip, statusCode: result.status, responseTime })
+      metrics.observeCommand(counted, result.status, responseTime / 1000)
     }
     // a listener that is closing takes no new work: the client asks again elsewhere
     if (closing) {
@@ -93,6 +99,7 @@ export function commandRoute(ctx: AppContext, registry: Map<string, Command>, op
       return true
     }
     const name = commandName(path.slice(1))
+    if (name !== null && registry.has(name)) counted = name
     if (name === null) {
       finish({ status: 400, body: failure(messages.badData) })
       return true

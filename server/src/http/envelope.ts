@@ -41,4 +41,6 @@ export const messages = {
   notFound: '内容不存在或已删除',
   getOnly: '请求方式不正确',
   tooLarge: '请求内容过长',
+  diskFull: '存储空间不足，请稍后再试',
+  forbidden: '无权访问',
 } as const

@@ -58,3 +58,17 @@ it('logs the client behind a trusted proxy, not the proxy', async () => {
   await new Promise((r) => setTimeout(r, 200))
   expect(server.output()).toMatch(/"path":"\/QueryPageForum","address":"203\.0\.113\.45"/)
 })
+
+it('gives requests ids no other server process gives', async () => {
+  const processes = await Promise.all([0, 1].map(() => startServerProcess({ DATABASE_URL: '', LOG_LEVEL: 'info', SEED_DEMO: '0' })))
+  try {
+    for (const process of processes) for (let i = 0; i < 3; i++) await callProcess(process.apiUrl, 'QueryCurVersion', '')
+    await new Promise((r) => setTimeout(r, 200))
+    const [first, second] = processes.map((p) => [...p.output().matchAll(/"reqId":"([^"]+)"[^\n]*"request completed"/g)].map((m) => m[1]))
+    expect(first).toHaveLength(3)
+    expect(second).toHaveLength(3)
+    expect(new Set([...first, ...second]).size).toBe(6)
+  } finally {
+    await Promise.all(processes.map((p) => p.stop()))
+  }
+})

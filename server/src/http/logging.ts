@@ -1,5 +1,6 @@
 import { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import pino from 'pino'
+import { randomBytes } from 'node:crypto'
 
 // Logs go to stderr, so stdout carries only the listener lines a person or a script reads. They are
 // written in the background (lines that come while one write is under way go out together in the
@@ -27,12 +28,17 @@ export interface ListenerLogging {
   options: Pick<FastifyServerOptions, 'loggerInstance' | 'genReqId' | 'logController'>
 }
 
-/** Request IDs as Fastify's own: `req-1`, `req-2`, … in base 36, wrapping before they lose precision. */
+/**
+ * Request IDs unique across every process and machine of the service, so one ID finds one request
+ * in the gathered logs: a random part drawn once per listener, then a count in base 36 (wrapping
+ * before it loses precision), `req-3f9a1c2e-1`, `req-3f9a1c2e-2`, …
+ */
 function requestIds(): () => string {
+  const prefix = `req-${randomBytes(4).toString('hex')}-`
   let last = 0
   return () => {
     last = (last + 1) & 0x7fffffff
-    return `req-${last.toString(36)}`
+    return prefix + last.toString(36)
   }
 }
 

@@ -3,20 +3,34 @@ import type { Duplex } from 'node:stream'
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifyServerFactory, FastifyServerOptions } from 'fastify'
 import helmet, { type HelmetOptions } from 'helmet'
 import { failure, messages } from './envelope.js'
+import { guardSockets, serverOptions, type SocketLimits } from './sockets.js'
 
 // Command data travels in the query string and a post may carry 6000 characters of Chinese
 // text, so the API accepts longer request lines than Node's 16 KiB default.
 export const MAX_REQUEST_LINE = 256 * 1024
 
 /**
- * The listener's server. `ahead` sees each request before the framework does and answers true
- * when it has answered it; the framework routes the rest.
+ * A listener's server, with its time-outs and its cap of sockets per address. `ahead` (the app
+ * listener's commands) sees each request before the framework does and answers true when it has
+ * answered it; the framework routes the rest.
  */
-export function serverFactory(ahead: (req: http.IncomingMessage, res: http.ServerResponse) => boolean): FastifyServerFactory {
-  return (handler) =>
-    http.createServer({ maxHeaderSize: MAX_REQUEST_LINE }, (req, res) => {
-      if (!ahead(req, res)) handler(req, res)
-    })
+export function serverFactory(
+  limits: SocketLimits,
+  ahead?: (req: http.IncomingMessage, res: http.ServerResponse) => boolean,
+  options: http.ServerOptions = {},
+): FastifyServerFactory {
+  return (handler) => {
+    const server = http.createServer(
+      { ...serverOptions(limits), ...options },
+      ahead
+        ? (req, res) => {
+            if (!ahead(req, res)) handler(req, res)
+          }
+        : handler,
+    )
+    guardSockets(server, limits)
+    return server
+  }
 }
 
 /**

@@ -15,7 +15,7 @@ const PING_EVERY_MS = 30_000
 const TOKEN = /^[A-Za-z0-9_-]{16,128}$/
 
 /** Close codes the app reads: 4401 signed out (do not come back with this token), 4403 refused. */
-const CLOSE = { signedOut: 4401, refused: 4403, overloaded: 4008 } as const
+const CLOSE = { signedOut: 4401, refused: 4403, overloaded: 4008, goingAway: 1001 } as const
 
 function tokenOf(text: string): string | null {
   try {
@@ -33,7 +33,15 @@ function tokenOf(text: string): string | null {
  */
 export async function registerLiveChannel(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const allowedOrigins = new Set([ctx.settings.appBase, ...ctx.settings.appOrigins])
-  await app.register(websocket, { options: { maxPayload: MAX_MESSAGE_BYTES } })
+  await app.register(websocket, {
+    options: { maxPayload: MAX_MESSAGE_BYTES },
+    // a stopping server says it is going away (1001): the app comes back once it is up again
+    preClose(done) {
+      for (const ws of this.websocketServer.clients) ws.close(CLOSE.goingAway, 'server closing')
+      this.websocketServer.close()
+      done()
+    },
+  })
   await ctx.live.start()
 
   const alive = new WeakMap<WebSocket, boolean>()

@@ -71,6 +71,13 @@ export class LiveHub {
     return this.subscribed
   }
 
+  /** Channels open on this process. */
+  get channels(): number {
+    let n = 0
+    for (const own of this.sockets.values()) n += own.size
+    return n
+  }
+
   add(socket: LiveSocket): void {
     let own = this.sockets.get(socket.userId)
     if (!own) this.sockets.set(socket.userId, (own = new Set()))

@@ -58,6 +58,22 @@ export class DiskMediaStore implements MediaStore {
     }
   }
 
+  /** The media folder is there (made on a first start) and this process may write into it. */
+  async ready(): Promise<void> {
+    try {
+      await fs.promises.mkdir(this.root, { recursive: true })
+    } catch (error) {
+      throw new Error(`the media folder ${this.root} cannot be made (${(error as { code?: string }).code ?? String(error)})`)
+    }
+    const stat = await fs.promises.stat(this.root)
+    if (!stat.isDirectory()) throw new Error(`the media folder ${this.root} is not a folder`)
+    try {
+      await fs.promises.access(this.root, fs.constants.R_OK | fs.constants.W_OK | fs.constants.X_OK)
+    } catch (error) {
+      throw new Error(`the media folder ${this.root} is not writable (${(error as { code?: string }).code ?? String(error)})`)
+    }
+  }
+
   localPath(key: string): string | null {
     return isStoreKey(key) ? this.fileOf(key) : null
   }

@@ -4,14 +4,18 @@ import multipart from '@fastify/multipart'
 import type { AppContext } from '../context.js'
 import { failure, messages } from '../http/envelope.js'
 import { logEachRequest, loggingOptions } from '../http/logging.js'
-import { DATA_HEADERS, registerSecurityHeaders } from '../http/security.js'
+import { DATA_HEADERS, registerSecurityHeaders, serverFactory } from '../http/security.js'
+import { socketLimits } from '../http/sockets.js'
 import { registerServe } from './serve.js'
 import { registerUpload } from './upload.js'
 import { logFailure } from '../faults.js'
 
 /** The media listener: uploads from the app and the public files behind `mediaBase`. */
 export async function buildMedia(ctx: AppContext): Promise<FastifyInstance> {
-  const app = Fastify({ ...loggingOptions(ctx.settings.logLevel), trustProxy: false })
+  const { settings } = ctx
+  // an upload may take UPLOAD_TIMEOUT_SECONDS (its pace is watched meanwhile)
+  const limits = socketLimits(settings, Math.max(settings.requestTimeoutSeconds, settings.uploadTimeoutSeconds + settings.headersTimeoutSeconds))
+  const app = Fastify({ ...loggingOptions(settings.logLevel), trustProxy: false, serverFactory: serverFactory(limits) })
   logEachRequest(app)
   registerSecurityHeaders(app, DATA_HEADERS)
   // Pictures and videos load from any page; uploads and package downloads come from the app.

@@ -41,7 +41,8 @@ for (const engine of engines) {
     const upload = (bytes: Buffer, name: string, type: string, auth: string | null = token) => m.upload(bytes, name, type, auth)
 
     beforeAll(async () => {
-      m = await startMedia(engine, { maxImageBytes: MAX_IMAGE_BYTES })
+      // one address asks for over a thousand frames at once below: more sockets than one client may hold
+      m = await startMedia(engine, { maxImageBytes: MAX_IMAGE_BYTES, maxSocketsPerAddress: 10_000 })
       ;({ token, id: userId } = await createUser(m.server.ctx.db))
     })
     afterAll(async () => {

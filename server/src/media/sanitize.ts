@@ -1,6 +1,7 @@
 import sharp from 'sharp'
 import type { MediaType } from './detect.js'
 import type { Ffmpeg } from './ffmpeg.js'
+import { messages } from '../http/envelope.js'
 
 /** Why an upload is refused, in words for the user, with the HTTP status to answer. */
 export class MediaRefusal extends Error {
@@ -22,7 +23,7 @@ export const refusals = {
   tooSlow: () => new MediaRefusal('上传超时，请检查网络后重试', 408),
   overQuota: () => new MediaRefusal('今天的上传已达上限，请明天再试', 429),
   busy: () => new MediaRefusal('服务器繁忙，请稍后再试', 503),
-  diskFull: () => new MediaRefusal('存储空间不足，请稍后再试', 507),
+  diskFull: () => new MediaRefusal(messages.diskFull, 507),
 }
 
 /** Width and height in pixels, upright as shown; for an animation, of one frame. */

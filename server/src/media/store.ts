@@ -25,6 +25,8 @@ export interface MediaStore {
   stat(key: string): Promise<StoredObject | null>
   /** A file path for tools that need a seekable file (ffmpeg); stores without one answer null. */
   localPath(key: string): string | null
+  /** Resolves when the store takes and gives objects now; throws with the reason otherwise (readiness). */
+  ready(): Promise<void>
 }
 
 // Keys of stored objects: names of letters, digits, '.', '-' and '_' (never starting with a dot,

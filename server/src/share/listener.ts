@@ -1,7 +1,8 @@
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import type { AppContext } from '../context.js'
 import { logEachRequest, loggingOptions } from '../http/logging.js'
-import { pageHeaders, registerSecurityHeaders } from '../http/security.js'
+import { pageHeaders, registerSecurityHeaders, serverFactory } from '../http/security.js'
+import { socketLimits } from '../http/sockets.js'
 import { STYLE_HASH, renderNotFound, renderPost } from './page.js'
 import { renderProduct } from './productPage.js'
 import { findShared, shareSources, type ShareSource } from './sources.js'
@@ -18,7 +19,7 @@ function notFound(reply: FastifyReply) {
  */
 export async function buildShareListener(ctx: AppContext, sources: readonly ShareSource[] = shareSources): Promise<FastifyInstance> {
   const { settings } = ctx
-  const app = Fastify({ ...loggingOptions(settings.logLevel), trustProxy: false })
+  const app = Fastify({ ...loggingOptions(settings.logLevel), trustProxy: false, serverFactory: serverFactory(socketLimits(settings)) })
   logEachRequest(app)
   registerSecurityHeaders(
     app,

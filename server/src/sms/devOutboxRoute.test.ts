@@ -64,7 +64,7 @@ describe('the development outbox', () => {
 describe('the outbox setting', () => {
   it.each([
     [{}, true],
-    [{ HOST: '0.0.0.0' }, false],
+    [{ HOST: '0.0.0.0', APP_BASE: 'https://m.example.cn', MEDIA_BASE: 'https://img.example.cn', SHARE_BASE: 'https://s.example.cn' }, false],
     [{ DATABASE_URL: 'postgres://db/pondiro' }, false],
     [{ DEV_OUTBOX: '0' }, false],
     [{ DEV_OUTBOX: '1', DATABASE_URL: 'postgres://db/pondiro' }, true],

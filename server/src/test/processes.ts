@@ -14,6 +14,10 @@ export interface ServerProcess {
   /** The process's own data folder (its SQLite file and media), removed by `stop`. */
   dataDir: string
   output: () => string
+  /** Sends a signal and returns at once. */
+  kill(signal: NodeJS.Signals): void
+  /** The exit code once the process has ended. */
+  exited: Promise<number | null>
   /** Sends SIGTERM and answers the exit code. */
   stop(): Promise<number | null>
 }
@@ -63,11 +67,17 @@ export async function startServerProcess(env: Record<string, string>, options: S
     fs.rmSync(dataDir, { recursive: true, force: true })
     throw error
   })
+  const exited = new Promise<number | null>((resolve) => {
+    if (child.exitCode !== null) resolve(child.exitCode)
+    else child.once('exit', (code) => resolve(code))
+  })
   return {
     apiUrl: urls.api,
     urls,
     dataDir,
     output: () => output,
+    kill: (signal) => void child.kill(signal),
+    exited,
     async stop() {
       if (child.exitCode === null) {
         const exited = new Promise<void>((r) => child.once('exit', () => r()))

@@ -23,6 +23,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('updated_at', 'bigint', (c) => c.notNull())
     .addPrimaryKeyConstraint('password_failures_pk', ['phone', 'address'])
     .execute()
+  // Not only adding: login_failures gave way to password_failures while the service still ran one
+  // process, before releases were rolled out beside each other; nothing reads it since.
   await db.schema.dropTable('login_failures').execute()
 }
 
