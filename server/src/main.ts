@@ -3,9 +3,9 @@ import type { FastifyInstance } from 'fastify'
 import { loadSettings, type Settings } from './config.js'
 import { checkAndMigrate, openDatabase } from './db/connect.js'
 import { buildListeners, createAppContext } from './app.js'
-import { seedDemoContent } from './seed/index.js'
 import { measureUnsizedMedia } from './media/measure.js'
 import { startMoneySweeper } from './money/sweep.js'
+import { seedDemoOnce } from './seed/once.js'
 import type { AppContext } from './context.js'
 
 // Starts every listener with settings from the environment and prints one line per listener,
@@ -36,7 +36,7 @@ async function prepareDatabase(settings: Settings, log: (line: string) => void):
     await checkAndMigrate(handle)
     if (settings.seedDemo) {
       const ctx = await createAppContext(settings, handle)
-      await seedDemoContent(ctx).catch((error: unknown) => log(`demo content could not be created: ${String(error)}`))
+      await seedDemoOnce(ctx).catch((error: unknown) => log(`demo content could not be created: ${String(error)}`))
     }
   } finally {
     await handle.close()

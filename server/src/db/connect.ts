@@ -113,6 +113,20 @@ export function openDatabase(settings: { databaseUrl: string; sqlitePath: string
   return settings.databaseUrl ? openPostgres(settings.databaseUrl) : openSqlite(settings.sqlitePath)
 }
 
+/** The service's database is not where the settings say: an operator tool stops rather than make one. */
+export class MissingDatabase extends Error {}
+
+/**
+ * The database for an operator's tool, which must already exist: a mistyped `DATA_DIR` would
+ * otherwise get a new empty file, whose books balance. Only the server creates the database.
+ */
+export function openExistingDatabase(settings: { databaseUrl: string; sqlitePath: string }): DatabaseHandle {
+  if (!settings.databaseUrl && !fs.existsSync(settings.sqlitePath)) {
+    throw new MissingDatabase(`there is no database at ${settings.sqlitePath}; check DATA_DIR (only npm start creates a database)`)
+  }
+  return openDatabase(settings)
+}
+
 /**
  * Refuses a damaged SQLite file before anything is served from it. `quick_check` reads every
  * page of the file (it skips only the slow index-to-table cross checks), so a page broken in
