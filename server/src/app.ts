@@ -43,6 +43,7 @@ export async function createAppContext(
   return {
     settings,
     db: handle.db,
+    readDb: handle.readDb,
     engine: handle.engine,
     services: createServices(settings, options.media),
     log,

@@ -21,6 +21,10 @@ export interface Settings {
   appOrigins: string[]
   /** postgres://… switches to PostgreSQL; empty means the embedded SQLite file. */
   databaseUrl: string
+  /** PostgreSQL only: a streaming replica the read-only commands go to; empty sends everything to the primary. */
+  databaseReadUrl: string
+  /** How long after a session's last write its reads still go to the primary. */
+  readAfterWriteSeconds: number
   dataDir: string
   sqlitePath: string
   mediaDir: string
@@ -187,6 +191,9 @@ export function loadSettings(env: Env = process.env): Settings {
   if (devOutbox && !isLoopbackHost(host)) throw new Error(`DEV_OUTBOX hands out sign-in codes and runs only with HOST on loopback, not "${host}"`)
   const count = workers(env, os.availableParallelism(), Boolean(databaseUrl))
   if (count > 1 && !databaseUrl) throw new Error('WORKERS above 1 needs PostgreSQL (DATABASE_URL); the embedded SQLite runs one process')
+  const databaseReadUrl = env.DATABASE_READ_URL || ''
+  if (databaseReadUrl && !databaseUrl) throw new Error('DATABASE_READ_URL names a PostgreSQL replica and needs DATABASE_URL; the embedded SQLite has none')
+  if (databaseReadUrl && !/^postgres(ql)?:\/\//.test(databaseReadUrl)) throw new Error('setting DATABASE_READ_URL must be a postgres:// address')
   const apiBase = trimSlash(env.API_BASE || appBase)
   const payNotifyBase = env.PAY_NOTIFY_BASE || apiBase
   return {
@@ -200,6 +207,8 @@ export function loadSettings(env: Env = process.env): Settings {
     appBase,
     appOrigins: (env.APP_ORIGINS || appBase).split(',').map((s) => trimSlash(s.trim())).filter(Boolean),
     databaseUrl,
+    databaseReadUrl,
+    readAfterWriteSeconds: int(env, 'READ_AFTER_WRITE_SECONDS', 5),
     dataDir,
     sqlitePath: path.join(dataDir, 'pondiro.db'),
     mediaDir: path.resolve(env.MEDIA_DIR || path.join(dataDir, 'media')),

@@ -11,6 +11,8 @@ import type { PasswordHasher } from './auth/passwords.js'
 export interface AppContext {
   settings: Settings
   db: Db
+  /** The read replica (`DATABASE_READ_URL`), when there is one: only for commands that only read. */
+  readDb?: Db
   engine: Engine
   services: Services
   log: FastifyBaseLogger

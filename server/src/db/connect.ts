@@ -17,6 +17,8 @@ export interface DatabaseHandle {
   where: string
   /** PostgreSQL only: where to open connections of its own (the live channel's listener). */
   connectionString?: string
+  /** PostgreSQL with `DATABASE_READ_URL` only: the replica, for commands that only read. */
+  readDb?: Db
   close(): Promise<void>
 }
 
@@ -100,17 +102,26 @@ function namingHotStatements(pool: pg.Pool): PostgresPool {
   return { connect: async () => wrap(await pool.connect()), end: () => pool.end() }
 }
 
-export function openPostgres(connectionString: string): DatabaseHandle {
+function postgresDb(connectionString: string): Db {
   const pool = new pg.Pool({ connectionString, max: 10 })
   // An idle connection that the database ends (a restart, an administrator, a dropped test
   // database) is simply replaced by the next query; unheard, its error would end the process.
   pool.on('error', () => {})
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: namingHotStatements(pool) }) })
-  return { db, engine: 'postgres', where: 'PostgreSQL', connectionString, close: () => db.destroy() }
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool: namingHotStatements(pool) }) })
 }
 
-export function openDatabase(settings: { databaseUrl: string; sqlitePath: string }): DatabaseHandle {
-  return settings.databaseUrl ? openPostgres(settings.databaseUrl) : openSqlite(settings.sqlitePath)
+/** The primary at `connectionString`, and the replica at `readUrl` when one is given. */
+export function openPostgres(connectionString: string, readUrl = ''): DatabaseHandle {
+  const db = postgresDb(connectionString)
+  const readDb = readUrl ? postgresDb(readUrl) : undefined
+  const close = async () => {
+    await Promise.all([db.destroy(), readDb?.destroy()])
+  }
+  return { db, engine: 'postgres', where: 'PostgreSQL', connectionString, readDb, close }
+}
+
+export function openDatabase(settings: { databaseUrl: string; sqlitePath: string; databaseReadUrl?: string }): DatabaseHandle {
+  return settings.databaseUrl ? openPostgres(settings.databaseUrl, settings.databaseReadUrl) : openSqlite(settings.sqlitePath)
 }
 
 /** The service's database is not where the settings say: an operator tool stops rather than make one. */
