@@ -1,6 +1,10 @@
+import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { filesUnder, instancesOnOneDatabase, type Instance } from '../test/sharedPostgres.js'
 import { tableCounts } from '../test/tableCounts.js'
+import { createTestDatabase } from '../test/harness.js'
+import { startServerProcess } from '../test/processes.js'
+import { openPostgres } from '../db/connect.js'
 import { seedDemoOnce } from './once.js'
 
 describe.runIf(process.env.TEST_DATABASE_URL)('two instances starting on one empty database [postgres]', () => {
@@ -20,4 +24,21 @@ describe.runIf(process.env.TEST_DATABASE_URL)('two instances starting on one emp
     expect(filesUnder(seeder.ctx.settings.mediaDir).length).toBeGreaterThan(40)
     expect(await tableCounts(seeder.ctx.db)).toMatchObject({ users: 12, posts: 36 })
   }, 120_000)
+
+  it('as two servers started at once with SEED_DEMO: both start, without an error, and only one stores media', async () => {
+    const database = await createTestDatabase()
+    const env = { DATABASE_URL: database.url, SEED_DEMO: '1', DEV_OUTBOX: '1' }
+    const servers = await Promise.all([startServerProcess(env, { timeoutMs: 120_000 }), startServerProcess(env, { timeoutMs: 120_000 })])
+    const handle = openPostgres(database.url)
+    try {
+      for (const s of servers) expect(s.output()).not.toMatch(/could not be created|duplicate key/)
+      const stored = servers.map((s) => filesUnder(path.join(s.dataDir, 'media')).length)
+      expect(stored.filter((n) => n > 0)).toHaveLength(1)
+      expect(await tableCounts(handle.db)).toMatchObject({ users: 12, posts: 36 })
+    } finally {
+      await Promise.all(servers.map((s) => s.stop()))
+      await handle.close()
+      await database.drop()
+    }
+  }, 180_000)
 })
