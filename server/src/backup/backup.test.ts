@@ -96,7 +96,9 @@ describe('npm run backup and npm run restore [sqlite]', () => {
     const newestBefore = writer.committed.at(-1) as string
     backup = path.join(folder('pondiro-backup-'), 'monday')
     const made = await runOperatorTool('backup', source, [backup])
+    const writtenMeanwhile = writer.committed.length - writer.committed.indexOf(newestBefore) - 1
     await writer.stop()
+    expect(writtenMeanwhile).toBeGreaterThan(0)
     expect(made.out).toMatch(/backed up the SQLite database and 2 media files into/)
     expect(made.code).toBe(0)
 
@@ -140,6 +142,7 @@ describe('npm run backup and npm run restore [sqlite]', () => {
     ['a missing file', (dir: string) => fs.rmSync(path.join(dir, 'database/pondiro.db')), () => {}, /database\/pondiro\.db is missing from the backup/],
     ['a backup of a newer release', (dir: string) => editManifest(dir, { release: '99.0.0' }), () => {}, /made by release 99\.0\.0, newer than this one/],
     ['a backup that did not finish', (dir: string) => fs.rmSync(path.join(dir, MANIFEST_FILE)), () => {}, /holds no readable manifest\.json/],
+    ['a database that ran a migration this release lacks', (dir: string) => editManifest(dir, { newestMigration: '9999_from_a_later_build' }), () => {}, /has run migration 9999_from_a_later_build, which this release does not have/],
   ])('refuses %s and restores nothing', async (_case, spoil, prepareTarget, reason) => {
     const dir = spoiltCopy((d) => void spoil(d))
     const target = folder('pondiro-restore-')

@@ -7,10 +7,15 @@ import { checkBooks, type Books } from '../money/books.js'
 import { compareReleases, copyHashed, filesIn, readCheckedManifest, RELEASE, type FileEntry, type Manifest } from './manifest.js'
 import { BackupRefused } from './backup.js'
 import { runPgProgram } from './pgTools.js'
+import { migrationProvider } from '../db/migrations/index.js'
 
 async function postgresIsEmpty(url: string): Promise<boolean> {
   const client = new pg.Client({ connectionString: url })
-  await client.connect()
+  try {
+    await client.connect()
+  } catch (error) {
+    throw new BackupRefused(`the PostgreSQL database DATABASE_URL names cannot be reached (${(error as Error).message}); create it empty first`)
+  }
   try {
     const { rows } = await client.query<{ n: number }>("select count(*)::int as n from pg_tables where schemaname = 'public'")
     return rows[0].n === 0
@@ -36,6 +41,10 @@ export async function checkRestorable(settings: Settings, folder: string): Promi
   const { manifest } = checked
   if (compareReleases(manifest.release, RELEASE) > 0) {
     throw new BackupRefused(`the backup was made by release ${manifest.release}, newer than this one (${RELEASE}); restore it with release ${manifest.release} or later`)
+  }
+  const known = Object.keys(await migrationProvider.getMigrations())
+  if (manifest.newestMigration && !known.includes(manifest.newestMigration)) {
+    throw new BackupRefused(`the backup's database has run migration ${manifest.newestMigration}, which this release does not have; restore it with the release that made it (${manifest.release}) or later`)
   }
   const engine = settings.databaseUrl ? 'postgres' : 'sqlite'
   if (manifest.engine !== engine) {

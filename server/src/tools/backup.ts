@@ -19,7 +19,8 @@ try {
   const media = manifest.media === 'disk' ? `${manifest.files.length - 1} media files` : 'no media (the S3 bucket keeps its own copies)'
   console.log(`backed up the ${manifest.engine === 'sqlite' ? 'SQLite' : 'PostgreSQL'} database and ${media} into ${folder}: ${(bytes / 1048576).toFixed(1)} MiB in ${((performance.now() - started) / 1000).toFixed(1)} s`)
 } catch (error) {
-  if (!(error instanceof BackupRefused || error instanceof MissingDatabase)) throw error
-  console.error(error.message)
+  const refused = error instanceof BackupRefused || error instanceof MissingDatabase
+  // a failure half way (pg_dump, a full disk) leaves a folder without a manifest: no backup
+  console.error(refused ? error.message : `the backup failed, ${folder} holds no finished backup: ${error instanceof Error ? error.message : String(error)}`)
   process.exitCode = 1
 }

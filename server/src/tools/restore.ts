@@ -20,7 +20,7 @@ try {
   console.log(`restored the backup of ${manifest.createdAt} (release ${manifest.release}, ${manifest.files.length} files) in ${((performance.now() - started) / 1000).toFixed(1)} s`)
   process.exitCode = printBooks(books, settings.databaseUrl ? 'PostgreSQL' : settings.sqlitePath)
 } catch (error) {
-  if (!(error instanceof BackupRefused)) throw error
-  console.error(`nothing restored: ${error.message}`)
+  if (error instanceof BackupRefused) console.error(`nothing restored: ${error.message}`)
+  else console.error(`the restore failed part way; empty the target and run it again: ${error instanceof Error ? error.message : String(error)}`)
   process.exitCode = 1
 }
