@@ -1,7 +1,7 @@
 // What a read replica costs and gives on the command path: one server on a primary alone against
 // one with a streaming standby (DATABASE_READ_URL), both on clusters made here. Reads by sessions
-// that have not written go to the standby; writes note the time in the session's row (at most
-// once a second per session), the one cost the replica adds to the write path.
+// that have not written go to the standby; writes note the time in the user's session rows (at most
+// once a second), the one cost the replica adds to the write path.
 import os from 'node:os'
 import path from 'node:path'
 import { migrateToLatest, openPostgres } from '../../server/src/db/connect.js'

@@ -7,8 +7,8 @@ export interface Session {
   userId: string
   tokenHash: string
   /**
-   * When this session last wrote (seconds): its last command that writes, or the sign-in that
-   * made it (often with the account), whichever is later.
+   * When its user last wrote (seconds): their last command that writes from any device, or the
+   * sign-in that made this session (often with the account), whichever is later.
    */
   wroteAt: number
 }
@@ -39,13 +39,13 @@ export async function findSession(db: Executor, token: string): Promise<Session 
   return row ? { userId: row.user_id, tokenHash, wroteAt: Math.max(row.created_at, row.wrote_at) } : null
 }
 
-const markWroteQuery = preparedQuery((db, { tokenHash, now }: { tokenHash: string; now: number }) =>
-  db.updateTable('sessions').set({ wrote_at: now }).where('token_hash', '=', tokenHash),
+const markWroteQuery = preparedQuery((db, { userId, now }: { userId: string; now: number }) =>
+  db.updateTable('sessions').set({ wrote_at: now }).where('user_id', '=', userId),
 )
 
-/** Notes that the session has just sent a command that writes. */
-export async function markSessionWrote(db: Executor, tokenHash: string, now: number): Promise<void> {
-  await markWroteQuery(db, { tokenHash, now })
+/** Notes that the user has just sent a command that writes, on every device they are signed in on. */
+export async function markUserWrote(db: Executor, userId: string, now: number): Promise<void> {
+  await markWroteQuery(db, { userId, now })
 }
 
 export async function revokeSession(db: Executor, tokenHash: string): Promise<void> {

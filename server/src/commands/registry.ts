@@ -21,7 +21,7 @@ type Answer<N extends CommandName> = Promise<CommandReply<N>>
 
 /**
  * `replica`: the command only reads, so with a read replica it may be answered from there (a
- * little behind the primary), except for a session that wrote a moment ago. Anything else,
+ * little behind the primary), except for a person who wrote a moment ago. Anything else,
  * the default, runs on the primary. A command that writes anything, however small (marking a
  * conversation read), is never `replica`: the replica refuses writes.
  */

@@ -4,6 +4,7 @@ import { checkAndMigrate, openPostgres } from './connect.js'
 import { startTestServer, type TestServer } from '../test/harness.js'
 import { clusterSkipReason, pauseReplay, startPrimary, startStandby, waitForReplay, type Cluster } from '../test/pgCluster.js'
 import { createUser } from '../test/fixtures.js'
+import { issueSession } from '../auth/sessions.js'
 import { insertPost } from '../commands/feedFixtures.js'
 import { loadSettings } from '../config.js'
 import { allCommands } from '../commands/index.js'
@@ -33,6 +34,7 @@ describe.skipIf(skipped !== null)(`a PostgreSQL read replica${skipped ? ` (skipp
   let one: TestServer
   let other: TestServer
   let author: { id: string; token: string }
+  let authorsOtherPhone: string
   let reader: { id: string; token: string }
   let postId: string
 
@@ -49,6 +51,7 @@ describe.skipIf(skipped !== null)(`a PostgreSQL read replica${skipped ? ` (skipp
     one = await startTestServer('postgres', settings, {}, first)
     other = await startTestServer('postgres', settings, {}, open())
     author = await createUser(one.ctx.db)
+    authorsOtherPhone = await issueSession(one.ctx.db, author.id, 30)
     reader = await createUser(one.ctx.db)
     postId = await insertPost(one.ctx.db, { userId: author.id })
     // sessions issued a while ago, whose owners have not written since
@@ -70,6 +73,8 @@ describe.skipIf(skipped !== null)(`a PostgreSQL read replica${skipped ? ` (skipp
 
     expect(await comments(one, author.token)).toEqual(['刚写的评论'])
     expect(await comments(other, author.token)).toEqual(['刚写的评论'])
+    // and on the writer's other phone
+    expect(await comments(other, authorsOtherPhone)).toEqual(['刚写的评论'])
     // everyone else reads the replica, which has not seen it yet
     expect(await comments(other)).toEqual([])
     expect(await comments(one, reader.token)).toEqual([])
@@ -84,7 +89,7 @@ describe.skipIf(skipped !== null)(`a PostgreSQL read replica${skipped ? ` (skipp
     expect(await comments(other)).toEqual(['刚写的评论'])
   })
 
-  it('marks a session that writes at most once a second, and never for a read', async () => {
+  it('notes when a person writes, and never for a read', async () => {
     const wroteAt = async () => (await one.ctx.db.selectFrom('sessions').select('wrote_at').where('user_id', '=', reader.id).executeTakeFirstOrThrow()).wrote_at
     await comments(one, reader.token)
     expect(await wroteAt()).toBe(0)

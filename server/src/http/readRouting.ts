@@ -1,20 +1,20 @@
 import type { AppContext } from '../context.js'
 import type { Command } from '../commands/registry.js'
 import type { Db } from '../db/schema.js'
-import { markSessionWrote, type Session } from '../auth/sessions.js'
+import { markUserWrote, type Session } from '../auth/sessions.js'
 import { nowSeconds } from '../db/ids.js'
 
 /**
  * The replica to answer this command from, or null for the primary. With a replica, a command
- * that only reads goes there unless its session wrote within `READ_AFTER_WRITE_SECONDS`, so a
+ * that only reads goes there unless its user wrote within `READ_AFTER_WRITE_SECONDS`, so a
  * person always reads their own writes ("my comment vanished" never happens), whichever process
- * they wrote through. Any other command from a session notes the time in the session's row on
- * the primary, at most once a second per session, so the command path pays one small update.
+ * and device they wrote through. Any other command from a session notes the time in its user's
+ * session rows on the primary, at most once a second, so the command path pays one small update.
  */
 export async function replicaFor(ctx: AppContext, command: Command, session: Session | null, now = nowSeconds()): Promise<Db | null> {
   if (!ctx.readDb) return null
   if (command.reads === 'replica') return !session || now - session.wroteAt > ctx.settings.readAfterWriteSeconds ? ctx.readDb : null
-  if (session && now > session.wroteAt) await markSessionWrote(ctx.db, session.tokenHash, now)
+  if (session && now > session.wroteAt) await markUserWrote(ctx.db, session.userId, now)
   return null
 }
 
