@@ -1,6 +1,7 @@
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { filesUnder, instancesOnOneDatabase, type Instance } from '../test/sharedPostgres.js'
+import { instancesOnOneDatabase, type Instance } from '../test/sharedPostgres.js'
+import { filesIn } from '../backup/manifest.js'
 import { tableCounts } from '../test/tableCounts.js'
 import { createTestDatabase } from '../test/harness.js'
 import { startServerProcess } from '../test/processes.js'
@@ -20,8 +21,8 @@ describe.runIf(process.env.TEST_DATABASE_URL)('two instances starting on one emp
     expect([...seeded].sort()).toEqual([false, true])
     const skipper = instances[seeded.indexOf(false)]
     const seeder = instances[seeded.indexOf(true)]
-    expect(filesUnder(skipper.ctx.settings.mediaDir)).toEqual([])
-    expect(filesUnder(seeder.ctx.settings.mediaDir).length).toBeGreaterThan(40)
+    expect(filesIn(skipper.ctx.settings.mediaDir)).toEqual([])
+    expect(filesIn(seeder.ctx.settings.mediaDir).length).toBeGreaterThan(40)
     expect(await tableCounts(seeder.ctx.db)).toMatchObject({ users: 12, posts: 36 })
   }, 120_000)
 
@@ -32,7 +33,7 @@ describe.runIf(process.env.TEST_DATABASE_URL)('two instances starting on one emp
     const handle = openPostgres(database.url)
     try {
       for (const s of servers) expect(s.output()).not.toMatch(/could not be created|duplicate key/)
-      const stored = servers.map((s) => filesUnder(path.join(s.dataDir, 'media')).length)
+      const stored = servers.map((s) => filesIn(path.join(s.dataDir, 'media')).length)
       expect(stored.filter((n) => n > 0)).toHaveLength(1)
       expect(await tableCounts(handle.db)).toMatchObject({ users: 12, posts: 36 })
     } finally {

@@ -39,9 +39,3 @@ export async function instancesOnOneDatabase(count: number): Promise<{ instances
   }
   return { instances, close }
 }
-
-/** Every file under `dir`, as paths relative to it. */
-export function filesUnder(dir: string): string[] {
-  if (!fs.existsSync(dir)) return []
-  return fs.readdirSync(dir, { recursive: true, withFileTypes: true }).filter((e) => e.isFile()).map((e) => path.relative(dir, path.join(e.parentPath, e.name)))
-}
