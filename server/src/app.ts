@@ -46,6 +46,7 @@ export async function createAppContext(
   return {
     settings,
     db: handle.db,
+    readDb: handle.readDb,
     engine: handle.engine,
     services,
     log,

@@ -22,6 +22,10 @@ export interface Settings {
   appOrigins: string[]
   /** postgres://… switches to PostgreSQL; empty means the embedded SQLite file. */
   databaseUrl: string
+  /** PostgreSQL only: a streaming replica the read-only commands go to; empty sends everything to the primary. */
+  databaseReadUrl: string
+  /** How long after a session's last write its reads still go to the primary. */
+  readAfterWriteSeconds: number
   dataDir: string
   sqlitePath: string
   mediaDir: string
@@ -258,6 +262,9 @@ export function loadSettings(env: Env = process.env): Settings {
   const appBase = origin(env, 'APP_BASE', local(appPort))
   const count = workers(env, os.availableParallelism(), Boolean(databaseUrl))
   if (count > 1 && !databaseUrl) throw new Error('WORKERS above 1 needs PostgreSQL (DATABASE_URL); the embedded SQLite runs one process')
+  const databaseReadUrl = env.DATABASE_READ_URL || ''
+  if (databaseReadUrl && !databaseUrl) throw new Error('DATABASE_READ_URL names a PostgreSQL replica and needs DATABASE_URL; the embedded SQLite has none')
+  if (databaseReadUrl && !/^postgres(ql)?:\/\//.test(databaseReadUrl)) throw new Error('setting DATABASE_READ_URL must be a postgres:// address')
   const apiBase = origin(env, 'API_BASE', appBase)
   const headersTimeoutSeconds = atLeast(env, 'HEADERS_TIMEOUT_SECONDS', 20, 1)
   const requestTimeoutSeconds = atLeast(env, 'REQUEST_TIMEOUT_SECONDS', 60, 1)
@@ -274,6 +281,8 @@ export function loadSettings(env: Env = process.env): Settings {
     appBase,
     appOrigins: appOrigins(env, appBase),
     databaseUrl,
+    databaseReadUrl,
+    readAfterWriteSeconds: int(env, 'READ_AFTER_WRITE_SECONDS', 5),
     dataDir,
     sqlitePath: path.join(dataDir, 'pondiro.db'),
     mediaDir: path.resolve(env.MEDIA_DIR || path.join(dataDir, 'media')),

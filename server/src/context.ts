@@ -12,6 +12,8 @@ import type { Metrics } from './metrics.js'
 export interface AppContext {
   settings: Settings
   db: Db
+  /** The read replica (`DATABASE_READ_URL`), when there is one: only for commands that only read. */
+  readDb?: Db
   engine: Engine
   services: Services
   log: FastifyBaseLogger

@@ -4,10 +4,10 @@ import { loadSettings, type Settings } from './config.js'
 import { unknownSettingWarnings } from './settingNames.js'
 import { checkAndMigrate, openDatabase } from './db/connect.js'
 import { buildListeners, createAppContext } from './app.js'
-import { seedDemoContent } from './seed/index.js'
 import { measureUnsizedMedia } from './media/measure.js'
 import { startMoneySweeper } from './money/sweep.js'
 import { startSessionSweeper } from './auth/sessionSweep.js'
+import { seedDemoOnce } from './seed/once.js'
 import type { AppContext } from './context.js'
 import { standInsLine } from './http/standInGate.js'
 import { requestsUnderWay } from './http/sockets.js'
@@ -40,7 +40,7 @@ async function prepareDatabase(settings: Settings, log: (line: string) => void):
     await checkAndMigrate(handle)
     if (settings.seedDemo) {
       const ctx = await createAppContext(settings, handle)
-      await seedDemoContent(ctx).catch((error: unknown) => log(`demo content could not be created: ${String(error)}`))
+      await seedDemoOnce(ctx).catch((error: unknown) => log(`demo content could not be created: ${String(error)}`))
     }
   } finally {
     await handle.close()

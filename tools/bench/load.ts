@@ -17,9 +17,9 @@ export interface Server {
 }
 
 /** Starts one server as its own process, so it has a core to itself and not the load generator's. */
-export function start(name: string, script: string, target: string, logFile?: string): Promise<Server> {
+export function start(name: string, script: string, target: string, logFile?: string, ...more: string[]): Promise<Server> {
   const stderr = logFile ? fs.openSync(logFile, 'a') : 'inherit'
-  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(new URL(script, import.meta.url)), target], {
+  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(new URL(script, import.meta.url)), target, ...more], {
     stdio: ['ignore', 'pipe', stderr],
   })
   return new Promise((resolve, reject) => {

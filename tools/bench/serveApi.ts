@@ -1,5 +1,6 @@
 // Child process: our real listener of the app and its commands over the benchmark database (a SQLite file, or a
-// postgres:// URL), logging as in production (LOG_LEVEL, default info, to stderr).
+// postgres:// URL, then optionally the postgres:// URL of its read replica), logging as in production
+// (LOG_LEVEL, default info, to stderr).
 // Prints its port as one JSON line.
 import os from 'node:os'
 import { loadSettings } from '../../server/src/config.js'
@@ -10,7 +11,7 @@ import { buildListeners, createAppContext } from '../../server/src/app.js'
 process.on('SIGTERM', () => process.exit(0))
 
 const target = process.argv[2]
-const database = target.startsWith('postgres://') ? { databaseUrl: target } : { databaseUrl: '', sqlitePath: target }
+const database = target.startsWith('postgres://') ? { databaseUrl: target, databaseReadUrl: process.argv[3] ?? '' } : { databaseUrl: '', sqlitePath: target }
 const settings = { ...loadSettings({ DATA_DIR: os.tmpdir(), LOG_LEVEL: process.env.LOG_LEVEL || 'info', SEED_DEMO: '0' }), ...database }
 const handle = openDatabase(settings)
 await checkAndMigrate(handle)

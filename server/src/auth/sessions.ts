@@ -6,6 +6,11 @@ import { preparedQuery } from '../db/prepared.js'
 export interface Session {
   userId: string
   tokenHash: string
+  /**
+   * When its user last wrote (seconds): their last command that writes from any device, or the
+   * sign-in that made this session (often with the account), whichever is later.
+   */
+  wroteAt: number
 }
 
 export function hashToken(token: string): string {
@@ -24,14 +29,23 @@ export async function issueSession(db: Executor, userId: string, days: number): 
 }
 
 export const liveSessionQuery = preparedQuery((db, { tokenHash, now }: { tokenHash: string; now: number }) =>
-  db.selectFrom('sessions').select('user_id').where('token_hash', '=', tokenHash).where('expires_at', '>', now),
+  db.selectFrom('sessions').select(['user_id', 'created_at', 'wrote_at']).where('token_hash', '=', tokenHash).where('expires_at', '>', now),
 )
 
 /** The live session behind a token, or null when it is unknown or expired. */
 export async function findSession(db: Executor, token: string): Promise<Session | null> {
   const tokenHash = hashToken(token)
   const [row] = (await liveSessionQuery(db, { tokenHash, now: nowSeconds() })).rows
-  return row ? { userId: row.user_id, tokenHash } : null
+  return row ? { userId: row.user_id, tokenHash, wroteAt: Math.max(row.created_at, row.wrote_at) } : null
+}
+
+const markWroteQuery = preparedQuery((db, { userId, now }: { userId: string; now: number }) =>
+  db.updateTable('sessions').set({ wrote_at: now }).where('user_id', '=', userId),
+)
+
+/** Notes that the user has just sent a command that writes, on every device they are signed in on. */
+export async function markUserWrote(db: Executor, userId: string, now: number): Promise<void> {
+  await markWroteQuery(db, { userId, now })
 }
 
 export async function revokeSession(db: Executor, tokenHash: string): Promise<void> {

@@ -18,6 +18,7 @@ const NO_PAGE = { Data: [], Total: 0 }
 
 export const queryPageSession = defineCommand('QueryPageSession', {
   access: 'user',
+  reads: 'replica',
   async handler(ctx, { Page, UID }) {
     const mine = chatSessionRowsQuery(ctx.db).where((eb) =>
       eb.or([eb.and([eb('s.user_id', '=', UID), eb('s.user_hidden', '=', 0)]), eb.and([eb('s.to_user_id', '=', UID), eb('s.to_hidden', '=', 0)])]),

@@ -15,6 +15,7 @@ export const COMMENT_LIMITS = [
 
 export const queryComments = defineCommand('QueryComments', {
   access: 'public',
+  reads: 'replica',
   async handler(ctx, { ID, Type }) {
     if (Type === '1') return loadPostComments(ctx.db, ID)
     const comment = await ctx.db.selectFrom('comments').select('id').where('id', '=', ID).where('root_id', 'is', null).executeTakeFirst()

@@ -9,6 +9,7 @@ import { removeFavourites } from '../shop/favourites.js'
 /** The caller's collected posts that are still published, last collected first, ten a page. */
 export const queryUserFavForums = defineCommand('QueryUserFavForums', {
   access: 'user',
+  reads: 'replica',
   async handler(ctx, { UID, Page }) {
     const collected = ctx.db
       .selectFrom('collects as c')
@@ -32,6 +33,7 @@ export const delFavForum = defineCommand('DelFavForum', {
 /** The caller's favourite products still on sale, last collected first, ten a page. */
 export const queryUserFavProduct = defineCommand('QueryUserFavProduct', {
   access: 'user',
+  reads: 'replica',
   async handler(ctx, { UID, Page }) {
     const collected = ctx.db
       .selectFrom('product_favourites as f')

@@ -13,6 +13,7 @@ function followList(name: 'QueryFocusUsers' | 'QueryFocusMeUsers', ownerSide: 'f
   // `UID` owns the list, `FID` is the viewer whose follow states the rows carry
   return defineCommand(name, {
     access: 'user',
+    reads: 'replica',
     actor: 'FID',
     async handler(ctx, { Page, UID, FID }) {
       const { db } = ctx

@@ -36,6 +36,7 @@ export const feedPageQuery = preparedQuery((db, { offset }: { offset: number }) 
 
 export const queryPageForum = defineCommand('QueryPageForum', {
   access: 'public',
+  reads: 'replica',
   async handler(ctx, { Page }) {
     const { db } = ctx
     const { rows } = await feedPageQuery(db, { offset: (Page - 1) * PAGE_SIZE })
@@ -66,6 +67,7 @@ export const visitForum = defineCommand('VisitForum', {
 
 export const queryForum = defineCommand('QueryForum', {
   access: 'public',
+  reads: 'replica',
   async handler(ctx, { ID }) {
     return (await loadForumRecord(ctx.db, ID, viewerOf(ctx))) ?? fail(messages.notFound)
   },
@@ -73,11 +75,13 @@ export const queryForum = defineCommand('QueryForum', {
 
 export const isFavForum = defineCommand('IsFavForum', {
   access: 'user',
+  reads: 'replica',
   handler: (ctx, { FID, UID }) => hasMark(ctx.db, 'collects', UID, FID),
 })
 
 export const isSupForum = defineCommand('IsSupFourm', {
   access: 'user',
+  reads: 'replica',
   handler: (ctx, { FID, UID }) => hasMark(ctx.db, 'likes', UID, FID),
 })
 

@@ -14,6 +14,7 @@ const toRect = (r: { MinLng: number; MinLat: number; MaxLng: number; MaxLat: num
 
 export const geoRegeo = defineCommand('GeoRegeo', {
   access: 'public',
+  reads: 'replica',
   async handler(ctx, input) {
     const address = await ctx.services.geo.reverseGeocode(toPoint(input))
     return address ? { Address: address } : fail('该位置没有地址信息')
@@ -22,6 +23,7 @@ export const geoRegeo = defineCommand('GeoRegeo', {
 
 export const geoGeocode = defineCommand('GeoGeocode', {
   access: 'public',
+  reads: 'replica',
   async handler(ctx, { Address, City }) {
     const found = await ctx.services.geo.geocode(Address, City)
     return found ? { Address: found.address, Lng: found.point.longitude, Lat: found.point.latitude } : fail('没有找到该地址')
@@ -30,6 +32,7 @@ export const geoGeocode = defineCommand('GeoGeocode', {
 
 export const geoSearchRect = defineCommand('GeoSearchRect', {
   access: 'public',
+  reads: 'replica',
   async handler(ctx, input) {
     return { Pois: (await ctx.services.geo.searchInRect(input.Keyword, toRect(input))).map(wire) }
   },
@@ -37,6 +40,7 @@ export const geoSearchRect = defineCommand('GeoSearchRect', {
 
 export const geoSearchNearby = defineCommand('GeoSearchNearby', {
   access: 'public',
+  reads: 'replica',
   async handler(ctx, input) {
     return { Pois: (await ctx.services.geo.searchNearby(input.Keyword, toPoint(input), input.Radius)).map(wire) }
   },
@@ -45,6 +49,7 @@ export const geoSearchNearby = defineCommand('GeoSearchNearby', {
 /** The offline map's backdrop: district outlines meeting the view, a bounded number of them. */
 export const geoDistricts = defineCommand('GeoDistricts', {
   access: 'public',
+  reads: 'replica',
   async handler(_ctx, input) {
     return districtShapes(toRect(input), 80).map((d) => ({ Name: d.name, Lng: d.center.longitude, Lat: d.center.latitude, Rings: d.rings }))
   },

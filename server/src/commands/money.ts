@@ -8,6 +8,7 @@ import { settledState } from '../money/settlement.js'
 
 export const isRevRedPkg = defineCommand('IsRevRedPkg', {
   access: 'user',
+  reads: 'replica',
   handler: (ctx, { FID, UID }) => hasClaimed(ctx.db, FID, UID),
 })
 
@@ -25,6 +26,7 @@ export const bonusRedPkg = defineCommand('BonusRedPkg', {
 
 export const queryRedRecord = defineCommand('QueryRedRecord', {
   access: 'public',
+  reads: 'replica',
   async handler(ctx, { FID }) {
     const rows = await ctx.db
       .selectFrom('red_packet_shares as s')
@@ -46,6 +48,7 @@ export const queryRedRecord = defineCommand('QueryRedRecord', {
 
 export const queryUserRevTotal = defineCommand('QueryUserRevTotal', {
   access: 'user',
+  reads: 'replica',
   async handler(ctx, { UID }) {
     // Everything credited and everything debited, so that Rev − WithDraw is the balance.
     const { credited, debited } = await totalsOf(ctx.db, UID)

@@ -19,13 +19,23 @@ export interface UserCommandContext extends CommandContext {
 
 type Answer<N extends CommandName> = Promise<CommandReply<N>>
 
+/**
+ * `replica`: the command only reads, so with a read replica it may be answered from there (a
+ * little behind the primary), except for a person who wrote a moment ago. Anything else,
+ * the default, runs on the primary. A command that writes anything, however small (marking a
+ * conversation read), is never `replica`: the replica refuses writes.
+ */
+export type Reads = 'replica'
+
 export interface PublicHandler<N extends CommandName> {
   access: 'public'
+  reads?: Reads
   handler: (ctx: CommandContext, input: CommandData<N>) => Answer<N>
 }
 
 export interface UserHandler<N extends CommandName> {
   access: 'user'
+  reads?: Reads
   /**
    * The payload field that names the acting user; it must equal the session's user.
    * Defaults to `UID`; `null` for commands whose payload names no user.
@@ -40,6 +50,7 @@ export type Command = {
   input: z.ZodType
   access: Access
   actor?: string | null
+  reads?: Reads
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   handler: (ctx: any, input: any) => Promise<unknown>
 }

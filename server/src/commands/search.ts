@@ -57,6 +57,7 @@ export const searchForum = defineCommand('SearchForum', {
 
 export const querySearchHistory = defineCommand('QuerySearchHistory', {
   access: 'user',
+  reads: 'replica',
   handler: (ctx, { UID }) => historyOf(ctx.db, UID),
 })
 
@@ -75,6 +76,7 @@ export const clearSearchHistory = defineCommand('ClearSearchHistory', {
  */
 export const queryHotSearch = defineCommand('QueryHotSearch', {
   access: 'public',
+  reads: 'replica',
   async handler(ctx): Promise<SearchTag[]> {
     const since = nowSeconds() - ctx.settings.hotSearchDays * DAY_SECONDS
     const people = sql<number>`count(*)`

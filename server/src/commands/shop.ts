@@ -18,6 +18,7 @@ import { hasFavourite, toggleFavourite } from '../shop/favourites.js'
 /** The front page: every section in the operator's order, each with its products on sale in order. */
 export const queryWalfares = defineCommand('QueryWalfares', {
   access: 'public',
+  reads: 'replica',
   async handler(ctx) {
     const sections = await ctx.db.selectFrom('shop_sections').select(['id', 'name', 'type']).orderBy('position').orderBy('id').execute()
     const rows = await ctx.db
@@ -35,6 +36,7 @@ export const queryWalfares = defineCommand('QueryWalfares', {
 /** Only the caller's own favourites are told; for nobody signed in, or another's UID, it is false. */
 export const isFavProduct = defineCommand('IsFavProduct', {
   access: 'public',
+  reads: 'replica',
   async handler(ctx, { PID, UID }) {
     const viewer = ctx.session?.userId
     if (!viewer || (UID !== undefined && UID !== viewer)) return false
@@ -50,6 +52,7 @@ export const favProduct = defineCommand('FavProduct', {
 /** The product's latest buyers, each once, by their latest paid order: the face and the name only. */
 export const queryHisOrders = defineCommand('QueryHisOrders', {
   access: 'public',
+  reads: 'replica',
   async handler(ctx, { Page, id }) {
     const buyers = ctx.db
       .selectFrom('order_lines as l')
@@ -127,6 +130,7 @@ export const paySuccessCb = defineCommand('PaySuccessCb', {
 /** The caller's paid orders they have not deleted, newest first, each with its goods as bought. */
 export const queryUserOrders = defineCommand('QueryUserOrders', {
   access: 'user',
+  reads: 'replica',
   async handler(ctx, { Page, UID }) {
     const mine = ctx.db
       .selectFrom('orders')

@@ -42,6 +42,7 @@ export const sign = defineCommand('Sign', {
 
 export const querySignRecord = defineCommand('QuerySignRecord', {
   access: 'user',
+  reads: 'replica',
   async handler(ctx, { UID, Month }) {
     const rows = await ctx.db
       .selectFrom('sign_records')

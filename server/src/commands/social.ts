@@ -45,6 +45,7 @@ async function requireOtherUser(db: Executor, engine: Engine, viewerId: string, 
 // In these commands `FID` names the other user, `UID` the viewer.
 export const isDoubleFocus = defineCommand('IsDoubleFocus', {
   access: 'user',
+  reads: 'replica',
   async handler(ctx, { FID, UID }) {
     // The viewer's own posts ask too; with oneself there is simply no relation.
     if (FID === UID) return 0

@@ -35,6 +35,7 @@ export async function publishSysMsg(db: Executor, title: string, content: string
 
 export const queryFirstSysMsg = defineCommand('QueryFirstSysMsg', {
   access: 'public',
+  reads: 'replica',
   async handler(ctx, { ID }) {
     const newest = await ctx.db.selectFrom('system_messages').selectAll().orderBy('id', 'desc').limit(1).executeTakeFirst()
     return { Msg: newest ? toSysMsg(newest) : null, N: await sysMsgCountAfter(ctx.db, ID) }

@@ -11,6 +11,7 @@ async function unreadCountOf(db: Executor, userId: string): Promise<number> {
 
 export const queryMyUnRead = defineCommand('QueryMyUnRead', {
   access: 'user',
+  reads: 'replica',
   handler: (ctx, { UID }) => unreadCountOf(ctx.db, UID),
 })
 

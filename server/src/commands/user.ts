@@ -4,6 +4,7 @@ import { loadUserRecord } from '../records/user.js'
 
 export const queryUser = defineCommand('QueryUser', {
   access: 'public',
+  reads: 'replica',
   async handler(ctx, { UID }) {
     const own = ctx.session?.userId === UID
     return (await loadUserRecord(ctx.db, UID, own)) ?? fail('用户不存在')

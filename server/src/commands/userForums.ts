@@ -9,6 +9,7 @@ import { loadForumRecords } from '../records/forum.js'
  */
 export const queryUserSendForums = defineCommand('QueryUserSendForums', {
   access: 'public',
+  reads: 'replica',
   async handler(ctx, { UID, Page }) {
     const theirs = ctx.db.selectFrom('posts').where('user_id', '=', UID).where('state', '=', 'published')
     const { rows, Total } = await readPage(ctx.db, theirs.select('id').orderBy('created_at', 'desc').orderBy('id', 'desc'), Page)

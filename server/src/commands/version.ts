@@ -3,6 +3,7 @@ import { fail } from '../http/envelope.js'
 
 export const queryCurVersion = defineCommand('QueryCurVersion', {
   access: 'public',
+  reads: 'replica',
   async handler(ctx) {
     const release = await ctx.db
       .selectFrom('app_releases')

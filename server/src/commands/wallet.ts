@@ -28,16 +28,19 @@ async function entriesPage(db: Executor, userId: string, side: 'in' | 'out', Pag
 
 export const queryUserPageRevs = defineCommand('QueryUserPageRevs', {
   access: 'user',
+  reads: 'replica',
   handler: (ctx, { UID, Page }) => entriesPage(ctx.db, UID, 'in', Page, ctx.settings.timeZone),
 })
 
 export const queryUserPageExpenses = defineCommand('QueryUserPageExpenses', {
   access: 'user',
+  reads: 'replica',
   handler: (ctx, { UID, Page }) => entriesPage(ctx.db, UID, 'out', Page, ctx.settings.timeZone),
 })
 
 export const queryUserWithdraws = defineCommand('QueryUserWithdraws', {
   access: 'user',
+  reads: 'replica',
   async handler(ctx, { UID, Page }) {
     const { rows, Total } = await withdrawalsPage(ctx.db, UID, Page)
     return { Data: rows.map((w) => toWithdrawRecord(w, ctx.settings.timeZone)), Total }
@@ -50,6 +53,7 @@ const LEADERBOARD_SIZE = 50
 
 export const queryUserPaiming = defineCommand('QueryUserPaiming', {
   access: 'public',
+  reads: 'replica',
   async handler(ctx): Promise<RankEntry[]> {
     const rows = await ctx.db
       .selectFrom('ledger_entries as e')

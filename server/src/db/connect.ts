@@ -19,6 +19,8 @@ export interface DatabaseHandle {
   connectionString?: string
   /** PostgreSQL only: the pool's connections, open, idle and queries waiting for one. */
   poolStats?: () => PoolStats
+  /** PostgreSQL with `DATABASE_READ_URL` only: the replica, for commands that only read. */
+  readDb?: Db
   close(): Promise<void>
 }
 
@@ -114,18 +116,47 @@ function namingHotStatements(pool: pg.Pool): PostgresPool {
   return { connect: async () => wrap(await pool.connect()), end: () => pool.end() }
 }
 
-export function openPostgres(connectionString: string, poolSize = 10): DatabaseHandle {
+function postgresPool(connectionString: string, poolSize: number): pg.Pool {
   const pool = new pg.Pool({ connectionString, max: poolSize })
   // An idle connection that the database ends (a restart, an administrator, a dropped test
   // database) is simply replaced by the next query; unheard, its error would end the process.
   pool.on('error', () => {})
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: namingHotStatements(pool) }) })
-  const poolStats = () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount, max: poolSize })
-  return { db, engine: 'postgres', where: 'PostgreSQL', connectionString, poolStats, close: () => db.destroy() }
+  return pool
 }
 
-export function openDatabase(settings: { databaseUrl: string; sqlitePath: string; databasePoolSize?: number }): DatabaseHandle {
-  return settings.databaseUrl ? openPostgres(settings.databaseUrl, settings.databasePoolSize) : openSqlite(settings.sqlitePath)
+const postgresDb = (pool: pg.Pool): Db => new Kysely<Database>({ dialect: new PostgresDialect({ pool: namingHotStatements(pool) }) })
+
+/** The primary at `connectionString`, and the replica at `readUrl` when one is given. */
+export function openPostgres(connectionString: string, options: { poolSize?: number; readUrl?: string } = {}): DatabaseHandle {
+  const poolSize = options.poolSize ?? 10
+  const pool = postgresPool(connectionString, poolSize)
+  const db = postgresDb(pool)
+  const readDb = options.readUrl ? postgresDb(postgresPool(options.readUrl, poolSize)) : undefined
+  const poolStats = () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount, max: poolSize })
+  const close = async () => {
+    await Promise.all([db.destroy(), readDb?.destroy()])
+  }
+  return { db, engine: 'postgres', where: 'PostgreSQL', connectionString, poolStats, readDb, close }
+}
+
+export function openDatabase(settings: { databaseUrl: string; sqlitePath: string; databasePoolSize?: number; databaseReadUrl?: string }): DatabaseHandle {
+  return settings.databaseUrl
+    ? openPostgres(settings.databaseUrl, { poolSize: settings.databasePoolSize, readUrl: settings.databaseReadUrl })
+    : openSqlite(settings.sqlitePath)
+}
+
+/** The service's database is not where the settings say: an operator tool stops rather than make one. */
+export class MissingDatabase extends Error {}
+
+/**
+ * The database for an operator's tool, which must already exist: a mistyped `DATA_DIR` would
+ * otherwise get a new empty file, whose books balance. Only the server creates the database.
+ */
+export function openExistingDatabase(settings: { databaseUrl: string; sqlitePath: string }): DatabaseHandle {
+  if (!settings.databaseUrl && !fs.existsSync(settings.sqlitePath)) {
+    throw new MissingDatabase(`there is no database at ${settings.sqlitePath}; check DATA_DIR (only npm start creates a database)`)
+  }
+  return openDatabase(settings)
 }
 
 /**

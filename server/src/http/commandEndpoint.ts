@@ -6,6 +6,7 @@ import { bearerToken, findSession, type Session } from '../auth/sessions.js'
 import { CommandFailure, failure, messages, success, type ServerReply } from './envelope.js'
 import { parseData } from './parseData.js'
 import { isDiskFull, logFailure } from '../faults.js'
+import { isReplicaTrouble, replicaFor } from './readRouting.js'
 
 const HAS_CHINESE = /[\u4e00-\u9fff]/
 
@@ -61,8 +62,18 @@ export function commandRunner(ctx: AppContext, registry: Map<string, Command>) {
         }
       }
       const commandCtx: CommandContext = { ...ctx, session, ip: call.ip }
+      const replica = await replicaFor(ctx, command, session)
       // eslint-disable-next-line @typescript-eslint/no-explicit-any
-      const entity = await command.handler(commandCtx as any, input.data)
+      const run = (on: CommandContext) => command.handler(on as any, input.data)
+      let entity: unknown
+      if (!replica) entity = await run(commandCtx)
+      else {
+        entity = await run({ ...commandCtx, db: replica }).catch((error: unknown) => {
+          if (!isReplicaTrouble(error)) throw error
+          call.log().warn({ err: error, command: command.name }, 'the read replica failed; answered from the primary')
+          return run(commandCtx)
+        })
+      }
       return answer(200, success(entity))
     } catch (error) {
       if (error instanceof CommandFailure) return answer(error.status, failure(error.userMessage, error.ret))

@@ -1,3 +1,5 @@
+import fs from 'node:fs'
+import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { useTempSqlite } from '../test/tempSqlite.js'
 import { createUser } from '../test/fixtures.js'
@@ -27,5 +29,18 @@ describe('npm run books', () => {
     const bad = await books(dataDir)
     expect(bad.code).toBe(1)
     expect(bad.out).toMatch(/THE BOOKS DO NOT BALANCE: -0\.01 yuan/)
+  }, 60_000)
+})
+
+describe('an operator tool pointed at a folder without a database', () => {
+  const temp = useTempSqlite('pondiro-mistyped-')
+
+  it.each([['books'], ['feedback'], ['withdrawals', 'list'], ['desk']])('npm run %s refuses, naming the file, and creates nothing', async (script, ...args) => {
+    const mistyped = path.join(temp.dataDir(), 'dat')
+    const result = await runOperatorTool(script, mistyped, args)
+    expect(result.code).toBe(1)
+    expect(result.out).toContain(`there is no database at ${path.join(mistyped, 'pondiro.db')}; check DATA_DIR`)
+    expect(result.out).not.toMatch(/the books balance/)
+    expect(fs.existsSync(mistyped)).toBe(false)
   }, 60_000)
 })

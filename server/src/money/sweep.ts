@@ -1,6 +1,7 @@
 import type { AppContext } from '../context.js'
 import { inTransaction } from '../db/transaction.js'
 import { nowSeconds } from '../db/ids.js'
+import { asServiceJob, SERVICE_JOBS } from '../db/serviceLock.js'
 import { expireWaitingPayments } from './payments.js'
 import { packetsDueForRefund, refundRemainder } from './redPackets.js'
 
@@ -18,9 +19,17 @@ export async function sweepMoney(ctx: AppContext, now = nowSeconds()): Promise<{
 
 const SWEEP_EVERY_MS = 60_000
 
+/**
+ * One round of the sweep for the whole service: every instance tries each minute, the one that
+ * holds the lock sweeps and the others skip the round.
+ */
+export function sweepRound(ctx: AppContext): Promise<{ expired: number; refunded: number } | 'skipped'> {
+  return asServiceJob(ctx, SERVICE_JOBS.moneySweep, () => sweepMoney(ctx))
+}
+
 /** Runs the sweep every minute for as long as the process lives; a failed round is logged and retried. */
 export function startMoneySweeper(ctx: AppContext): () => void {
-  const run = () => sweepMoney(ctx).catch((error: unknown) => ctx.log.error({ err: error }, 'money sweep failed'))
+  const run = () => sweepRound(ctx).catch((error: unknown) => ctx.log.error({ err: error }, 'money sweep failed'))
   void run()
   const timer = setInterval(run, SWEEP_EVERY_MS)
   timer.unref()

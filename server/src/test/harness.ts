@@ -44,13 +44,17 @@ export function testSettings(dataDir: string, overrides: Partial<Settings> = {})
   return { ...loadSettings({ DATA_DIR: dataDir, LOG_LEVEL: 'silent', SEED_DEMO: '0' }), ...overrides }
 }
 
-/** The real listener of the app and its commands on a free port over a freshly migrated, empty database. */
-export async function startTestServer(engine: Engine, overrides: Partial<Settings> = {}, options: ContextOptions = {}): Promise<TestServer> {
+/**
+ * The real listener of the app and its commands on a free port over a freshly migrated, empty
+ * database, or over the open database `given` (which the server closes with itself).
+ */
+export async function startTestServer(engine: Engine, overrides: Partial<Settings> = {}, options: ContextOptions = {}, given?: DatabaseHandle): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pondiro-test-'))
   const settings = testSettings(dataDir, overrides)
   let handle: DatabaseHandle
   let drop = async () => {}
-  if (engine === 'postgres') ({ handle, drop } = await freshPostgres())
+  if (given) handle = given
+  else if (engine === 'postgres') ({ handle, drop } = await freshPostgres())
   else handle = openSqlite(settings.sqlitePath)
   let ctx: AppContext
   try {

@@ -6,7 +6,7 @@
 //   npm run desk -- show <conversation> [n]   its n newest messages (20), which marks them read
 //   npm run desk -- reply <conversation> "text"
 import { loadSettings } from '../config.js'
-import { checkAndMigrate, openDatabase } from '../db/connect.js'
+import { checkAndMigrate, MissingDatabase, openExistingDatabase, type DatabaseHandle } from '../db/connect.js'
 import { createAppContext } from '../app.js'
 import { deskConversations, deskMessages, deskReply } from './chatDesk.js'
 import { countArg } from './operatorMain.js'
@@ -16,7 +16,15 @@ const USAGE = 'usage: npm run desk -- [list [n] | show <conversation> [n] | repl
 async function main(argv: string[]): Promise<void> {
   const [what = 'list', ...rest] = argv
   const settings = loadSettings()
-  const handle = openDatabase(settings)
+  let handle: DatabaseHandle
+  try {
+    handle = openExistingDatabase(settings)
+  } catch (error) {
+    if (!(error instanceof MissingDatabase)) throw error
+    console.error(error.message)
+    process.exitCode = 1
+    return
+  }
   await checkAndMigrate(handle)
   const ctx = await createAppContext({ ...settings, logLevel: 'warn' }, handle)
   try {

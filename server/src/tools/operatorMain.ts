@@ -1,5 +1,5 @@
 import { loadSettings, type Settings } from '../config.js'
-import { migrateToLatest, openDatabase } from '../db/connect.js'
+import { MissingDatabase, migrateToLatest, openExistingDatabase, type DatabaseHandle } from '../db/connect.js'
 import type { Db } from '../db/schema.js'
 import { CommandFailure } from '../http/envelope.js'
 
@@ -9,7 +9,15 @@ import { CommandFailure } from '../http/envelope.js'
  */
 export async function runOperatorMain(run: (db: Db, settings: Settings) => Promise<number>): Promise<void> {
   const settings = loadSettings()
-  const handle = openDatabase(settings)
+  let handle: DatabaseHandle
+  try {
+    handle = openExistingDatabase(settings)
+  } catch (error) {
+    if (!(error instanceof MissingDatabase)) throw error
+    console.error(error.message)
+    process.exitCode = 1
+    return
+  }
   try {
     await migrateToLatest(handle.db)
     process.exitCode = await run(handle.db, settings)

@@ -1,4 +1,5 @@
 // Tables of people, sessions, media and releases. Times are whole seconds (UTC).
+import type { Generated } from 'kysely'
 
 export interface UsersTable {
   id: string
@@ -21,6 +22,8 @@ export interface SessionsTable {
   user_id: string
   created_at: number
   expires_at: number
+  /** When the session last sent a command that writes: its reads stay on the primary for a while after. */
+  wrote_at: Generated<number>
 }
 
 export interface FollowsTable {
