@@ -58,6 +58,15 @@ export class DiskMediaStore implements MediaStore {
     }
   }
 
+  async ready(): Promise<void> {
+    try {
+      await fs.promises.mkdir(this.root, { recursive: true })
+      await fs.promises.access(this.root, fs.constants.W_OK)
+    } catch (error) {
+      throw new Error(`the media folder ${this.root} is not writable: ${(error as { code?: string }).code ?? String(error)}`)
+    }
+  }
+
   localPath(key: string): string | null {
     return isStoreKey(key) ? this.fileOf(key) : null
   }

@@ -12,8 +12,8 @@ export interface StoredObject {
 }
 
 /**
- * Where uploaded and generated media live. The embedded default keeps them on disk; an object
- * store can take its place behind the same four operations.
+ * Where uploaded and derived media live (covers, scaled copies): the embedded default keeps them
+ * on disk, a deployment of several instances in an S3-compatible object store all of them share.
  */
 export interface MediaStore {
   put(key: string, body: Buffer | Readable): Promise<void>
@@ -25,6 +25,8 @@ export interface MediaStore {
   stat(key: string): Promise<StoredObject | null>
   /** A file path for tools that need a seekable file (ffmpeg); stores without one answer null. */
   localPath(key: string): string | null
+  /** Resolves when objects can be stored and read; rejects with the reason otherwise. */
+  ready(): Promise<void>
 }
 
 // Keys of stored objects: names of letters, digits, '.', '-' and '_' (never starting with a dot,
