@@ -2,7 +2,6 @@
 import type { Executor } from '../db/schema.js'
 import type { PostState } from '../db/tables/forum.js'
 import { newId, nowSeconds } from '../db/ids.js'
-import { keyOfStored } from '../media/storedUrls.js'
 
 export interface PostFixture {
   userId: string
@@ -26,8 +25,6 @@ export async function insertPost(db: Executor, post: PostFixture): Promise<strin
       user_id: post.userId,
       content: post.content ?? `帖子 ${id}`,
       video: post.video ?? null,
-      // keys as the server keeps them: named by the URL, none for an address not ours
-      video_key: post.video ? keyOfStored(null, post.video) : null,
       address: '',
       poi_name: '',
       lat: null,
@@ -47,7 +44,7 @@ export async function insertPost(db: Executor, post: PostFixture): Promise<strin
   if (pics.length > 0) {
     await db
       .insertInto('post_pictures')
-      .values(pics.map((url, position) => ({ post_id: id, position, url, key: keyOfStored(null, url) })))
+      .values(pics.map((url, position) => ({ post_id: id, position, url })))
       .execute()
   }
   if (post.redFee && post.openShare) {

@@ -113,7 +113,6 @@ export async function insertNewUser(db: Executor, user: NewUser): Promise<boolea
       password_hash: null,
       name: user.name ?? `用户${user.id.slice(-6)}`,
       header: '',
-      header_key: null,
       sex: 0,
       birthday: '',
       score: 0,

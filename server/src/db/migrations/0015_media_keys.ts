@@ -63,8 +63,13 @@ async function fill(db: AnyDb, { table, id, pairs, lists = false }: Fill): Promi
 }
 
 export async function up(db: AnyDb): Promise<void> {
+  // SQLite changes tables outside the migration's transaction: after a run cut short, the columns
+  // already added are there, and the run again adds the others and fills them all.
+  const tables = await db.introspection.getTables()
+  const columnsOf = (table: string) => new Set(tables.find((t) => t.name === table)?.columns.map((c) => c.name))
   for (const { table, pairs } of FILLS) {
-    for (const [, key] of pairs) await db.schema.alterTable(table).addColumn(key, 'text').execute()
+    const existing = columnsOf(table)
+    for (const [, key] of pairs) if (!existing.has(key)) await db.schema.alterTable(table).addColumn(key, 'text').execute()
   }
   for (const f of FILLS) await fill(db, f)
 }
