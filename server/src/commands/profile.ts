@@ -2,7 +2,8 @@ import { defineCommand } from './registry.js'
 import { CommandFailure, fail, messages } from '../http/envelope.js'
 import { findLiveUser, loadUserRecord } from '../records/user.js'
 import { requireOwnMedia } from './ownMedia.js'
-import { mediaColumns, storedMediaUrl } from '../media/storedUrls.js'
+import { keyOfStored, mediaColumns } from '../media/storedUrls.js'
+import { mediaKeyOfUrl } from '../media/store.js'
 
 export const modUser = defineCommand('ModUser', {
   access: 'user',
@@ -10,9 +11,12 @@ export const modUser = defineCommand('ModUser', {
   async handler(ctx, input) {
     const { mediaBase } = ctx.settings
     const me = (await findLiveUser(ctx.db, input.ID)) ?? fail('用户不存在')
-    // a new avatar must be a picture this user uploaded to our store; the current one may stay
+    // a new avatar must be a picture this user uploaded to our store; the current one may stay,
+    // also named under an earlier media origin
     let header = { header: me.header, header_key: me.header_key }
-    if (input.Header !== undefined && input.Header !== storedMediaUrl(mediaBase, me.header_key, me.header)) {
+    const current = keyOfStored(me.header_key, me.header)
+    const isCurrent = (url: string) => url === me.header || (current !== null && mediaKeyOfUrl(url) === current)
+    if (input.Header !== undefined && !isCurrent(input.Header)) {
       const [key] = await requireOwnMedia(ctx.db, mediaBase, me.id, [{ url: input.Header, kind: 'image/' }], {
         notOurs: '头像只能使用本应用上传的图片',
         notOwn: '头像只能使用自己上传的图片',
