@@ -3,6 +3,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import proxyAddr from '@fastify/proxy-addr'
 import { alipaySettings, wechatPaySettings, type AlipaySettings, type WechatPaySettings } from './pay/settings.js'
+import { mediaStoreSettings, type MediaStoreSettings } from './media/storeSettings.js'
 
 // Every setting of a deployment, read from the environment once, with the embedded defaults.
 export interface Settings {
@@ -29,6 +30,8 @@ export interface Settings {
   dataDir: string
   sqlitePath: string
   mediaDir: string
+  /** Where media are kept: the disk under `mediaDir`, or an S3-compatible bucket. */
+  mediaStore: MediaStoreSettings
   /** The built app the app listener serves. */
   appDistDir: string
   maxImageBytes: number
@@ -286,6 +289,7 @@ export function loadSettings(env: Env = process.env): Settings {
     dataDir,
     sqlitePath: path.join(dataDir, 'pondiro.db'),
     mediaDir: path.resolve(env.MEDIA_DIR || path.join(dataDir, 'media')),
+    mediaStore: mediaStoreSettings(env),
     appDistDir: path.resolve(env.APP_DIST_DIR || fileURLToPath(new URL('../../app/dist', import.meta.url))),
     maxImageBytes: int(env, 'MAX_IMAGE_BYTES', 10 * 1024 * 1024),
     maxVideoBytes: int(env, 'MAX_VIDEO_BYTES', 100 * 1024 * 1024),

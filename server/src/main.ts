@@ -5,6 +5,7 @@ import { unknownSettingWarnings } from './settingNames.js'
 import { checkAndMigrate, openDatabase } from './db/connect.js'
 import { buildListeners, createAppContext } from './app.js'
 import { measureUnsizedMedia } from './media/measure.js'
+import { mediaStoreLine } from './media/createStore.js'
 import { startMoneySweeper } from './money/sweep.js'
 import { startSessionSweeper } from './auth/sessionSweep.js'
 import { seedDemoOnce } from './seed/once.js'
@@ -105,6 +106,8 @@ function serviceDuties(ctx: AppContext): void {
   if (ffmpeg.binary.source === 'bundled') {
     ctx.log.warn(`no system ffmpeg: using the old build bundled with the npm package (${ffmpeg.binary.path}); install the system's (apt-get install ffmpeg) or set FFMPEG_PATH`)
   } else ctx.log.info(`ffmpeg: ${ffmpeg.binary.path}`)
+  ctx.log.info(mediaStoreLine(ctx.settings))
+  ctx.services.media.ready().catch((error: unknown) => ctx.log.warn(`the media store is not ready: ${(error as Error).message}`))
   // Files stored before their sizes were recorded are measured while the server already answers.
   measureUnsizedMedia(ctx).then(
     (n) => n > 0 && ctx.log.info(`measured ${n} stored pictures and videos`),

@@ -1,7 +1,7 @@
 // Outside services behind interfaces; the development stand-ins implement them in the embedded
 // default. Each service folder (sms/, media/, pay/ …) adds its interface here as it arrives.
 import type { Settings } from './config.js'
-import { DiskMediaStore } from './media/diskStore.js'
+import { createMediaStore } from './media/createStore.js'
 import type { MediaStore } from './media/store.js'
 import { chooseFfmpeg, Ffmpeg } from './media/ffmpeg.js'
 import { JobQueue } from './jobQueue.js'
@@ -39,7 +39,7 @@ function createFfmpeg(settings: Settings): Ffmpeg {
 }
 
 /** The outside services; `media` may be given (tests put a store of their own in). */
-export function createServices(settings: Settings, media: MediaStore = new DiskMediaStore(settings.mediaDir)): Services {
+export function createServices(settings: Settings, media: MediaStore = createMediaStore(settings)): Services {
   const ffmpeg = createFfmpeg(settings)
   const mediaJobs = new JobQueue(settings.mediaJobs, settings.mediaQueueMax)
   return {

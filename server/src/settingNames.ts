@@ -4,7 +4,8 @@
 
 const SETTINGS = [
   'HOST', 'APP_PORT', 'MEDIA_PORT', 'SHARE_PORT', 'API_BASE', 'MEDIA_BASE', 'SHARE_BASE', 'APP_BASE', 'APP_ORIGINS',
-  'DATABASE_URL', 'DATABASE_POOL_SIZE', 'DATA_DIR', 'MEDIA_DIR', 'APP_DIST_DIR',
+  'DATABASE_URL', 'DATABASE_POOL_SIZE', 'DATABASE_READ_URL', 'READ_AFTER_WRITE_SECONDS', 'DATA_DIR', 'MEDIA_DIR', 'APP_DIST_DIR',
+  'MEDIA_STORE', 'S3_ENDPOINT', 'S3_REGION', 'S3_BUCKET', 'S3_ACCESS_KEY_ID', 'S3_SECRET_ACCESS_KEY', 'S3_FORCE_PATH_STYLE',
   'MAX_IMAGE_BYTES', 'MAX_VIDEO_BYTES', 'MAX_IMAGE_PIXELS', 'MAX_POST_PICTURES', 'MAX_SOCKETS_PER_ADDRESS',
   'UPLOAD_DAILY_FILES', 'UPLOAD_DAILY_BYTES', 'UPLOAD_TIMEOUT_SECONDS', 'UPLOAD_MIN_RATE', 'UPLOAD_WINDOW_SECONDS',
   'FFMPEG_PATH', 'FFMPEG_SECONDS', 'FFMPEG_THREADS', 'FFMPEG_MEMORY_MB', 'MEDIA_JOBS', 'MEDIA_QUEUE_MAX',
@@ -24,7 +25,7 @@ const SETTINGS = [
 export const KNOWN_SETTINGS: ReadonlySet<string> = new Set(SETTINGS)
 
 // First words that only our settings start with: an unknown name beginning so is a typo of ours.
-const OUR_PREFIXES = ['PONDIRO_', 'ALIPAY_', 'WXPAY_', 'SMS_', 'FFMPEG_', 'UPLOAD_', 'RED_PACKET_', 'USEWAY_', 'MEDIA_', 'SHARE_']
+const OUR_PREFIXES = ['PONDIRO_', 'ALIPAY_', 'WXPAY_', 'SMS_', 'FFMPEG_', 'UPLOAD_', 'RED_PACKET_', 'USEWAY_', 'MEDIA_', 'SHARE_', 'S3_', 'DATABASE_']
 
 /** Edit distance between two names (insertions, deletions, substitutions), stopping past `most`. */
 function distance(a: string, b: string, most: number): number {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { loadSettings } from './config.js'
-import { unknownSettingWarnings } from './settingNames.js'
+import fs from 'node:fs'
+import { KNOWN_SETTINGS, unknownSettingWarnings } from './settingNames.js'
 
 const PUBLIC = { APP_BASE: 'https://m.example.cn', MEDIA_BASE: 'https://img.example.cn', SHARE_BASE: 'https://s.example.cn' }
 
@@ -68,5 +69,12 @@ describe('names that look like settings but are none', () => {
   it('leaves the system environment and our own names alone', () => {
     const env = { HOME: '/root', PATH: '/usr/bin', HOSTNAME: 'box', USER: 'pondiro', LANG: 'C.UTF-8', TERM: 'xterm', SHELL: '/bin/sh', NODE_ENV: 'production', INIT_CWD: '/srv', npm_lifecycle_event: 'start', MEDIA_BASE: 'https://img.example.cn', PONDIRO_GALLERY: '1', SHUTDOWN_SECONDS: '5' }
     expect(unknownSettingWarnings(env)).toEqual([])
+  })
+
+  // a setting read but missing from the list would be warned about as a typo while it works
+  it('knows every name the settings modules read', () => {
+    const modules = ['config.ts', 'pay/settings.ts', 'media/storeSettings.ts'].map((file) => fs.readFileSync(new URL(file, import.meta.url), 'utf8'))
+    const read = new Set(modules.flatMap((text) => [...text.matchAll(/(?:env\.|'|`)([A-Z][A-Z0-9]*(?:_[A-Z0-9]+)+)\b/g)].map((m) => m[1])))
+    expect([...read].filter((name) => !KNOWN_SETTINGS.has(name))).toEqual([])
   })
 })

@@ -15,7 +15,7 @@ export class BackupRefused extends Error {}
 
 /** `s3` when the media live in a bucket (which keeps its own copies), else `disk`. */
 export function mediaStoreOf(settings: Settings): 'disk' | 's3' {
-  return (settings as Settings & { mediaStore?: string }).mediaStore === 's3' ? 's3' : 'disk'
+  return settings.mediaStore.kind
 }
 
 /** A backup folder must be new or empty, so it never mixes two backups. */

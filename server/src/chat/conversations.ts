@@ -1,6 +1,7 @@
 import type { Executor } from '../db/schema.js'
 import type { ChatMessagesTable, ChatMessageType, ChatSessionsTable } from '../db/tables/chat.js'
 import { newId, nowSeconds } from '../db/ids.js'
+import type { StoredMedia } from '../media/storedUrls.js'
 
 /** The two IDs in sorted order: the key that makes one conversation per pair. */
 function pairKey(a: string, b: string): string {
@@ -11,11 +12,12 @@ function pairKey(a: string, b: string): string {
 export interface MessageContent {
   type: ChatMessageType
   text: string
-  image: string
-  video: string
+  image?: StoredMedia
+  video?: StoredMedia
   conId: string
   conTitle: string
-  conPoster: string
+  /** a post card's picture, or the post's video standing for its cover frame */
+  conPoster?: StoredMedia
 }
 
 // The line the message centre shows for the last message of a conversation.
@@ -65,11 +67,14 @@ export async function storeMessage(trx: Executor, fromId: string, toId: string, 
     user_id: fromId,
     type: content.type,
     text: content.text,
-    image: content.image,
-    video: content.video,
+    image: content.image?.url ?? '',
+    video: content.video?.url ?? '',
     con_id: content.conId,
     con_title: content.conTitle,
-    con_poster: content.conPoster,
+    con_poster: content.conPoster?.url ?? '',
+    image_key: content.image?.key ?? null,
+    video_key: content.video?.key ?? null,
+    con_poster_key: content.conPoster?.key ?? null,
     created_at: now,
   }
   await trx.insertInto('chat_messages').values(row).execute()

@@ -188,7 +188,7 @@ async function findOrCreateAccount(db: Executor, phone: string): Promise<{ id: s
 async function signedIn(ctx: CommandContext, db: Executor, userId: string, extra: { IsNew?: boolean } = {}, deviceKey?: string): Promise<SignedInUser> {
   const Token = await issueSession(db, userId, ctx.settings.sessionDays)
   await rememberDevice(db, userId, deviceKey)
-  const record = (await loadUserRecord(db, userId, true)) ?? fail(says.accountGone)
+  const record = (await loadUserRecord(db, ctx.settings.mediaBase, userId, true)) ?? fail(says.accountGone)
   return { ...record, ...extra, Token }
 }
 
@@ -332,7 +332,7 @@ export const logoutUser = defineCommand('LogoutUser', {
       const me = (await findLiveUser(trx, UID)) ?? fail(says.accountGone)
       await trx
         .updateTable('users')
-        .set({ mobile: null, password_hash: null, name: '', header: '', birthday: '', sex: 0, cancelled_at: nowSeconds() })
+        .set({ mobile: null, password_hash: null, name: '', header: '', header_key: null, birthday: '', sex: 0, cancelled_at: nowSeconds() })
         .where('id', '=', me.id)
         .execute()
       if (me.mobile) {

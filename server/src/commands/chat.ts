@@ -10,6 +10,7 @@ import { chatSessionRowsQuery, toChatMessageRecord, toChatSessionRecord } from '
 import { clearUnread, hideSession, participantSession, sessionOfPair, storeMessage, type MessageContent } from '../chat/conversations.js'
 import { requireOwnMedia } from './ownMedia.js'
 import { videoFrameUrl } from '../media/variants.js'
+import { mediaColumns, restoredMedia } from '../media/storedUrls.js'
 import type { AppContext } from '../context.js'
 
 export const TEXT_MAX_LENGTH = CHAT_TEXT_MAX_LENGTH
@@ -24,7 +25,7 @@ export const queryPageSession = defineCommand('QueryPageSession', {
       eb.or([eb.and([eb('s.user_id', '=', UID), eb('s.user_hidden', '=', 0)]), eb.and([eb('s.to_user_id', '=', UID), eb('s.to_hidden', '=', 0)])]),
     )
     const { rows, Total } = await readPage(ctx.db, mine.orderBy('s.updated_at', 'desc').orderBy('s.id', 'desc'), Page)
-    return { Data: rows.map(toChatSessionRecord), Total }
+    return { Data: rows.map((r) => toChatSessionRecord(ctx.settings.mediaBase, r)), Total }
   },
 })
 
@@ -41,7 +42,7 @@ async function messagePage(ctx: AppContext, db: Executor, session: ChatSessionsT
   let q = db.selectFrom('chat_messages').where('session_id', '=', session.id)
   if (beforeId !== undefined) q = q.where('id', '<', beforeId)
   const { rows, Total } = await readPage(db, q.selectAll().orderBy('id', 'desc'), Page)
-  return { Data: rows.map((r) => toChatMessageRecord(r as ChatMessagesTable, ctx.settings.timeZone)), Total }
+  return { Data: rows.map((r) => toChatMessageRecord(ctx.settings, r as ChatMessagesTable)), Total }
 }
 
 // The conversation is named by its ID (from the list) or by the other participant (from a post
@@ -69,30 +70,38 @@ export const queryPageMessageByID = defineCommand('QueryPageMessageByID', {
 type SendMessageInput = CommandData<'SendMessage'>
 
 const MEDIA_MESSAGES = { notOurs: '只能发送本应用上传的图片和视频', notOwn: '只能发送自己上传的图片和视频' }
-const EMPTY: MessageContent = { type: '0', text: '', image: '', video: '', conId: '', conTitle: '', conPoster: '' }
+const EMPTY: MessageContent = { type: '0', text: '', conId: '', conTitle: '' }
 
 /** The card of a published post: its text and its first picture (a video post: its cover frame). */
-async function postCard(db: Executor, postId: string): Promise<MessageContent> {
-  const post = await db.selectFrom('posts').select(['id', 'content', 'video']).where('id', '=', postId).where('state', '=', 'published').executeTakeFirst()
+async function postCard(db: Executor, mediaBase: string, postId: string): Promise<MessageContent> {
+  const post = await db.selectFrom('posts').select(['id', 'content', 'video', 'video_key']).where('id', '=', postId).where('state', '=', 'published').executeTakeFirst()
   if (!post) fail('帖子不存在或已删除')
-  const first = await db.selectFrom('post_pictures').select('url').where('post_id', '=', postId).orderBy('position').limit(1).executeTakeFirst()
-  const poster = first?.url ?? (post.video ? videoFrameUrl(post.video) : '')
+  const first = await db.selectFrom('post_pictures').select(['url', 'key']).where('post_id', '=', postId).orderBy('position').limit(1).executeTakeFirst()
+  let poster: MessageContent['conPoster']
+  if (first) poster = restoredMedia(mediaBase, first.key, first.url)
+  else if (post.video) {
+    const video = restoredMedia(mediaBase, post.video_key, post.video)
+    poster = { key: video.key, url: videoFrameUrl(video.url) }
+  }
   return { ...EMPTY, type: '4', conId: post.id, conTitle: post.content, conPoster: poster }
 }
 
 /** The content of a message, checked against the store: the sender's own media, a real post. */
 async function contentOf(ctx: AppContext, db: Executor, input: SendMessageInput): Promise<MessageContent> {
+  const { mediaBase } = ctx.settings
   switch (input.Type) {
     case '0':
       return { ...EMPTY, text: input.Text }
-    case '2':
-      await requireOwnMedia(db, ctx.settings.mediaBase, input.UID, [{ url: input.Image, kind: 'image/' }], MEDIA_MESSAGES)
-      return { ...EMPTY, type: '2', image: input.Image }
-    case '3':
-      await requireOwnMedia(db, ctx.settings.mediaBase, input.UID, [{ url: input.Video, kind: 'video/' }], MEDIA_MESSAGES)
-      return { ...EMPTY, type: '3', video: input.Video }
+    case '2': {
+      const [key] = await requireOwnMedia(db, mediaBase, input.UID, [{ url: input.Image, kind: 'image/' }], MEDIA_MESSAGES)
+      return { ...EMPTY, type: '2', image: mediaColumns(mediaBase, key) }
+    }
+    case '3': {
+      const [key] = await requireOwnMedia(db, mediaBase, input.UID, [{ url: input.Video, kind: 'video/' }], MEDIA_MESSAGES)
+      return { ...EMPTY, type: '3', video: mediaColumns(mediaBase, key) }
+    }
     case '4':
-      return postCard(db, input.ConID)
+      return postCard(db, mediaBase, input.ConID)
   }
 }
 
@@ -111,7 +120,7 @@ export async function sendChatMessage(ctx: AppContext, fromId: string, toId: str
     // the message is stored; open screens show it when they next ask
     ctx.log.warn({ err: error }, 'a live notice could not be sent')
   })
-  return toChatMessageRecord(row, ctx.settings.timeZone)
+  return toChatMessageRecord(ctx.settings, row)
 }
 
 export const sendMessage = defineCommand('SendMessage', {

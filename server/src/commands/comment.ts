@@ -17,10 +17,10 @@ export const queryComments = defineCommand('QueryComments', {
   access: 'public',
   reads: 'replica',
   async handler(ctx, { ID, Type }) {
-    if (Type === '1') return loadPostComments(ctx.db, ID)
+    if (Type === '1') return loadPostComments(ctx.db, ctx.settings.mediaBase, ID)
     const comment = await ctx.db.selectFrom('comments').select('id').where('id', '=', ID).where('root_id', 'is', null).executeTakeFirst()
     if (!comment) fail('评论不存在或已删除')
-    return loadReplies(ctx.db, ID)
+    return loadReplies(ctx.db, ctx.settings.mediaBase, ID)
   },
 })
 

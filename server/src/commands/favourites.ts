@@ -17,7 +17,7 @@ export const queryUserFavForums = defineCommand('QueryUserFavForums', {
       .where('c.user_id', '=', UID)
       .where('p.state', '=', 'published')
     const { rows, Total } = await readPage(ctx.db, collected.select('c.post_id').orderBy('c.created_at', 'desc').orderBy('c.post_id', 'desc'), Page)
-    const Data = await loadForumRecords(ctx.db, rows.map((r) => r.post_id), UID)
+    const Data = await loadForumRecords(ctx.db, ctx.settings.mediaBase, rows.map((r) => r.post_id), UID)
     return { Data, Total }
   },
 })
@@ -42,7 +42,7 @@ export const queryUserFavProduct = defineCommand('QueryUserFavProduct', {
       .where('p.on_sale', '=', 1)
     const products = collected.select(PRODUCT_COLUMNS.map((c) => `p.${c}` as const)).orderBy('f.created_at', 'desc').orderBy('f.product_id', 'desc')
     const { rows, Total } = await readPage(ctx.db, products, Page)
-    return { Data: rows.map(toProduct), Total }
+    return { Data: rows.map((r) => toProduct(ctx.settings.mediaBase, r)), Total }
   },
 })
 

@@ -27,7 +27,7 @@ describeEachEngine('feedback and cooperation requests', (server) => {
     expect((await server().call('NewFeekback', { UID: me.id, Content: '五个字正好', Pics: [] }, { token: me.token })).body).toMatchObject({ Ret: '0' })
     expect((await server().call('NewCooper', { UID: me.id, Content: ' ' }, { token: me.token })).body).toMatchObject({ Ret: '0' })
 
-    const feedback = await readFeedback(db, 10)
+    const feedback = await readFeedback(db, server().ctx.settings.mediaBase, 10)
     expect(feedback.slice(0, 2).map((l) => [l.kind, l.content, l.pics])).toEqual(
       expect.arrayContaining([
         ['优化建议', content, pics],

@@ -2,6 +2,7 @@ import type { ListedUser } from '@pondiro/wire'
 import { defineCommand } from './registry.js'
 import { readPage } from '../db/paging.js'
 import { followStates } from './social.js'
+import { storedMediaUrl } from '../media/storedUrls.js'
 
 /**
  * A page of the people on one side of the owner's follows, most recent follow first. Cancelled
@@ -20,14 +21,14 @@ function followList(name: 'QueryFocusUsers' | 'QueryFocusMeUsers', ownerSide: 'f
       const people = db
         .selectFrom('follows as f')
         .innerJoin('users as o', 'o.id', `f.${listedSide}`)
-        .select(['o.id', 'o.name', 'o.header'])
+        .select(['o.id', 'o.name', 'o.header', 'o.header_key'])
         .where(`f.${ownerSide}`, '=', UID)
         .where('o.cancelled_at', 'is', null)
         .orderBy('f.created_at', 'desc')
         .orderBy('o.id', 'desc')
       const { rows, Total } = await readPage(db, people, Page)
       const states = await followStates(db, FID, rows.map((r) => r.id))
-      const Data: ListedUser[] = rows.map((r) => ({ UID: r.id, Name: r.name, Header: r.header, Focus: states.get(r.id) ?? 0 }))
+      const Data: ListedUser[] = rows.map((r) => ({ UID: r.id, Name: r.name, Header: storedMediaUrl(ctx.settings.mediaBase, r.header_key, r.header), Focus: states.get(r.id) ?? 0 }))
       return { Data, Total }
     },
   })

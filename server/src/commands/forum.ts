@@ -41,7 +41,7 @@ export const queryPageForum = defineCommand('QueryPageForum', {
     const { db } = ctx
     const { rows } = await feedPageQuery(db, { offset: (Page - 1) * PAGE_SIZE })
     const total = rows.length > 0 ? Number(rows[0].feed_total) : await publishedPostCount(db)
-    return { Data: await toForumRecords(db, rows, viewerOf(ctx)), Total: total }
+    return { Data: await toForumRecords(db, ctx.settings.mediaBase, rows, viewerOf(ctx)), Total: total }
   },
 })
 
@@ -59,7 +59,7 @@ export const visitForum = defineCommand('VisitForum', {
   async handler(ctx, { FID }) {
     const [counted] = (await countViewQuery(ctx.db, { post: FID })).rows
     if (!counted) fail(messages.notFound)
-    const record = (await loadForumRecord(ctx.db, FID, viewerOf(ctx))) ?? fail(messages.notFound)
+    const record = (await loadForumRecord(ctx.db, ctx.settings.mediaBase, FID, viewerOf(ctx))) ?? fail(messages.notFound)
     // The view this call counted, even when other views landed in between.
     return { ...record, HitNum: counted.hit_num }
   },
@@ -69,7 +69,7 @@ export const queryForum = defineCommand('QueryForum', {
   access: 'public',
   reads: 'replica',
   async handler(ctx, { ID }) {
-    return (await loadForumRecord(ctx.db, ID, viewerOf(ctx))) ?? fail(messages.notFound)
+    return (await loadForumRecord(ctx.db, ctx.settings.mediaBase, ID, viewerOf(ctx))) ?? fail(messages.notFound)
   },
 })
 

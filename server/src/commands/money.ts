@@ -5,6 +5,7 @@ import { inTransaction } from '../db/transaction.js'
 import { totalsOf } from '../money/ledger.js'
 import { claimShare, hasClaimed } from '../money/redPackets.js'
 import { settledState } from '../money/settlement.js'
+import { storedMediaUrl } from '../media/storedUrls.js'
 
 export const isRevRedPkg = defineCommand('IsRevRedPkg', {
   access: 'user',
@@ -32,7 +33,7 @@ export const queryRedRecord = defineCommand('QueryRedRecord', {
       .selectFrom('red_packet_shares as s')
       .innerJoin('users as u', 'u.id', 's.claimer_id')
       .innerJoin('posts as p', 'p.id', 's.post_id')
-      .select(['u.header', 'u.name', 'u.cancelled_at', 's.claimed_at', 's.amount'])
+      .select(['u.header', 'u.header_key', 'u.name', 'u.cancelled_at', 's.claimed_at', 's.amount'])
       .where('s.post_id', '=', FID)
       .where('p.state', '=', 'published')
       .where('s.claimer_id', 'is not', null)
@@ -41,7 +42,7 @@ export const queryRedRecord = defineCommand('QueryRedRecord', {
       .execute()
     return rows.map((r) => {
       const gone = r.cancelled_at !== null
-      return { Header: gone ? '' : r.header, UserName: gone ? '' : r.name, TimeStamp: Number(r.claimed_at), Fee: Number(r.amount) }
+      return { Header: gone ? '' : storedMediaUrl(ctx.settings.mediaBase, r.header_key, r.header), UserName: gone ? '' : r.name, TimeStamp: Number(r.claimed_at), Fee: Number(r.amount) }
     })
   },
 })

@@ -49,6 +49,20 @@ describeEachEngine('editing the profile', (server) => {
   })
 
   it.each([
+    ['as served now', (served: string) => served],
+    ['as the app kept it from before the media moved', (_served: string, stored: string) => stored],
+  ])('keeps the avatar the account already has, sent %s', async (_case, sent) => {
+    const { db, me, othersAvatar, record } = await scene()
+    const stored = `http://10.0.0.5:12159/m/${othersAvatar.slice(othersAvatar.lastIndexOf('/') + 1)}`
+    // written by the release before, under the media origin of its day
+    await db.updateTable('users').set({ header: stored, header_key: null }).where('id', '=', me.id).execute()
+    const served = ((await server().call('QueryUser', { UID: me.id }, { token: me.token })).body.Entity as UserRecord).Header
+    expect(served).toBe(othersAvatar)
+    const res = await server().call('ModUser', { ...record, Header: sent(served, stored), Name: '新' }, { token: me.token })
+    expect(res.body).toMatchObject({ Ret: '0', Entity: { Header: othersAvatar } })
+  })
+
+  it.each([
     ['a name one past the longest', () => ({ Name: '字'.repeat(NAME_MAX_LENGTH + 1) }), `昵称不能超过${NAME_MAX_LENGTH}个字`],
     ['an avatar from elsewhere', () => ({ Header: 'https://evil.example/a.jpg' }), '头像只能使用本应用上传的图片'],
     ["another user's upload as avatar", (s: Scene) => ({ Header: s.othersAvatar }), '头像只能使用自己上传的图片'],

@@ -9,6 +9,7 @@ import { requireOwnMedia, type WantedMedia } from './ownMedia.js'
 import { shapeRedPacket } from './redPacketFields.js'
 import { releaseWithRedPacket } from './redPacketRelease.js'
 import { requireLiveActor } from '../records/user.js'
+import { mediaColumns } from '../media/storedUrls.js'
 
 export type ReleaseInput = CommandData<'NewForum'>
 
@@ -52,17 +53,21 @@ const RELEASE_MEDIA_MESSAGES = { notOurs: '只能发布本应用上传的图片�
 
 /**
  * What the store must say of a release: a live author, media of theirs. Checked before a
- * provider is asked for an order, and again in the transaction that writes the post.
+ * provider is asked for an order, and again in the transaction that writes the post. Answers
+ * the media keys: the pictures', then the video's.
  */
-export async function checkRelease(ctx: UserCommandContext, db: Executor, release: Release, lock: 'share' | 'update' = 'share'): Promise<void> {
+export async function checkRelease(ctx: UserCommandContext, db: Executor, release: Release, lock: 'share' | 'update' = 'share'): Promise<string[]> {
   await requireLiveActor(db, ctx.engine, release.userId, lock)
-  await requireOwnMedia(db, ctx.settings.mediaBase, release.userId, releaseMedia(release), RELEASE_MEDIA_MESSAGES)
+  return requireOwnMedia(db, ctx.settings.mediaBase, release.userId, releaseMedia(release), RELEASE_MEDIA_MESSAGES)
 }
 
 /** Checks a release against the store and writes the post; answers its ID. */
 export async function insertRelease(ctx: UserCommandContext, trx: Executor, release: Release, state: PostState, red = { fee: 0, num: 0, msg: '' }): Promise<string> {
   // taken for update: a payment from the balance debits this user's ledger under this very lock
-  await checkRelease(ctx, trx, release, 'update')
+  const keys = await checkRelease(ctx, trx, release, 'update')
+  const { mediaBase } = ctx.settings
+  const pictures = release.pics.map((_, i) => mediaColumns(mediaBase, keys[i]))
+  const video = release.video ? mediaColumns(mediaBase, keys[release.pics.length]) : null
   const postId = newId()
   await trx
     .insertInto('posts')
@@ -70,7 +75,8 @@ export async function insertRelease(ctx: UserCommandContext, trx: Executor, rele
       id: postId,
       user_id: release.userId,
       content: release.content,
-      video: release.video,
+      video: video?.url ?? null,
+      video_key: video?.key ?? null,
       address: release.address,
       poi_name: release.poiName,
       lat: release.lat,
@@ -89,7 +95,7 @@ export async function insertRelease(ctx: UserCommandContext, trx: Executor, rele
   if (release.pics.length > 0) {
     await trx
       .insertInto('post_pictures')
-      .values(release.pics.map((url, position) => ({ post_id: postId, position, url })))
+      .values(pictures.map(({ url, key }, position) => ({ post_id: postId, position, url, key })))
       .execute()
   }
   return postId

@@ -51,7 +51,7 @@ export const searchForum = defineCommand('SearchForum', {
     if (keyword === '') return []
     await remember(ctx.db, ctx.engine, UID, keyword)
     const ids = await searchPostIds(ctx.db, ctx.engine, keyword, ctx.settings.searchResultLimit)
-    return loadForumRecords(ctx.db, ids, UID)
+    return loadForumRecords(ctx.db, ctx.settings.mediaBase, ids, UID)
   },
 })
 

@@ -14,6 +14,7 @@ import { orderInfoFields, providerOrderInfo } from '../pay/orderInfo.js'
 import { insertOrder, priceOrder } from '../shop/orders.js'
 import { PRODUCT_COLUMNS, shopMessages, toProduct } from '../shop/products.js'
 import { hasFavourite, toggleFavourite } from '../shop/favourites.js'
+import { storedMediaUrl } from '../media/storedUrls.js'
 
 /** The front page: every section in the operator's order, each with its products on sale in order. */
 export const queryWalfares = defineCommand('QueryWalfares', {
@@ -29,7 +30,7 @@ export const queryWalfares = defineCommand('QueryWalfares', {
       .orderBy('sp.position')
       .orderBy('p.id')
       .execute()
-    return sections.map((s) => ({ Name: s.name, Type: s.type, Prods: rows.filter((r) => r.section_id === s.id).map(toProduct) }))
+    return sections.map((s) => ({ Name: s.name, Type: s.type, Prods: rows.filter((r) => r.section_id === s.id).map((r) => toProduct(ctx.settings.mediaBase, r)) }))
   },
 })
 
@@ -61,12 +62,12 @@ export const queryHisOrders = defineCommand('QueryHisOrders', {
       .where('l.product_id', '=', id)
       .where('o.state', '=', 'paid')
       .where('u.cancelled_at', 'is', null)
-      .select(['u.id', 'u.header', 'u.name', sql<number>`max(o.paid_at)`.as('last')])
-      .groupBy(['u.id', 'u.header', 'u.name'])
+      .select(['u.id', 'u.header', 'u.header_key', 'u.name', sql<number>`max(o.paid_at)`.as('last')])
+      .groupBy(['u.id', 'u.header', 'u.header_key', 'u.name'])
       .orderBy('last', 'desc')
       .orderBy('u.id', 'desc')
     const { rows, Total } = await readPage(ctx.db, buyers, Page)
-    return { Data: rows.map((r) => ({ Header: r.header, UserName: r.name })), Total }
+    return { Data: rows.map((r) => ({ Header: storedMediaUrl(ctx.settings.mediaBase, r.header_key, r.header), UserName: r.name })), Total }
   },
 })
 
@@ -148,7 +149,7 @@ export const queryUserOrders = defineCommand('QueryUserOrders', {
             .selectFrom('order_lines as l')
             .innerJoin('products as p', 'p.id', 'l.product_id')
             // the goods as bought, with the product's own buyers and stock as they are now
-            .select(['l.order_id', 'l.product_id as id', 'l.quantity', 'l.title', 'l.subtitle', 'l.images', 'l.price', 'l.o_price', 'p.buy_num', 'p.stock'])
+            .select(['l.order_id', 'l.product_id as id', 'l.quantity', 'l.title', 'l.subtitle', 'l.images', 'l.image_keys', 'l.price', 'l.o_price', 'p.buy_num', 'p.stock'])
             .where(
               'l.order_id',
               'in',
@@ -157,7 +158,7 @@ export const queryUserOrders = defineCommand('QueryUserOrders', {
             .orderBy('l.order_id')
             .orderBy('l.position')
             .execute()
-    const goodsOf = (orderId: string): Product[] => lines.filter((l) => l.order_id === orderId).map((l) => ({ ...toProduct(l), Num: Number(l.quantity) }))
+    const goodsOf = (orderId: string): Product[] => lines.filter((l) => l.order_id === orderId).map((l) => ({ ...toProduct(ctx.settings.mediaBase, l), Num: Number(l.quantity) }))
     const Data: ShopOrder[] = orders.map((o) => ({ ID: o.id, CreateDate: formatMoment(Number(o.created_at), ctx.settings.timeZone), PayFee: Number(o.amount), Goods: goodsOf(o.id) }))
     return { Data, Total }
   },

@@ -7,7 +7,7 @@ export const queryUser = defineCommand('QueryUser', {
   reads: 'replica',
   async handler(ctx, { UID }) {
     const own = ctx.session?.userId === UID
-    return (await loadUserRecord(ctx.db, UID, own)) ?? fail('用户不存在')
+    return (await loadUserRecord(ctx.db, ctx.settings.mediaBase, UID, own)) ?? fail('用户不存在')
   },
 })
 

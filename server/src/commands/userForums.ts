@@ -15,6 +15,7 @@ export const queryUserSendForums = defineCommand('QueryUserSendForums', {
     const { rows, Total } = await readPage(ctx.db, theirs.select('id').orderBy('created_at', 'desc').orderBy('id', 'desc'), Page)
     const Data = await loadForumRecords(
       ctx.db,
+      ctx.settings.mediaBase,
       rows.map((r) => r.id),
       viewerOf(ctx),
     )

@@ -7,6 +7,7 @@ import type { Executor } from '../db/schema.js'
 import type { LedgerKind } from '../db/tables/money.js'
 import { applyWithdrawal, withdrawalsPage } from '../money/withdrawals.js'
 import { toRevRecord, toWithdrawRecord } from '../records/wallet.js'
+import { storedMediaUrl } from '../media/storedUrls.js'
 
 export const applyWithdraw = defineCommand('ApplyWithdraw', {
   access: 'user',
@@ -58,15 +59,15 @@ export const queryUserPaiming = defineCommand('QueryUserPaiming', {
     const rows = await ctx.db
       .selectFrom('ledger_entries as e')
       .innerJoin('users as u', 'u.id', 'e.user_id')
-      .select(['u.id', 'u.header', 'u.name', sql<number>`sum(e.amount)`.as('earned')])
+      .select(['u.id', 'u.header', 'u.header_key', 'u.name', sql<number>`sum(e.amount)`.as('earned')])
       .where('e.kind', 'in', EARNING_KINDS)
       .where('u.cancelled_at', 'is', null)
-      .groupBy(['u.id', 'u.header', 'u.name'])
+      .groupBy(['u.id', 'u.header', 'u.header_key', 'u.name'])
       .orderBy(sql`sum(e.amount)`, 'desc')
       .orderBy('u.id')
       .limit(LEADERBOARD_SIZE)
       .execute()
-    return rows.map((r) => ({ Header: r.header, UserName: r.name, RFee: Number(r.earned) }))
+    return rows.map((r) => ({ Header: storedMediaUrl(ctx.settings.mediaBase, r.header_key, r.header), UserName: r.name, RFee: Number(r.earned) }))
   },
 })
 

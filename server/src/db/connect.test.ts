@@ -78,7 +78,9 @@ describe('migrations', () => {
   it('runs a migration that arrives after later-named ones already ran', async () => {
     const handle = openSqlite(databaseFile(false))
     const all = await migrationProvider.getMigrations()
-    const [earlier] = Object.keys(all).slice(-2)
+    // one that no later migration builds on (the newest ones build on those before them)
+    const earlier = '0008b_sign'
+    expect(Object.keys(all)).toContain(earlier)
     const without = Object.fromEntries(Object.entries(all).filter(([name]) => name !== earlier))
     await new Migrator({ db: handle.db, provider: { getMigrations: async () => without } }).migrateToLatest()
     await migrateToLatest(handle.db)

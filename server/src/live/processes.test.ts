@@ -54,7 +54,7 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('live delivery across processes 
     })
     ws.once('open', () => ws.send(JSON.stringify({ Token: recipient.token })))
     await ready
-    const sent = await sendChatMessage(a.ctx, sender.id, recipient.id, async () => ({ type: '0', text: '跨进程', image: '', video: '', conId: '', conTitle: '', conPoster: '' }))
+    const sent = await sendChatMessage(a.ctx, sender.id, recipient.id, async () => ({ type: '0', text: '跨进程', conId: '', conTitle: '' }))
     await expect.poll(() => events, { timeout: 5000 }).toEqual([{ Type: 'chat', SessionID: sent.SessionID, Peers: [sender.id, recipient.id] }])
     ws.close()
   })

@@ -1,5 +1,7 @@
 export type { MediaStore, ByteRange, StoredObject } from './store.js'
 export { isPublicKey, mediaKeyOfUrl, mediaUrlOfKey, newMediaKey } from './store.js'
 export { DiskMediaStore } from './diskStore.js'
+export { S3MediaStore } from './s3Store.js'
+export { createMediaStore } from './createStore.js'
 export { buildMedia } from './listener.js'
 export { COVER_WIDTHS } from './variants.js'

@@ -48,6 +48,34 @@ function trickle(port: number, token: string, chunk: number, everyMs: number): P
   })
 }
 
+/**
+ * Sends an upload's head and the start of its body and no more, as a large upload refused at
+ * once leaves it; answers what the server said once it closed the connection.
+ */
+function headOnly(port: number, authorization: string | null): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(port, '127.0.0.1')
+    let reply = ''
+    const giveUp = setTimeout(() => {
+      socket.destroy()
+      reject(new Error(`the server kept the connection for 20 s, waiting for the rest of a body it refused; it said: ${reply}`))
+    }, 20_000)
+    socket.on('connect', () => {
+      socket.write(
+        `POST /upload HTTP/1.1\r\nHost: 127.0.0.1\r\n${authorization ? `Authorization: ${authorization}\r\n` : ''}` +
+          `Content-Type: multipart/form-data; boundary=cut\r\nContent-Length: 100000000\r\n\r\n` +
+          `--cut\r\nContent-Disposition: form-data; name="file"; filename="a.mp4"\r\nContent-Type: video/mp4\r\n\r\n${'A'.repeat(4096)}`,
+      )
+    })
+    socket.on('data', (data) => (reply += data.toString()))
+    socket.on('error', () => {})
+    socket.on('close', () => {
+      clearTimeout(giveUp)
+      resolve(reply)
+    })
+  })
+}
+
 for (const engine of engines) {
   describe(`upload limits [${engine}]`, () => {
     let l: MediaListener
@@ -91,6 +119,16 @@ for (const engine of engines) {
       expect(await rowsOf(id)).toBe(1)
       expect((await l.upload(await solidPicture(16, 16).png().toBuffer(), 'a.png', 'image/png', token)).status).toBe(200)
     })
+
+    it.each([
+      ['no session', null],
+      ['an unknown session', `Bearer ${'x'.repeat(43)}`],
+      ['a malformed authorization', 'Basic dXNlcjpwYXNz'],
+    ])('answers an upload with %s at once and cuts its body off', async (_case, authorization) => {
+      const reply = await headOnly(l.port, authorization)
+      expect(reply).toMatch(/^HTTP\/1\.1 401/)
+      expect(reply).toMatch(/\r\nconnection: close\r\n/i)
+    }, 30_000)
 
     it.each([
       ['a trickle of one byte at a time', 1, 300],

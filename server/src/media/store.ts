@@ -12,8 +12,8 @@ export interface StoredObject {
 }
 
 /**
- * Where uploaded and generated media live. The embedded default keeps them on disk; an object
- * store can take its place behind the same four operations.
+ * Where uploaded and derived media live (covers, scaled copies): the embedded default keeps them
+ * on disk, a deployment of several instances in an S3-compatible object store all of them share.
  */
 export interface MediaStore {
   put(key: string, body: Buffer | Readable): Promise<void>

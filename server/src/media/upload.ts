@@ -114,8 +114,10 @@ export function registerUpload(app: FastifyInstance, ctx: AppContext) {
   app.post('/upload', async (req, reply) => {
     const token = bearerToken(req.headers.authorization)
     const session = token ? await findSession(ctx.db, token) : null
-    if (!session) return answer(reply, 401, failure(messages.notSignedIn, '401'))
-    // Refused before a byte of the body is read; the exact check comes when the size is known.
+    // Refused before a byte of the body is read, and the connection closed once the answer is
+    // out, so a body nobody will take is not read to its end.
+    if (!session) return answer(reply.header('connection', 'close'), 401, failure(messages.notSignedIn, '401'))
+    // The exact quota check comes when the size is known.
     if (!fitsQuota(await uploadsSince(ctx.db, session.userId, nowSeconds()), quota, 0)) {
       return answer(reply.header('connection', 'close'), 429, failure(refusals.overQuota().userMessage))
     }

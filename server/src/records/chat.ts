@@ -2,19 +2,21 @@ import type { ChatMessage as ChatMessageRecord, ChatSession as ChatSessionRecord
 import type { Executor } from '../db/schema.js'
 import { formatMoment } from '../localTime.js'
 import type { ChatMessagesTable } from '../db/tables/chat.js'
+import type { Settings } from '../config.js'
+import { storedMediaUrl, storedPosterUrl } from '../media/storedUrls.js'
 
-export function toChatMessageRecord(row: ChatMessagesTable, timeZone: string): ChatMessageRecord {
+export function toChatMessageRecord({ mediaBase, timeZone }: Pick<Settings, 'mediaBase' | 'timeZone'>, row: ChatMessagesTable): ChatMessageRecord {
   return {
     ID: row.id,
     SessionID: row.session_id,
     UID: row.user_id,
     Type: row.type,
     Text: row.text,
-    Image: row.image,
-    Video: row.video,
+    Image: storedMediaUrl(mediaBase, row.image_key, row.image),
+    Video: storedMediaUrl(mediaBase, row.video_key, row.video),
     ConID: row.con_id,
     ConTitle: row.con_title,
-    ConPoster: row.con_poster,
+    ConPoster: storedPosterUrl(mediaBase, row.con_poster_key, row.con_poster),
     Sendate: formatMoment(Number(row.created_at), timeZone),
     TimeStamp: Number(row.created_at),
   }
@@ -36,24 +38,26 @@ export function chatSessionRowsQuery(db: Executor) {
       's.updated_at',
       'a.name as a_name',
       'a.header as a_header',
+      'a.header_key as a_header_key',
       'a.cancelled_at as a_cancelled',
       'b.name as b_name',
       'b.header as b_header',
+      'b.header_key as b_header_key',
       'b.cancelled_at as b_cancelled',
     ])
 }
 
 type ChatSessionRow = Awaited<ReturnType<ReturnType<typeof chatSessionRowsQuery>['executeTakeFirstOrThrow']>>
 
-export function toChatSessionRecord(row: ChatSessionRow): ChatSessionRecord {
+export function toChatSessionRecord(mediaBase: string, row: ChatSessionRow): ChatSessionRecord {
   return {
     ID: row.id,
     UID: row.user_id,
     Name: row.a_cancelled === null ? row.a_name : '',
-    Header: row.a_cancelled === null ? row.a_header : '',
+    Header: row.a_cancelled === null ? storedMediaUrl(mediaBase, row.a_header_key, row.a_header) : '',
     ToUID: row.to_user_id,
     ToName: row.b_cancelled === null ? row.b_name : '',
-    ToHeader: row.b_cancelled === null ? row.b_header : '',
+    ToHeader: row.b_cancelled === null ? storedMediaUrl(mediaBase, row.b_header_key, row.b_header) : '',
     Text: row.text,
     Num: row.num,
     ToNum: row.to_num,

@@ -1,9 +1,11 @@
 import type { Comment as CommentRecord } from '@pondiro/wire'
 import type { Executor } from '../db/schema.js'
+import { storedMediaUrl } from '../media/storedUrls.js'
 
 interface Writer {
   name: string
   header: string
+  header_key: string | null
   cancelled_at: number | null
 }
 
@@ -12,41 +14,41 @@ function shownName(w: Writer): string {
   return w.cancelled_at === null ? w.name : ''
 }
 
-function shownHead(w: Writer): string {
-  return w.cancelled_at === null ? w.header : ''
+function shownHead(mediaBase: string, w: Writer): string {
+  return w.cancelled_at === null ? storedMediaUrl(mediaBase, w.header_key, w.header) : ''
 }
 
 /** The fields every comment and reply has: what was written, when, and by whom. */
-function writtenPart(r: Writer & { id: string; user_id: string; content: string; created_at: number }): CommentRecord {
+function writtenPart(mediaBase: string, r: Writer & { id: string; user_id: string; content: string; created_at: number }): CommentRecord {
   return {
     ID: r.id,
     UID: r.user_id,
     UName: shownName(r),
-    UHead: shownHead(r),
+    UHead: shownHead(mediaBase, r),
     Content: r.content,
     TimeStamp: Number(r.created_at),
   }
 }
 
 /** The comments on a post, newest first, each with its reply count. */
-export async function loadPostComments(db: Executor, postId: string): Promise<CommentRecord[]> {
+export async function loadPostComments(db: Executor, mediaBase: string, postId: string): Promise<CommentRecord[]> {
   const rows = await db
     .selectFrom('comments as c')
     .innerJoin('users as u', 'u.id', 'c.user_id')
-    .select(['c.id', 'c.user_id', 'c.content', 'c.created_at', 'c.reply_count', 'u.name', 'u.header', 'u.cancelled_at'])
+    .select(['c.id', 'c.user_id', 'c.content', 'c.created_at', 'c.reply_count', 'u.name', 'u.header', 'u.header_key', 'u.cancelled_at'])
     .where('c.post_id', '=', postId)
     .where('c.root_id', 'is', null)
     .orderBy('c.created_at', 'desc')
     .orderBy('c.id', 'desc')
     .execute()
-  return rows.map((r) => ({ ...writtenPart(r), CNum: r.reply_count }))
+  return rows.map((r) => ({ ...writtenPart(mediaBase, r), CNum: r.reply_count }))
 }
 
 /**
  * Every reply under a comment, in the order they were written (a conversation reads downwards),
  * each naming the comment or reply it answers as the server recorded it.
  */
-export async function loadReplies(db: Executor, rootId: string): Promise<CommentRecord[]> {
+export async function loadReplies(db: Executor, mediaBase: string, rootId: string): Promise<CommentRecord[]> {
   const rows = await db
     .selectFrom('comments as r')
     .innerJoin('users as u', 'u.id', 'r.user_id')
@@ -60,11 +62,13 @@ export async function loadReplies(db: Executor, rootId: string): Promise<Comment
       'r.created_at',
       'u.name',
       'u.header',
+      'u.header_key',
       'u.cancelled_at',
       't.id as target_id',
       't.user_id as target_user_id',
       'tu.name as target_name',
       'tu.header as target_header',
+      'tu.header_key as target_header_key',
       'tu.cancelled_at as target_cancelled_at',
     ])
     .where('r.root_id', '=', rootId)
@@ -72,13 +76,13 @@ export async function loadReplies(db: Executor, rootId: string): Promise<Comment
     .orderBy('r.id', 'asc')
     .execute()
   return rows.map((r) => {
-    const target = { name: r.target_name, header: r.target_header, cancelled_at: r.target_cancelled_at }
+    const target = { name: r.target_name, header: r.target_header, header_key: r.target_header_key, cancelled_at: r.target_cancelled_at }
     return {
-      ...writtenPart(r),
+      ...writtenPart(mediaBase, r),
       CID: r.target_id,
       CUID: r.target_user_id,
       CName: shownName(target),
-      CHead: shownHead(target),
+      CHead: shownHead(mediaBase, target),
     }
   })
 }

@@ -51,12 +51,15 @@ describeEachEngine('a post read whole', (server) => {
     const viewer = await createUser(db)
     const base = settings.mediaBase
     const pics: string[] = []
+    // what the record answers: our media under the media origin by their key, others as stored
+    const shown: string[] = []
     for (const kind of c.pictures ?? []) {
       if (kind === 'foreign') pics.push(`https://elsewhere.example/photos/${newId()}.jpg`)
       else {
         const key = await addMedia(db, author.id, 'jpg', kind === 'unsized' ? null : { width: 720, height: 960 })
         pics.push(kind === 'stray' ? `${base}/x/${key}` : kind === 'twice' ? `${base}/m/m/${key}` : `${base}/m/${key}`)
       }
+      shown.push(kind === 'twice' ? `${base}/m/${pics.at(-1)!.split('/').pop()}` : pics.at(-1)!)
     }
     const video = c.video ? `${base}/m/${await addMedia(db, author.id, 'mp4', { width: 540, height: 960 })}` : undefined
     const id = await insertPost(db, { userId: author.id, pics, video, redFee: c.redPacket ? 500 : 0, openShare: c.redPacket === 'open', state: c.unpaid ? 'awaiting_payment' : 'published' })
@@ -69,8 +72,8 @@ describeEachEngine('a post read whole', (server) => {
     const res = await server().call('QueryForum', { ID: id }, asker ? { token: asker.token } : {})
     expect(res.body.Ret).toBe('0')
     const rows = await forumRowsQuery(db).where('p.id', '=', id).execute()
-    const [listed] = await toForumRecords(db, rows, asker?.id ?? null)
+    const [listed] = await toForumRecords(db, server().ctx.settings.mediaBase, rows, asker?.id ?? null)
     expect(res.body.Entity).toStrictEqual(listed)
-    expect(res.body.Entity).toMatchObject({ ID: id, Pics: video ? null : pics, ...c.expected })
+    expect(res.body.Entity).toMatchObject({ ID: id, Pics: video ? null : shown, ...c.expected })
   })
 })

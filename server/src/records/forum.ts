@@ -2,7 +2,7 @@ import { sql } from 'kysely'
 import type { Forum as ForumRecord } from '@pondiro/wire'
 import type { Executor } from '../db/schema.js'
 import { postsWithOpenShares } from '../money/redPackets.js'
-import { mediaKeyOfUrl } from '../media/store.js'
+import { keyOfStored, storedMediaUrl, storedMediaUrlOrNull } from '../media/storedUrls.js'
 import { preparedQuery } from '../db/prepared.js'
 import { isPostgres } from '../db/engine.js'
 
@@ -16,6 +16,7 @@ export function forumRowsQuery(db: Executor) {
       'p.user_id',
       'p.content',
       'p.video',
+      'p.video_key',
       'p.address',
       'p.poi_name',
       'p.lat',
@@ -31,6 +32,7 @@ export function forumRowsQuery(db: Executor) {
       'p.created_at',
       'u.name as author_name',
       'u.header as author_header',
+      'u.header_key as author_header_key',
       'u.cancelled_at as author_cancelled_at',
     ])
 }
@@ -54,7 +56,7 @@ export async function publishedPostCount(db: Executor): Promise<number> {
 }
 
 export const picturesQuery = preparedQuery((db, { ids }: { ids: string[] }) =>
-  db.selectFrom('post_pictures').select(['post_id', 'url']).where('post_id', 'in', ids).orderBy('post_id').orderBy('position'),
+  db.selectFrom('post_pictures').select(['post_id', 'url', 'key']).where('post_id', 'in', ids).orderBy('post_id').orderBy('position'),
 )
 
 export const likedQuery = preparedQuery((db, { viewer, ids }: { viewer: string; ids: string[] }) =>
@@ -65,14 +67,20 @@ export const coverSizesQuery = preparedQuery((db, { keys }: { keys: string[] }) 
   db.selectFrom('media').select(['key', 'width', 'height']).where('key', 'in', keys),
 )
 
-async function picturesOf(db: Executor, postIds: string[]): Promise<Map<string, string[]>> {
-  const pictures = new Map<string, string[]>()
+/** A post's picture as stored: its URL and key columns. */
+interface StoredPicture {
+  url: string
+  key: string | null
+}
+
+async function picturesOf(db: Executor, postIds: string[]): Promise<Map<string, StoredPicture[]>> {
+  const pictures = new Map<string, StoredPicture[]>()
   if (postIds.length === 0) return pictures
   const { rows } = await picturesQuery(db, { ids: postIds })
   for (const r of rows) {
     const list = pictures.get(r.post_id)
-    if (list) list.push(r.url)
-    else pictures.set(r.post_id, [r.url])
+    if (list) list.push(r)
+    else pictures.set(r.post_id, [r])
   }
   return pictures
 }
@@ -88,17 +96,18 @@ interface CoverSize {
   height: number
 }
 
-/** The cover's URL of each post: its first picture, or its video. */
-function coverUrlOf(row: ForumRow, pics: string[] | undefined): string | null {
-  return row.video ?? pics?.[0] ?? null
+/** The media key of each post's cover: its video, or its first picture (null when not ours). */
+function coverKeyOf(row: ForumRow, pics: StoredPicture[] | undefined): string | null {
+  if (row.video !== null) return keyOfStored(row.video_key, row.video)
+  const first = pics?.[0]
+  return first ? keyOfStored(first.key, first.url) : null
 }
 
 /** The recorded pixel size of each post's cover, by post ID (posts whose cover is not ours left out). */
-async function coverSizes(db: Executor, rows: ForumRow[], pictures: Map<string, string[]>): Promise<Map<string, CoverSize>> {
+async function coverSizes(db: Executor, rows: ForumRow[], pictures: Map<string, StoredPicture[]>): Promise<Map<string, CoverSize>> {
   const keyOfPost = new Map<string, string>()
   for (const row of rows) {
-    const url = coverUrlOf(row, pictures.get(row.id))
-    const key = url ? mediaKeyOfUrl(url) : null
+    const key = coverKeyOf(row, pictures.get(row.id))
     if (key) keyOfPost.set(row.id, key)
   }
   const sizes = new Map<string, CoverSize>()
@@ -117,17 +126,17 @@ async function withUnclaimedShares(db: Executor, rows: ForumRow[]): Promise<Set<
   return postsWithOpenShares(db, rows.filter((r) => r.red_fee > 0).map((r) => r.id))
 }
 
-function toForumRecord(row: ForumRow, pics: string[], liked: boolean, open: boolean, cover: CoverSize | undefined): ForumRecord {
+function toForumRecord(mediaBase: string, row: ForumRow, pics: StoredPicture[], liked: boolean, open: boolean, cover: CoverSize | undefined): ForumRecord {
   // A cancelled account keeps its posts but no longer shows who wrote them.
   const cancelled = row.author_cancelled_at !== null
   return {
     ID: row.id,
     UID: row.user_id,
     UserName: cancelled ? '' : row.author_name,
-    Header: cancelled ? '' : row.author_header,
+    Header: cancelled ? '' : storedMediaUrl(mediaBase, row.author_header_key, row.author_header),
     Content: row.content,
-    Pics: row.video === null ? pics : null,
-    Video: row.video,
+    Pics: row.video === null ? pics.map((p) => storedMediaUrl(mediaBase, p.key, p.url)) : null,
+    Video: storedMediaUrlOrNull(mediaBase, row.video_key, row.video),
     TimeStamp: Number(row.created_at),
     HitNum: row.hit_num,
     FavNum: row.fav_num,
@@ -148,11 +157,11 @@ function toForumRecord(row: ForumRow, pics: string[], liked: boolean, open: bool
 }
 
 /** Rows to records in their order, with pictures, likes and red-packet state fetched once for all. */
-export async function toForumRecords(db: Executor, rows: ForumRow[], viewerId: string | null): Promise<ForumRecord[]> {
+export async function toForumRecords(db: Executor, mediaBase: string, rows: ForumRow[], viewerId: string | null): Promise<ForumRecord[]> {
   const ids = rows.map((r) => r.id)
   const [pictures, liked, open] = await Promise.all([picturesOf(db, ids), likedBy(db, viewerId, ids), withUnclaimedShares(db, rows)])
   const covers = await coverSizes(db, rows, pictures)
-  return rows.map((r) => toForumRecord(r, pictures.get(r.id) ?? [], liked.has(r.id), open.has(r.id), covers.get(r.id)))
+  return rows.map((r) => toForumRecord(mediaBase, r, pictures.get(r.id) ?? [], liked.has(r.id), open.has(r.id), covers.get(r.id)))
 }
 
 /**
@@ -160,30 +169,31 @@ export async function toForumRecords(db: Executor, rows: ForumRow[], viewerId: s
  * ones left out). Lists that pick their own page of post IDs (a user's posts, favourites, search)
  * answer through this.
  */
-export async function loadForumRecords(db: Executor, ids: string[], viewerId: string | null): Promise<ForumRecord[]> {
+export async function loadForumRecords(db: Executor, mediaBase: string, ids: string[], viewerId: string | null): Promise<ForumRecord[]> {
   if (ids.length === 0) return []
   const rows = await forumRowsQuery(db).where('p.id', 'in', ids).where('p.state', '=', 'published').execute()
   const byId = new Map(rows.map((r) => [r.id, r]))
   const ordered = ids.flatMap((id) => byId.get(id) ?? [])
-  return toForumRecords(db, ordered, viewerId)
+  return toForumRecords(db, mediaBase, ordered, viewerId)
 }
 
 /**
  * One post with everything its record needs, in one statement: its pictures in order (a JSON list
  * from SQLite, an array from PostgreSQL), whether the viewer likes it, whether its red packet has
- * shares left, and the recorded size of the media named by its cover's last path segment (the
- * record takes it only when that is the key the cover's URL names). A signed-out viewer (null)
- * likes nothing.
+ * shares left, and the recorded size of its cover's media: by the cover's key, or for a row
+ * without one by its URL's last path segment (the record takes it only when that is the key the
+ * cover names). A signed-out viewer (null) likes nothing.
  */
 export const wholeForumQuery = preparedQuery((db, { viewer, id }: { viewer: string | null; id: string }) => {
   const postgres = isPostgres(db)
   const coverUrl = sql`coalesce(p.video, c.url)`
-  const coverName = postgres
+  const lastSegment = postgres
     ? sql<string>`substring(${coverUrl} from '[^/]*$')`
     : sql<string>`substr(${coverUrl}, length(rtrim(${coverUrl}, replace(${coverUrl}, '/', ''))) + 1)`
+  const coverName = sql<string>`coalesce(p.video_key, c."key", ${lastSegment})`
   const pictures = postgres
-    ? sql<string[] | string>`(select coalesce(json_agg(url order by position), '[]') from post_pictures where post_id = p.id)`
-    : sql<string[] | string>`(select json_group_array(url order by position) from post_pictures where post_id = p.id)`
+    ? sql<StoredPicture[] | string>`(select coalesce(json_agg(json_build_object('url', url, 'key', "key") order by position), '[]') from post_pictures where post_id = p.id)`
+    : sql<StoredPicture[] | string>`(select json_group_array(json_object('url', url, 'key', "key") order by position) from post_pictures where post_id = p.id)`
   return forumRowsQuery(db)
     .leftJoin('post_pictures as c', (join) =>
       join.onRef('c.post_id', '=', 'p.id').on('c.position', '=', sql<number>`(select min(position) from post_pictures where post_id = p.id)`),
@@ -204,17 +214,17 @@ export const wholeForumQuery = preparedQuery((db, { viewer, id }: { viewer: stri
 
 type WholeForumRow = Awaited<ReturnType<typeof wholeForumQuery>>['rows'][number]
 
-function wholeRecordOf(row: WholeForumRow): ForumRecord {
-  const pics: string[] = typeof row.pictures === 'string' ? JSON.parse(row.pictures) : row.pictures
-  const url = coverUrlOf(row, pics)
-  const named = url !== null && row.cover_key !== null && mediaKeyOfUrl(url) === row.cover_key
+function wholeRecordOf(mediaBase: string, row: WholeForumRow): ForumRecord {
+  const pics: StoredPicture[] = typeof row.pictures === 'string' ? JSON.parse(row.pictures) : row.pictures
+  const key = coverKeyOf(row, pics)
+  const named = key !== null && row.cover_key === key
   const cover = named ? { width: row.cover_w ?? 0, height: row.cover_h ?? 0 } : undefined
-  return toForumRecord(row, pics, Boolean(row.liked), Boolean(row.open_shares), cover)
+  return toForumRecord(mediaBase, row, pics, Boolean(row.liked), Boolean(row.open_shares), cover)
 }
 
 /** One post as a record: published, or awaiting payment to its own author; a deleted post to nobody. */
-export async function loadForumRecord(db: Executor, id: string, viewerId: string | null): Promise<ForumRecord | undefined> {
+export async function loadForumRecord(db: Executor, mediaBase: string, id: string, viewerId: string | null): Promise<ForumRecord | undefined> {
   const [row] = (await wholeForumQuery(db, { viewer: viewerId, id })).rows
   if (!row || row.state === 'deleted' || (row.state !== 'published' && row.user_id !== viewerId)) return undefined
-  return wholeRecordOf(row)
+  return wholeRecordOf(mediaBase, row)
 }

@@ -5,6 +5,7 @@ import { nowSeconds } from '../db/ids.js'
 import type { Engine } from '../db/connect.js'
 import { preparedQuery } from '../db/prepared.js'
 import { CommandFailure, messages } from '../http/envelope.js'
+import { storedMediaUrl } from '../media/storedUrls.js'
 
 export interface UserCounts {
   Fans: number
@@ -16,12 +17,13 @@ export interface UserCounts {
  * Rows map to records in this one place. Another user's record is their name, avatar and counts;
  * number, sex, birthday and points are answered to the user alone.
  */
-export function toUserRecord(row: UsersTable, counts: UserCounts, own: boolean): UserRecord {
-  if (!own) return { ID: row.id, Name: row.name, Header: row.header, ...counts }
+export function toUserRecord(mediaBase: string, row: UsersTable, counts: UserCounts, own: boolean): UserRecord {
+  const header = storedMediaUrl(mediaBase, row.header_key, row.header)
+  if (!own) return { ID: row.id, Name: row.name, Header: header, ...counts }
   const record: UserRecord = {
     ID: row.id,
     Name: row.name,
-    Header: row.header,
+    Header: header,
     Sex: row.sex,
     BirthDay: row.birthday,
     Score: row.score,
@@ -123,7 +125,7 @@ export async function insertNewUser(db: Executor, user: NewUser): Promise<boolea
   return Number(inserted.numInsertedOrUpdatedRows ?? 0) === 1
 }
 
-export async function loadUserRecord(db: Executor, userId: string, own: boolean): Promise<UserRecord | undefined> {
+export async function loadUserRecord(db: Executor, mediaBase: string, userId: string, own: boolean): Promise<UserRecord | undefined> {
   const row = await findLiveUser(db, userId)
-  return row && toUserRecord(row, await countsOf(db, userId), own)
+  return row && toUserRecord(mediaBase, row, await countsOf(db, userId), own)
 }

@@ -58,7 +58,7 @@ export async function seedConversations(trx: Executor, peopleIds: readonly strin
     for (const [side, text] of lines) {
       const from = idOf(between[side])
       const to = idOf(between[1 - side])
-      await storeMessage(trx, from, to, { type: '0', text, image: '', video: '', conId: '', conTitle: '', conPoster: '' }, (at += 600))
+      await storeMessage(trx, from, to, { type: '0', text, conId: '', conTitle: '' }, (at += 600))
     }
   }
 }

@@ -3,6 +3,7 @@ import type { Db } from '../db/schema.js'
 import { newId, nowSeconds } from '../db/ids.js'
 import { inTransaction } from '../db/transaction.js'
 import { mediaUrlOfKey } from '../media/store.js'
+import { mediaColumns } from '../media/storedUrls.js'
 import { seededRandom } from './random.js'
 import { seedMoney } from './money.js'
 import { JobQueue } from '../jobQueue.js'
@@ -41,6 +42,7 @@ export async function seedDemoContent(ctx: AppContext): Promise<boolean> {
   const rng = seededRandom(119)
   const now = nowSeconds()
   const urlOf = (media: SeededMedia) => mediaUrlOfKey(media.key, settings.mediaBase)
+  const columnsOf = (media: SeededMedia) => mediaColumns(settings.mediaBase, media.key)
 
   // Every picture's SVG is drawn first, in a fixed order, so the content does not depend on
   // which render finishes first; the renders and videos then run side by side.
@@ -70,21 +72,22 @@ export async function seedDemoContent(ctx: AppContext): Promise<boolean> {
   const placed = drafts.map((draft, i) => ({
     draft,
     authorId: authorOf(draft.authorIndex),
-    pictureUrls: pictures[i].map(urlOf),
-    videoUrl: draft.media.kind === 'video' ? urlOf(videos[draft.media.source]) : null,
+    pictures: pictures[i].map(columnsOf),
+    video: draft.media.kind === 'video' ? columnsOf(videos[draft.media.source]) : null,
   }))
   const rows = buildRows(rng, now, peopleIds, placed)
   // Most people follow the service account.
   for (const id of peopleIds) if (rng.chance(0.7)) rows.follows.push({ follower_id: id, followee_id: SERVICE_ACCOUNT_ID, created_at: now - 86400 })
 
   const users = [
-    { id: SERVICE_ACCOUNT_ID, mobile: null, name: SERVICE_ACCOUNT_NAME, header: urlOf(avatars[0]), sex: 0, birthday: '' },
+    { id: SERVICE_ACCOUNT_ID, mobile: null, name: SERVICE_ACCOUNT_NAME, header: urlOf(avatars[0]), header_key: avatars[0].key, sex: 0, birthday: '' },
     ...PEOPLE.map((p, i) => ({
       id: peopleIds[i],
       // Demo accounts sign in by text-message code (the development outbox shows it).
       mobile: `1380000${String(i + 1).padStart(4, '0')}`,
       name: p.name,
       header: urlOf(avatars[i + 1]),
+      header_key: avatars[i + 1].key,
       sex: p.sex,
       birthday: p.birthday,
     })),

@@ -4,6 +4,7 @@ import { newId } from '../db/ids.js'
 import type { Random } from './random.js'
 import type { Subject } from './scenes.js'
 import { COMMENTS, PLACES, POST_TEXTS, REPLIES, SERVICE_POSTS } from './texts.js'
+import type { StoredMedia } from '../media/storedUrls.js'
 
 type Row<T extends keyof Database> = Insertable<Database[T]>
 
@@ -68,8 +69,8 @@ export interface SeedRows {
 interface PlacedPost {
   draft: PostDraft
   authorId: string
-  pictureUrls: string[]
-  videoUrl: string | null
+  pictures: StoredMedia[]
+  video: StoredMedia | null
 }
 
 /**
@@ -78,7 +79,7 @@ interface PlacedPost {
  */
 export function buildRows(rng: Random, now: number, userIds: string[], placed: PlacedPost[]): SeedRows {
   const rows: SeedRows = { posts: [], post_pictures: [], comments: [], likes: [], collects: [], follows: [] }
-  for (const { draft, authorId, pictureUrls, videoUrl } of placed) {
+  for (const { draft, authorId, pictures, video } of placed) {
     const postId = newId()
     const between = (from: number) => rng.int(from + 60, Math.max(from + 61, now - 30))
     const likers = rng.sample(userIds, rng.int(0, Math.min(9, userIds.length)))
@@ -102,7 +103,8 @@ export function buildRows(rng: Random, now: number, userIds: string[], placed: P
       id: postId,
       user_id: authorId,
       content: draft.text,
-      video: videoUrl,
+      video: video?.url ?? null,
+      video_key: video?.key ?? null,
       address: draft.place?.address ?? '',
       poi_name: draft.place?.poi ?? '',
       lat: draft.place?.lat ?? null,
@@ -117,7 +119,7 @@ export function buildRows(rng: Random, now: number, userIds: string[], placed: P
       msg_num: postComments.length,
       created_at: draft.createdAt,
     })
-    pictureUrls.forEach((url, position) => rows.post_pictures.push({ post_id: postId, position, url }))
+    pictures.forEach(({ url, key }, position) => rows.post_pictures.push({ post_id: postId, position, url, key }))
     rows.comments.push(...postComments)
     for (const user_id of likers) rows.likes.push({ user_id, post_id: postId, created_at: between(draft.createdAt) })
     for (const user_id of collectors) rows.collects.push({ user_id, post_id: postId, created_at: between(draft.createdAt) })

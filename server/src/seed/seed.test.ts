@@ -6,6 +6,7 @@ import { SERVICE_ACCOUNT_ID } from './texts.js'
 import { tableCounts } from '../test/tableCounts.js'
 import { checkBooks } from '../money/books.js'
 import { balanceOf } from '../money/ledger.js'
+import type { Forum as ForumRecord, Product } from '@pondiro/wire'
 
 describeEachEngine('demo content', (server) => {
   it('seeds an empty database once and adds nothing the second time', async () => {
@@ -107,5 +108,26 @@ describeEachEngine('demo content', (server) => {
     const chunks: Buffer[] = []
     for await (const chunk of body!) chunks.push(chunk as Buffer)
     expect(JSON.parse(Buffer.concat(chunks).toString())).toEqual({ app: 'Pondiro', version: '1.1.9' })
+  })
+
+  it('keeps every seeded file by key: with the media moved behind a CDN, the feed, the shop and the release name the new origin', async () => {
+    const { db, settings } = server().ctx
+    const users = await db.selectFrom('users').select(['header', 'header_key']).execute()
+    const pictures = await db.selectFrom('post_pictures').select(['url', 'key']).execute()
+    const videos = await db.selectFrom('posts').select(['video as url', 'video_key as key']).where('video', 'is not', null).execute()
+    for (const row of [...users.map((u) => ({ url: u.header, key: u.header_key })), ...pictures, ...videos]) expect(row.url).toBe(`${settings.mediaBase}/m/${row.key}`)
+
+    const seededBase = settings.mediaBase
+    settings.mediaBase = 'https://cdn.pondiro.example'
+    try {
+      const feed = (await server().call('QueryPageForum', { Page: 1, Ch: 'App' })).body.Entity as { Data: ForumRecord[] }
+      const named = feed.Data.flatMap((p) => [p.Header, ...(p.Pics ?? []), ...(p.Video ? [p.Video] : [])])
+      const shop = ((await server().call('QueryWalfares', '')).body.Entity as { Prods: Product[] }[]).flatMap((s) => s.Prods.flatMap((p) => p.Images))
+      const release = (await server().call('QueryCurVersion')).body.Entity as { Uri: string }
+      for (const url of [...named, ...shop, release.Uri]) expect(url).toMatch(/^https:\/\/cdn\.pondiro\.example\/m\/[\w.-]+\.[a-z0-9]+$/)
+      expect(named.length).toBeGreaterThan(20)
+    } finally {
+      settings.mediaBase = seededBase
+    }
   })
 })

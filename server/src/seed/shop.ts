@@ -1,6 +1,7 @@
 import type { Transaction } from 'kysely'
 import type { Database } from '../db/schema.js'
 import { newId } from '../db/ids.js'
+import { keysOfUrls } from '../media/storedUrls.js'
 import { openPayment } from '../money/payments.js'
 import { insertOrder, priceOrder } from '../shop/orders.js'
 import type { Random } from './random.js'
@@ -60,6 +61,7 @@ export async function seedShop(trx: Transaction<Database>, rng: Random, pictureU
         title: p.title,
         subtitle: p.subtitle,
         images: JSON.stringify(pictureUrls[i]),
+        image_keys: keysOfUrls(pictureUrls[i]),
         price: p.price,
         o_price: p.oPrice,
         stock: p.stock,

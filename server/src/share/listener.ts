@@ -37,7 +37,7 @@ export async function buildShareListener(ctx: AppContext, sources: readonly Shar
   app.get<{ Querystring: { ID?: unknown } }>('/', async (req, reply) => {
     const id = req.query.ID
     if (typeof id !== 'string' || id === '' || id.length > MAX_ID_LENGTH) return notFound(reply)
-    const shared = await findShared(ctx.db, id, sources)
+    const shared = await findShared(ctx.db, settings.mediaBase, id, sources)
     if (!shared) return notFound(reply)
     const page = shared.kind === 'Forum' ? renderPost(shared, pageSettings) : renderProduct(shared.product, pageSettings)
     return reply.type('text/html; charset=utf-8').header('cache-control', 'public, max-age=60').send(page)

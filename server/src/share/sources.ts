@@ -34,7 +34,7 @@ export type Shared = SharedPost | SharedProduct
  * browser never sends, so the page finds the thing by its ID among the kinds in turn (IDs are
  * unique across tables).
  */
-export type ShareSource = (db: Executor, id: string) => Promise<Shared | null>
+export type ShareSource = (db: Executor, mediaBase: string, id: string) => Promise<Shared | null>
 
 function sharedPost(post: ForumRecord): SharedPost {
   return {
@@ -56,22 +56,22 @@ function sharedPost(post: ForumRecord): SharedPost {
 }
 
 /** A published post; one still awaiting payment is nobody's to see from outside. */
-export const postSource: ShareSource = async (db, id) => {
-  const post = await loadForumRecord(db, id, null)
+export const postSource: ShareSource = async (db, mediaBase, id) => {
+  const post = await loadForumRecord(db, mediaBase, id, null)
   return post ? sharedPost(post) : null
 }
 
 /** A product on sale; one taken off sale is no longer offered to outsiders. */
-const productSource: ShareSource = async (db, id) => {
+const productSource: ShareSource = async (db, mediaBase, id) => {
   const row = (await productsOnSale(db, [id])).get(id)
-  return row ? { kind: 'product', product: toProduct(row) } : null
+  return row ? { kind: 'product', product: toProduct(mediaBase, row) } : null
 }
 
 export const shareSources: readonly ShareSource[] = [postSource, productSource]
 
-export async function findShared(db: Executor, id: string, sources: readonly ShareSource[] = shareSources): Promise<Shared | null> {
+export async function findShared(db: Executor, mediaBase: string, id: string, sources: readonly ShareSource[] = shareSources): Promise<Shared | null> {
   for (const source of sources) {
-    const found = await source(db, id)
+    const found = await source(db, mediaBase, id)
     if (found) return found
   }
   return null

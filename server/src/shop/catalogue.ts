@@ -5,6 +5,7 @@ import type { Database, Executor } from '../db/schema.js'
 import { newId, nowSeconds } from '../db/ids.js'
 import { fail } from '../http/envelope.js'
 import { picturesOf } from './products.js'
+import { keysOfUrls } from '../media/storedUrls.js'
 
 const MAX_PRICE = 100_000_000
 const MAX_STOCK = 1_000_000
@@ -59,7 +60,7 @@ export async function addProduct(tx: Transaction<Database>, product: NewProduct)
   const id = newId()
   await tx
     .insertInto('products')
-    .values({ id, title, subtitle, images: JSON.stringify(p.pictures), price: p.price, o_price: p.oPrice, stock: p.stock, buy_num: 0, on_sale: 1, created_at: nowSeconds() })
+    .values({ id, title, subtitle, images: JSON.stringify(p.pictures), image_keys: keysOfUrls(p.pictures), price: p.price, o_price: p.oPrice, stock: p.stock, buy_num: 0, on_sale: 1, created_at: nowSeconds() })
     .execute()
   return id
 }

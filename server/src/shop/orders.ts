@@ -16,6 +16,7 @@ export interface PricedLine {
   title: string
   subtitle: string
   images: string
+  imageKeys: string | null
   price: number
   oPrice: number
 }
@@ -45,7 +46,7 @@ export async function priceOrder(db: Executor, goods: readonly WantedLine[]): Pr
     const p = products.get(id) ?? fail(shopMessages.noProduct)
     if (quantity > Number(p.stock)) fail(shopMessages.noStock)
     amount += Number(p.price) * quantity
-    lines.push({ productId: id, quantity, title: p.title, subtitle: p.subtitle, images: p.images, price: Number(p.price), oPrice: Number(p.o_price) })
+    lines.push({ productId: id, quantity, title: p.title, subtitle: p.subtitle, images: p.images, imageKeys: p.image_keys, price: Number(p.price), oPrice: Number(p.o_price) })
   }
   if (!Number.isSafeInteger(amount)) fail(shopMessages.wrongFee)
   return { amount, lines }
@@ -68,6 +69,7 @@ export async function insertOrder(tx: Transaction<Database>, order: { id: string
         title: l.title,
         subtitle: l.subtitle,
         images: l.images,
+        image_keys: l.imageKeys,
         price: l.price,
         o_price: l.oPrice,
       })),

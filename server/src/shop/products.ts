@@ -1,6 +1,7 @@
 import type { Product } from '@pondiro/wire'
 import type { Executor } from '../db/schema.js'
 import type { ProductsTable } from '../db/tables/shop.js'
+import { storedMediaUrls } from '../media/storedUrls.js'
 
 export const shopMessages = {
   noProduct: '商品不存在或已下架',
@@ -19,17 +20,17 @@ export function picturesOf(text: string): string[] {
   }
 }
 
-type ProductRow = Pick<ProductsTable, 'id' | 'title' | 'subtitle' | 'images' | 'price' | 'o_price' | 'stock' | 'buy_num'>
+type ProductRow = Pick<ProductsTable, 'id' | 'title' | 'subtitle' | 'images' | 'image_keys' | 'price' | 'o_price' | 'stock' | 'buy_num'>
 
-export const PRODUCT_COLUMNS = ['id', 'title', 'subtitle', 'images', 'price', 'o_price', 'stock', 'buy_num'] as const
+export const PRODUCT_COLUMNS = ['id', 'title', 'subtitle', 'images', 'image_keys', 'price', 'o_price', 'stock', 'buy_num'] as const
 
-/** The one place a product row becomes the app's record. */
-export function toProduct(row: ProductRow): Product {
+/** The one place a product row (or an order line, the product as bought) becomes the app's record. */
+export function toProduct(mediaBase: string, row: ProductRow): Product {
   return {
     ID: row.id,
     Title: row.title,
     SubTitle: row.subtitle,
-    Images: picturesOf(row.images),
+    Images: storedMediaUrls(mediaBase, row.image_keys, row.images),
     Price: Number(row.price),
     OPrice: Number(row.o_price),
     BuyNum: Number(row.buy_num),

@@ -4,6 +4,7 @@ import { formatMoment } from '../localTime.js'
 import { clearUnread, participantSession } from '../chat/conversations.js'
 import { sendChatMessage, TEXT_MAX_LENGTH } from '../commands/chat.js'
 import { SERVICE_ACCOUNT_ID } from '../seed/texts.js'
+import { storedMediaUrl } from '../media/storedUrls.js'
 
 export interface DeskConversation {
   id: string
@@ -22,7 +23,7 @@ export async function deskConversations(ctx: AppContext, limit: number): Promise
     .orderBy('s.id', 'desc')
     .limit(limit)
     .execute()
-  return rows.map(toChatSessionRecord).map((s) => {
+  return rows.map((r) => toChatSessionRecord(ctx.settings.mediaBase, r)).map((s) => {
     const started = s.UID === SERVICE_ACCOUNT_ID
     return {
       id: s.ID,
@@ -48,8 +49,8 @@ export async function deskMessages(ctx: AppContext, sessionId: string, limit: nu
   await clearUnread(ctx.db, session, SERVICE_ACCOUNT_ID)
   const shown: Record<string, (r: (typeof rows)[number]) => string> = {
     '0': (r) => r.text,
-    '2': (r) => `[图片] ${r.image}`,
-    '3': (r) => `[视频] ${r.video}`,
+    '2': (r) => `[图片] ${storedMediaUrl(ctx.settings.mediaBase, r.image_key, r.image)}`,
+    '3': (r) => `[视频] ${storedMediaUrl(ctx.settings.mediaBase, r.video_key, r.video)}`,
     '4': (r) => `[帖子 ${r.con_id}] ${r.con_title}`,
   }
   return rows.reverse().map((r) => `${formatMoment(Number(r.created_at), ctx.settings.timeZone)}  ${r.user_id === SERVICE_ACCOUNT_ID ? '客服' : '用户'}: ${shown[r.type](r)}`)
@@ -60,6 +61,6 @@ export async function deskReply(ctx: AppContext, sessionId: string, text: string
   if (text.length === 0 || text.length > TEXT_MAX_LENGTH) throw new Error(`a reply is 1 to ${TEXT_MAX_LENGTH} characters`)
   const session = await serviceSession(ctx, sessionId)
   const other = session.user_id === SERVICE_ACCOUNT_ID ? session.to_user_id : session.user_id
-  await sendChatMessage(ctx, SERVICE_ACCOUNT_ID, other, async () => ({ type: '0', text, image: '', video: '', conId: '', conTitle: '', conPoster: '' }))
+  await sendChatMessage(ctx, SERVICE_ACCOUNT_ID, other, async () => ({ type: '0', text, conId: '', conTitle: '' }))
   await clearUnread(ctx.db, session, SERVICE_ACCOUNT_ID)
 }

@@ -13,8 +13,8 @@ if (what !== 'feedback' && what !== 'cooper') {
   console.error('usage: npm run feedback -- [feedback|cooper] [count]')
   process.exitCode = 2
 } else {
-  await runOperatorMain(async (db) => {
-    printLines(what === 'cooper' ? await readCooperation(db, limit) : await readFeedback(db, limit))
+  await runOperatorMain(async (db, settings) => {
+    printLines(what === 'cooper' ? await readCooperation(db, limit) : await readFeedback(db, settings.mediaBase, limit))
     return 0
   })
 }

@@ -1,5 +1,6 @@
 // What users wrote to the operators, read back newest first for the operators' desk (feedback.ts).
 import type { Db } from '../db/schema.js'
+import { storedMediaUrls } from '../media/storedUrls.js'
 
 const KINDS = ['功能异常', '优化建议', '其他反馈']
 
@@ -16,11 +17,11 @@ function timeText(seconds: number): string {
   return new Date(seconds * 1000).toISOString().replace('T', ' ').slice(0, 19) + 'Z'
 }
 
-export async function readFeedback(db: Db, limit: number): Promise<DeskLine[]> {
+export async function readFeedback(db: Db, mediaBase: string, limit: number): Promise<DeskLine[]> {
   const rows = await db
     .selectFrom('feedback as f')
     .innerJoin('users as u', 'u.id', 'f.user_id')
-    .select(['f.kind', 'f.content', 'f.pics', 'f.created_at', 'u.id as uid', 'u.name', 'u.mobile'])
+    .select(['f.kind', 'f.content', 'f.pics', 'f.pic_keys', 'f.created_at', 'u.id as uid', 'u.name', 'u.mobile'])
     .orderBy('f.created_at', 'desc')
     .orderBy('f.id', 'desc')
     .limit(limit)
@@ -31,7 +32,7 @@ export async function readFeedback(db: Db, limit: number): Promise<DeskLine[]> {
     contact: r.mobile ?? '(已注销)',
     kind: r.kind === null ? '未说明' : (KINDS[r.kind] ?? String(r.kind)),
     content: r.content,
-    pics: JSON.parse(r.pics) as string[],
+    pics: storedMediaUrls(mediaBase, r.pic_keys, r.pics),
   }))
 }
 

@@ -14,6 +14,7 @@ import * as withdrawals from './0013_withdrawals.js'
 import * as shop from './0014_shop.js'
 import * as signInGuards from './0015_sign_in_guards.js'
 import * as sessionExpiry from './0016_session_expiry.js'
+import * as mediaKeys from './0017_media_keys.js'
 import * as sessionWroteAt from './0018_session_wrote_at.js'
 
 // Every migration in order; a feature that needs a table adds its own file here.
@@ -33,6 +34,7 @@ const migrations: Record<string, Migration> = {
   '0014_shop': shop,
   '0015_sign_in_guards': signInGuards,
   '0016_session_expiry': sessionExpiry,
+  '0017_media_keys': mediaKeys,
   '0018_session_wrote_at': sessionWroteAt,
 }
 

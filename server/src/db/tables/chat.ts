@@ -27,6 +27,10 @@ export interface ChatMessagesTable {
   con_id: string
   con_title: string
   con_poster: string
+  /** media keys of the picture, the video and the post card's poster (a picture, or a video standing for its cover frame) */
+  image_key: string | null
+  video_key: string | null
+  con_poster_key: string | null
   created_at: number
 }
 

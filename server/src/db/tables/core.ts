@@ -7,7 +7,10 @@ export interface UsersTable {
   mobile: string | null
   password_hash: string | null
   name: string
+  /** avatar URL (written for the release before); the key below is what readers take */
   header: string
+  /** media key of the avatar; null for no avatar or one not of ours */
+  header_key: string | null
   sex: number
   birthday: string
   score: number

@@ -8,6 +8,8 @@ export interface FeedbackTable {
   content: string
   /** JSON list of picture URLs */
   pics: string
+  /** JSON list of their media keys, in the same order */
+  pic_keys: string | null
   created_at: number
 }
 

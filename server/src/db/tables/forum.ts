@@ -9,6 +9,8 @@ export interface PostsTable {
   content: string
   /** URL of the video of a video post; null on a picture post */
   video: string | null
+  /** media key of the video */
+  video_key: string | null
   address: string
   poi_name: string
   lat: number | null
@@ -28,6 +30,8 @@ export interface PostPicturesTable {
   post_id: string
   position: number
   url: string
+  /** media key of the picture; null for an address not of ours */
+  key: string | null
 }
 
 export interface LikesTable {

@@ -1,10 +1,12 @@
-// Shop tables. Amounts are whole fen; pictures are JSON lists of media URLs, the cover first.
+// Shop tables. Amounts are whole fen; pictures are JSON lists of media URLs, the cover first,
+// with the JSON list of their media keys beside them (what readers take).
 
 export interface ProductsTable {
   id: string
   title: string
   subtitle: string
   images: string
+  image_keys: string | null
   price: number
   o_price: number
   stock: number
@@ -59,6 +61,7 @@ export interface OrderLinesTable {
   title: string
   subtitle: string
   images: string
+  image_keys: string | null
   price: number
   o_price: number
 }
