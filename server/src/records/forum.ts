@@ -124,6 +124,7 @@ function toForumRecord(row: ForumRow, pics: string[], liked: boolean, open: bool
     ID: row.id,
     UID: row.user_id,
     UserName: cancelled ? '' : row.author_name,
+    ...(cancelled ? { Cancelled: true as const } : {}),
     Header: cancelled ? '' : row.author_header,
     Content: row.content,
     Pics: row.video === null ? pics : null,

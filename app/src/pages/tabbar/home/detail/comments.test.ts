@@ -79,10 +79,17 @@ describe('comment input', () => {
     expect((wrapper.get('textarea').element as HTMLTextAreaElement).value).toBe('写了一半')
   })
 
-  it('lights the send button only while there is text', async () => {
+  it.each([
+    ['', false],
+    ['   ', false],
+    [' \n\u3000', false],
+    ['x', true],
+    ['  好 ', true],
+  ])('lights the send button for %j: %s', async (typed, lit) => {
     const wrapper = mount(CommentInputView, { props: { isVisible: true } })
     expect(wrapper.get('[data-test=comment-send]').classes()).not.toContain('is-ready')
-    await wrapper.get('textarea').setValue('x')
-    expect(wrapper.get('[data-test=comment-send]').classes()).toContain('is-ready')
+    await wrapper.get('textarea').setValue(typed)
+    expect(wrapper.get('[data-test=comment-send]').classes().includes('is-ready')).toBe(lit)
+    expect(wrapper.get('[data-test=comment-send]').attributes('aria-disabled')).toBe(String(!lit))
   })
 })
