@@ -30,6 +30,9 @@ export function showActionSheet({ itemList, title }: ActionSheetOptions): Promis
           actions: itemList.map((name) => ({ name })),
           title,
           cancelText: '取消',
+          // the sheet is a dialog named by its title; its mask, a button, closes it like "取消"
+          'aria-label': title ?? '请选择',
+          overlayProps: { 'aria-label': '取消' },
           // the phone's own sheet closes by its cancel row alone: no cross beside the title
           closeable: false,
           closeOnClickAction: true,
