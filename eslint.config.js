@@ -25,21 +25,22 @@ export default tseslint.config(
   },
   {
     // The app takes only types from the wire, so no schema code lands in its bundle; the one
-    // exception is the plain values of `@pondiro/wire/limits`, which import no schema library.
+    // exceptions are the plain values of `@pondiro/wire/limits` and the place line of
+    // `@pondiro/wire/place`, which import no schema library.
     files: ['app/**/*.ts', 'app/**/*.vue'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
         {
           paths: [{ name: '@pondiro/wire', message: 'The app imports types only from @pondiro/wire (import type); limits come from @pondiro/wire/limits.', allowTypeImports: true }],
-          patterns: [{ group: ['@pondiro/wire/*', '!@pondiro/wire/limits', '**/wire/src/**'], message: 'The app imports types only from @pondiro/wire (import type); limits come from @pondiro/wire/limits.', allowTypeImports: true }],
+          patterns: [{ group: ['@pondiro/wire/*', '!@pondiro/wire/limits', '!@pondiro/wire/place', '**/wire/src/**'], message: 'The app imports types only from @pondiro/wire (import type); limits come from @pondiro/wire/limits, the place line from @pondiro/wire/place.', allowTypeImports: true }],
         },
       ],
     },
   },
   {
     // What the app may import from the wire at run time stays free of schema code.
-    files: ['wire/src/limits.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['*'], message: 'limits.ts holds plain values only: the app bundles it.' }] }] },
+    files: ['wire/src/limits.ts', 'wire/src/place.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['*'], message: 'limits.ts and place.ts hold plain code only: the app bundles them.' }] }] },
   },
 )

@@ -14,6 +14,7 @@ export default defineConfig({
           root: './app',
           include: ['src/**/*.test.ts', '*.test.ts'],
           environment: 'happy-dom',
+          setupFiles: ['./vueWarnings.setup.ts'],
           // Vant's modules import their CSS; inlining lets Vite handle it.
           server: { deps: { inline: ['vant'] } },
         },

@@ -1,36 +1,8 @@
 import type { Locator, Page } from '@playwright/test'
 import { expect, openApp, openFeed, presetStorage, readerAccount, screenshot, settled, type SignedIn, signedInStorage, signInByApi, test, topPage } from './support/app'
 import { feedPage } from './support/posts'
-import { seriousFindings } from './support/axe'
+import { expectNoSeriousFindings } from './support/axe'
 import { DETAIL, MONTH_CARD, MY_ORDERS, ORDER, PAYMENT, SERVICE, SHOP, USEWAY, paidOrder } from './support/shop'
-
-// Colour pairs below the contrast line that the theme tables themselves fix (the app's green,
-// the tip, hint and weak greys on the theme's surfaces, white on the green and on the dark theme's green).
-// A pair not listed here is a fault.
-const THEME_COLOUR_PAIRS = new Set([
-  '#96969b on #ffffff', // --text-tip on --page-bg (light): names, counts, tab labels
-  '#a4a4a4 on #ffffff', // the home search hint
-  '#86e286 on #ffffff', // --accent as text: the current tab, the follow button
-  '#ffffff on #86e286', // --text-on-accent on --btn-active (light)
-  '#ffffff on #65a665', // --text-on-accent on --btn-active (dark, the green at 0.7 over the page)
-  '#96969b on #f5f5f5', // --text-tip on --input-bg (light): the comment hint
-  '#4f9cf0 on #ffffff', // --agreement-link on --dialog-bg (light): the privacy notice's links
-  '#7d90b9 on #2c2c2c', // --link-color on --dialog-bg (dark): the same links
-  '#ffffff on #6bab6b', // --text-on-accent on --btn-active over --dialog-bg (dark): "同意"
-  '#ffffff on #68a968', // --text-on-accent on --btn-active over --card-bg (dark): the shop's footer buttons
-  '#86e286 on #f7f7f7', // --accent as text on --section-bg (light): the product's price
-  '#96969b on #f7f7f7', // --text-tip on --section-bg (light): the empty list's text
-  '#b5b5b9 on #ffffff', // --text-weak on --card-bg (light): the buyer counts under the shop's cards
-  '#b5b5b9 on #f7f7f7', // --text-weak on --section-bg (light): the product's list price
-  '#6e6e72 on #232323', // --text-weak on --card-bg (dark): the buyer counts
-  '#6e6e72 on #131313', // --text-weak on --section-bg (dark): the list price
-  '#cbcbcb on #ffffff', // --text-greyed (light): the balance row while the balance is too low, drawn as unavailable
-])
-
-async function expectNoSeriousFindings(page: Page): Promise<void> {
-  const findings = (await seriousFindings(page)).filter((f) => !(f.rule === 'color-contrast' && f.colours && THEME_COLOUR_PAIRS.has(f.colours)))
-  expect(findings.map((f) => `${f.rule} ${f.target} ${f.colours ?? ''} ${f.summary}`)).toEqual([])
-}
 
 async function firstPicturePost(): Promise<{ ID: string; Content: string; UserName: string }> {
   const page = await feedPage<{ ID: string; Content: string; UserName: string; Pics: string[] | null }>(1)

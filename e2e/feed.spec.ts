@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
-import { command, expect, openApp, openFeed, presetStorage, readerAccount, screenshot, signInByApi, signedInStorage, test, topPage, touchDrag } from './support/app'
-import { feedPage } from './support/posts'
+import { command, expect, openApp, openFeed, presetStorage, readerAccount, screenshot, signInByApi, signedInStorage, test, topPage, touchDrag, useOwnStack } from './support/app'
+import { feedPage, insertPosts } from './support/posts'
 
 interface ForumRow {
   ID: string
@@ -60,11 +60,19 @@ test.describe('home feed', () => {
     await openFeed(page)
     const cards = page.locator('[data-test="feed-card"]')
     const scroller = topPage(page).locator('.page-scroll')
+    const end = topPage(page).locator('[data-test="feed-end"]')
+    // more pages to come: no end line yet
+    await expect(cards.first()).toBeVisible()
+    expect(Total).toBeGreaterThan(10)
+    await expect(end).toHaveCount(0)
     await scrollDownUntil(scroller, async () => {
       expect(await cards.count()).toBe(Total)
     }, 30_000)
     await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await page.waitForTimeout(500)
+    // every post is in: the line under the last card says so, once
+    await expect(end).toHaveText('没有更多了')
+    await expect(end).toBeInViewport()
     const lastPage = Math.ceil(Total / 10)
     expect(asked).toEqual(Array.from({ length: lastPage }, (_, i) => i + 1))
 
@@ -229,6 +237,13 @@ test.describe('post detail', () => {
     const messagesBefore = Number(await messages.textContent())
     const text = `好帖子 ${Date.now()}`
     await detail.locator('[data-test="comment-start"]').click()
+    // nothing but spaces: the button stays greyed, and a tap posts and says nothing
+    const send = detail.locator('[data-test="comment-send"]')
+    await detail.locator('[data-test="comment-text"]').fill('   ')
+    await expect(send).toHaveAttribute('aria-disabled', 'true')
+    await expect(send).not.toHaveClass(/is-ready/)
+    await detail.locator('[data-test="comment-text"]').fill('好')
+    await expect(send).toHaveAttribute('aria-disabled', 'false')
     await detail.locator('[data-test="comment-text"]').fill(text)
     await detail.locator('[data-test="comment-send"]').click()
     await expect(page.getByText('评论成功')).toBeVisible()
@@ -327,4 +342,28 @@ test.describe('post detail', () => {
       await expect(topPage(page)).toHaveClass(new RegExp(`them-${theme}`))
     })
   }
+})
+
+// A server of its own: the cancelled account's post stays out of the other tests' feed.
+test.describe('a cancelled account', () => {
+  const stack = useOwnStack()
+  const PICTURE = 'data:image/svg+xml,' + encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="300" height="300"><rect width="300" height="300" fill="#9ad"/></svg>')
+
+  test('its posts name "已注销用户" with the default avatar, and open no centre', async ({ page }) => {
+    const gone = await signInByApi()
+    const [postId] = insertPosts(stack().dataDir, gone.uid, 1, PICTURE)
+    expect((await command('LogoutUser', { UID: gone.uid }, gone.token)).Ret).toBe('0')
+
+    await openFeed(page, signedInStorage(await signInByApi()))
+    const card = page.locator(`[data-test="feed-card"][data-id="${postId}"]`)
+    await expect(card.locator('.wf-card__name')).toHaveText('已注销用户')
+    await openPost(page, postId)
+    const detail = topPage(page)
+    await expect(detail.locator('[data-test="post-author"]')).toHaveText('已注销用户')
+    await expect(detail.locator('[data-test="post-author-avatar"]')).toHaveAttribute('src', /\/header[-.]/)
+    await detail.locator('[data-test="post-author"]').click()
+    await detail.locator('[data-test="post-author-avatar"]').click()
+    await page.waitForTimeout(300)
+    await expect(topPage(page)).toHaveAttribute('data-route', '/pages/tabbar/home/detail/detailCon')
+  })
 })

@@ -104,6 +104,57 @@ test.describe('the Me area', () => {
     expect(record.Entity).toMatchObject({ Name: '新的昵称', BirthDay: today })
   })
 
+  test('the birthday and sex pickers open on what is saved, so a confirm keeps it', async ({ page }) => {
+    const user = await signInByApi()
+    expect((await command('ModUser', { ID: user.uid, BirthDay: '1998-03-12', Sex: 1 }, user.token)).Ret).toBe('0')
+    await presetStorage(page, { showPrivacy: 1, ...signedInStorage(user) })
+    await openApp(page, PROFILE)
+    const profile = topPage(page)
+    const birthday = profile.locator('[data-test="profile-birthday"]')
+    const sex = profile.locator('[data-test="profile-sex"]')
+    await expect(birthday).toContainText('1998-03-12')
+    await expect(sex).toContainText('女')
+
+    await birthday.click()
+    await expect(page.locator('.fw-popup').getByText('选择日期')).toBeVisible()
+    await page.locator('.fw-popup:visible').getByRole('button', { name: '确定' }).click()
+    await expect(birthday).toContainText('1998-03-12')
+    await sex.click()
+    await expect(page.locator('.fw-popup').getByText('性别选择')).toBeVisible()
+    await page.locator('.fw-popup:visible').getByRole('button', { name: '确定' }).click()
+    await expect(sex).toContainText('女')
+
+    // the name row holds one control, its named field
+    await expect(profile.getByRole('textbox', { name: '昵称' })).toBeVisible()
+    await expect(profile.getByRole('button', { name: /昵称/ })).toHaveCount(0)
+
+    const saved = page.waitForRequest((req) => req.url().includes('/ModUser'))
+    await page.goBack()
+    expect(JSON.parse(new URL((await saved).url()).searchParams.get('data') ?? '{}')).toMatchObject({ BirthDay: '1998-03-12', Sex: 1 })
+  })
+
+  test('signed out, Me asks the server nothing about nobody and shows no dot', async ({ page }) => {
+    const asked: string[] = []
+    page.on('request', (req) => asked.push(new URL(req.url()).pathname))
+    const errors: string[] = []
+    page.on('console', (msg) => {
+      if (msg.type() === 'error') errors.push(msg.text())
+    })
+    await presetStorage(page, { showPrivacy: 1 })
+    await openApp(page, MINE)
+    await expect(topPage(page).locator('[data-test="mine-name"]')).toHaveText('登录/注册')
+    await expect(topPage(page).locator('[data-test="mine-balance"]')).toHaveText('0.00元')
+    // shown again: back from the sign-in page
+    await topPage(page).locator('[data-test="mine-menu-我的关注"]').click()
+    await expect(topPage(page)).toHaveAttribute('data-route', '/pages/login/login/login')
+    await page.goBack()
+    await expect(topPage(page)).toHaveAttribute('data-route', MINE)
+    await page.waitForLoadState('networkidle')
+    await expect(topPage(page).locator('[data-test="mine-dot"]')).toHaveCount(0)
+    expect(asked.filter((p) => p === '/QueryUserRevTotal' || p === '/QueryMyUnRead')).toEqual([])
+    expect(errors).toEqual([])
+  })
+
   test('a nickname stops at the length the server keeps, so the rest of the edit is saved with it', async ({ page }) => {
     const user = await signInByApi()
     await openMine(page, user)

@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import type { BrowserContext, Page } from '@playwright/test'
 import gcoord from 'gcoord'
-import { expect, openFeed, recordToasts, screenshot, settled, shapelessIcons, signedInStorage, signInByApi, test, topPage } from './support/app'
+import { expect, openApp, openFeed, presetStorage, recordToasts, screenshot, settled, shapelessIcons, signedInStorage, signInByApi, test, topPage } from './support/app'
 import { makeMediaFiles, pickFiles } from './support/mediaFiles'
 
 const EDITOR = '/pages/tabbar/deploy/public-edit'
@@ -29,6 +29,11 @@ async function publishDirect(page: Page) {
   await page.locator('.confirm-dialog__btn--left').click()
   await expect(topPage(page)).toHaveAttribute('data-route', '/pages/tabbar/home/home')
   await expect.poll(toasts).toContain('发布成功')
+  // the feed reloads for the new post without a toast of its own: "发布成功" stays to be read
+  await expect(page.locator('[data-test="feed-card"]').first()).toBeVisible()
+  await expect(page.getByText('发布成功')).toBeVisible()
+  await expect(page.getByText('发布成功')).toBeHidden()
+  expect(await toasts()).not.toContain('刷新成功')
 }
 
 test.describe('publishing', () => {
@@ -75,6 +80,33 @@ test.describe('publishing', () => {
     await expect(topPage(page)).toHaveAttribute('data-route', '/pages/tabbar/home/detail/detailCon')
     await expect(topPage(page).getByText('海淀的午后，三张图')).toBeVisible()
   })
+
+  for (const theme of ['light', 'dark']) {
+    test(`the picker without a map service shows the districts round the point and says what it lacks (${theme})`, async ({ page, context }) => {
+      // in Haidian, kilometres from its centre: no district centre lies within the nearby radius
+      const [wLng, wLat] = gcoord.transform([116.25, 40.02], gcoord.GCJ02, gcoord.WGS84)
+      await context.grantPermissions(['geolocation'])
+      await context.setGeolocation({ longitude: wLng, latitude: wLat })
+      await presetStorage(page, { showPrivacy: 1, tag: theme, ...signedInStorage(await signInByApi()) })
+      await openApp(page, PICKER)
+      await expect(topPage(page)).toHaveAttribute('data-route', PICKER)
+      const picker = topPage(page)
+      // outlines of several districts, with their names
+      await expect.poll(() => picker.locator('path.map-district').count()).toBeGreaterThan(3)
+      const names = picker.locator('.map-district-name span')
+      await expect(names.filter({ hasText: '海淀区' })).toBeVisible()
+      await expect.poll(() => names.count()).toBeGreaterThan(3)
+      // the point's own district first, then those round it
+      const rows = picker.locator('[data-test="poi"]')
+      await expect.poll(() => rows.count()).toBeGreaterThan(3)
+      await expect(rows.first()).toContainText('海淀区')
+      await expect(rows.first()).toContainText('北京市海淀区')
+      await expect(picker.getByText('暂无检索结果')).toHaveCount(0)
+      await expect(picker.locator('[data-test="districts-only"]')).toHaveText(/详细地点需要地图服务（AMAP_KEY）/)
+      await settled(page)
+      await screenshot(page, `location-offline-${theme}`)
+    })
+  }
 
   test('a video post recorded with the camera shows its frame as the cover', async ({ page }) => {
     const user = await signInByApi()

@@ -55,6 +55,10 @@ async function claimAndSeeRecords(page: Page, postId: string, claimer: SignedIn,
   await expect(topPage(page)).toHaveAttribute('data-route', RECORDS)
   await expect(topPage(page).locator('[data-test="red-record-row"]')).toHaveCount(1)
   await expect(topPage(page).locator('[data-test="red-record-state"]')).toHaveText(/^领取1\/3个$/)
+  // what the claimer got, at the top; and the balance it went to is fetched again
+  const [share] = (await command<{ Fee: number }[]>('QueryRedRecord', { FID: postId })).Entity
+  await expect(topPage(page).locator('[data-test="red-record-mine"]')).toHaveText(`你抢到 ${(share.Fee / 100).toFixed(2)} 元`)
+  await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('money') ?? 'null'))).toBe(share.Fee / 100)
   await settled(page)
   if (shot) await screenshot(page, `red-packet-records-${shot}`)
 }
@@ -96,8 +100,15 @@ test.describe('red packets', () => {
     await pay.locator('[data-test="pay-button"]').dblclick()
     await expect(topPage(page)).toHaveAttribute('data-route', HOME)
     await expect.poll(toasts).toContain('支付成功')
-    // the feed, back in front, has reloaded and shows the post just paid for
+    // the feed, back in front, has reloaded and shows the post just paid for, with no toast of
+    // its own over "支付成功"
     await expect(page.locator('[data-test="feed-card"]', { hasText: '发个红包庆祝一下' })).toBeVisible()
+    await expect(page.getByText('支付成功')).toBeVisible()
+    await expect(page.getByText('支付成功')).toBeHidden()
+    expect(await toasts()).not.toContain('刷新成功')
+    // the balance paid from is fetched again for the withdrawal screen
+    const { Entity: left } = await command<{ Rev: number; WithDraw: number }>('QueryUserRevTotal', { UID: author.uid }, author.token)
+    await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('money') ?? 'null'))).toBe((left.Rev - left.WithDraw) / 100)
 
     const post = await newestPostOf(author)
     expect(post).toMatchObject({ RedFee: 880, IsFined: true })
@@ -106,6 +117,26 @@ test.describe('red packets', () => {
 
     const claimerPage = await (await browser.newContext({ viewport: page.viewportSize() ?? undefined })).newPage()
     await claimAndSeeRecords(claimerPage, post?.ID ?? '', await signInByApi(), 'light')
+  })
+
+  test('a packet with no share left says so on the way to its records', async ({ page }) => {
+    const author = await demoAuthor(6)
+    const release = await preparedRelease(author)
+    const paid = await command<{ ID: string }>('NewForum', { ...release, TradeType: 'Yue', RedFee: 1, RedNum: 1, RedMsg: '' }, author.token)
+    expect(paid.Ret).toBe('0')
+    const first = await signInByApi()
+    expect((await command('BonusRedPkg', { FID: paid.Entity.ID, UID: first.uid }, first.token)).Msg).toBe('SUCCESS')
+
+    const late = await signInByApi()
+    await presetStorage(page, { showPrivacy: 1, ...signedInStorage(late) })
+    await openApp(page, `/pages/tabbar/home/detail/detailCon?id=${paid.Entity.ID}`)
+    const toasts = await recordToasts(page)
+    await topPage(page).locator('[data-test="red-packet"]').click()
+    await expect(topPage(page)).toHaveAttribute('data-route', RECORDS)
+    await expect.poll(toasts).toContain('手慢了，红包已抢完')
+    await expect(topPage(page).locator('[data-test="red-record-row"]')).toHaveCount(1)
+    // nothing of it is theirs
+    await expect(topPage(page).locator('[data-test="red-record-mine"]')).toHaveCount(0)
   })
 
   for (const [row, provider, theme] of [

@@ -8,6 +8,7 @@ interface ForumRow {
   Pics: string[] | null
   Video: string | null
   Content: string
+  Address: string
 }
 
 async function firstFeedPage(): Promise<ForumRow[]> {
@@ -118,11 +119,14 @@ test.describe('share link', () => {
   test('copies the post’s link from the post detail and opens it in a fresh browser', async ({ page, context, browser }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write'])
     const user = await signInByApi()
-    const post = (await firstFeedPage()).find((f) => (f.Pics?.length ?? 0) > 0)!
+    // a post with a place: the share page writes its place line as the app does
+    const post = (await firstFeedPage()).find((f) => (f.Pics?.length ?? 0) > 0 && f.Address)!
     await presetStorage(page, { showPrivacy: 1, ...signedInStorage(user) })
     await openApp(page, `/pages/tabbar/home/detail/detailCon?id=${post.ID}`)
     const detail = topPage(page)
     await expect(detail.locator('[data-test="post-content"]')).toHaveText(post.Content)
+    const place = (await detail.locator('[data-test="post-place"]').textContent())?.trim()
+    expect(place).toMatch(/^\S+市 · \S+$/)
     await detail.locator('[data-test="share-button"]').click()
     const sheet = page.locator('[data-test="share-sheet"]')
     await expect(sheet.locator('[data-test="share-item"]')).toHaveText(['朋友圈', '微信'])
@@ -139,6 +143,9 @@ test.describe('share link', () => {
     await expect(shared.locator('.content')).toHaveText(post.Content)
     await expect(shared.locator('meta[property="og:image"]')).toHaveAttribute('content', post.Pics![0])
     await expect(shared.locator('.media img').first()).toHaveJSProperty('complete', true)
+    await expect(shared.locator('.place')).toHaveText(place ?? '')
+    await expect(shared.getByRole('heading', { level: 1 })).toHaveCount(1)
+    await expect(shared.getByRole('main')).toHaveCount(1)
     await screenshot(shared, 'share-page-light')
     await outsider.close()
 

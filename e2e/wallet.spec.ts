@@ -79,6 +79,30 @@ test.describe('the wallet', () => {
 
   }
 
+  test('the balance follows the money: fetched again on every showing of Me, and by the withdrawal screen opened from a link', async ({ page }) => {
+    const user = await signInByApi()
+    grantBalance(stack().dataDir, user.uid, 60000)
+    await openMine(page, user, 'light')
+    const card = topPage(page).locator('[data-test="mine-balance"]')
+    await expect(card).toHaveText('600.00元')
+
+    // money leaves the balance elsewhere (the same person on another phone) while Me stays behind
+    await topPage(page).locator('[data-test="mine-menu-我的关注"]').click()
+    await expect(topPage(page)).not.toHaveAttribute('data-route', MINE)
+    expect((await command('ApplyWithdraw', { UID: user.uid, Fee: 10000, Ch: 'Ali' }, user.token)).Ret).toBe('0')
+    await page.goBack()
+    await expect(topPage(page)).toHaveAttribute('data-route', MINE)
+    await expect(card).toHaveText('500.00元')
+
+    // opened straight by a link, with nothing fetched before on this phone
+    await page.evaluate(() => localStorage.removeItem('money'))
+    await openApp(page, WITHDRAW)
+    await page.reload()
+    await expect(topPage(page)).toHaveAttribute('data-route', WITHDRAW)
+    await expect(topPage(page).locator('[data-test="withdraw-balance"]')).toHaveText('500 元')
+    await expect(topPage(page).locator('[data-test="withdraw-tip"]')).toBeHidden()
+  })
+
   test('the empty records and income, and the leaderboard, in both themes', async ({ page }) => {
     const user = await signInByApi()
     const earners = [await signInByApi(), await signInByApi(), await signInByApi(), await signInByApi()]

@@ -1,6 +1,6 @@
 export type { ServerReply, Paged } from './reply'
 export type { Forum } from './forum'
-export { isPicturePost, hasRedPacket } from './forum'
+export { isPicturePost, hasRedPacket, authorCancelled, authorName, CANCELLED_AUTHOR } from './forum'
 export type { Comment } from './comment'
 export type { User } from './user'
 export { isSignedIn } from './user'

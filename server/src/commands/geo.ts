@@ -38,11 +38,20 @@ export const geoSearchRect = defineCommand('GeoSearchRect', {
   },
 })
 
+/** How many districts a search round a point lists when districts are all the service knows. */
+const DISTRICTS_AROUND = 10
+
 export const geoSearchNearby = defineCommand('GeoSearchNearby', {
   access: 'public',
   reads: 'replica',
   async handler(ctx, input) {
-    return { Pois: (await ctx.services.geo.searchNearby(input.Keyword, toPoint(input), input.Radius)).map(wire) }
+    const { geo } = ctx.services
+    if (!geo.districtsAround) return { Pois: (await geo.searchNearby(input.Keyword, toPoint(input), input.Radius)).map(wire) }
+    // Districts are kilometres apart, so within the picker's radius there is mostly none: round
+    // a point the list holds its own district and those round it. The reply says that these
+    // are districts only, so the picker can say detailed places need a map service.
+    const found = input.Keyword.trim() === '' ? geo.districtsAround(toPoint(input), DISTRICTS_AROUND) : await geo.searchNearby(input.Keyword, toPoint(input), input.Radius)
+    return { Pois: found.map(wire), DistrictsOnly: true as const }
   },
 })
 

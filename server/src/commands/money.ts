@@ -33,16 +33,19 @@ export const queryRedRecord = defineCommand('QueryRedRecord', {
       .selectFrom('red_packet_shares as s')
       .innerJoin('users as u', 'u.id', 's.claimer_id')
       .innerJoin('posts as p', 'p.id', 's.post_id')
-      .select(['u.header', 'u.header_key', 'u.name', 'u.cancelled_at', 's.claimed_at', 's.amount'])
+      .select(['s.claimer_id', 'u.header', 'u.header_key', 'u.name', 'u.cancelled_at', 's.claimed_at', 's.amount'])
       .where('s.post_id', '=', FID)
       .where('p.state', '=', 'published')
       .where('s.claimer_id', 'is not', null)
       .orderBy('s.claimed_at', 'desc')
       .orderBy('s.id', 'desc')
       .execute()
+    const viewer = ctx.session?.userId
     return rows.map((r) => {
       const gone = r.cancelled_at !== null
-      return { Header: gone ? '' : storedMediaUrl(ctx.settings.mediaBase, r.header_key, r.header), UserName: gone ? '' : r.name, TimeStamp: Number(r.claimed_at), Fee: Number(r.amount) }
+      const record = { Header: gone ? '' : storedMediaUrl(ctx.settings.mediaBase, r.header_key, r.header), UserName: gone ? '' : r.name, TimeStamp: Number(r.claimed_at), Fee: Number(r.amount) }
+      // the viewer's own share is marked, so the page can say what they got
+      return viewer !== undefined && r.claimer_id === viewer ? { ...record, Mine: true as const } : record
     })
   },
 })

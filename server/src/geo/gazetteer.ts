@@ -75,7 +75,21 @@ export function districtShapes(rect: Rect, limit: number): DistrictShape[] {
     .map((d) => ({ name: d.name, center: d.center, rings: d.rings }))
 }
 
+/** How far round a point the districts it lists may lie: a city and its neighbours. */
+const AROUND_METRES = 60_000
+
 export const gazetteer: GeoProvider = {
+  districtsAround(point, count) {
+    const own = districtAt(point)
+    const others = districts()
+      .filter((d) => d !== own)
+      .map((d) => ({ d, m: metresBetween(point, d.center) }))
+      .filter(({ m }) => m <= AROUND_METRES)
+      .sort((a, b) => a.m - b.m)
+      .map(({ d }) => d)
+    return [...(own ? [own] : []), ...others].slice(0, count).map(poiOf)
+  },
+
   async reverseGeocode(point) {
     return districtAt(point)?.address ?? null
   },

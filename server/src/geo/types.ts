@@ -32,4 +32,9 @@ export interface GeoProvider {
   geocode(address: string, city: string): Promise<{ address: string; point: GeoPoint } | null>
   searchInRect(keyword: string, rect: Rect): Promise<Poi[]>
   searchNearby(keyword: string, center: GeoPoint, radiusMetres: number): Promise<Poi[]>
+  /**
+   * Only for a service that knows whole districts and no places of interest (the offline
+   * gazetteer): the district a point lies in, then the nearest others round it.
+   */
+  districtsAround?(point: GeoPoint, count: number): Poi[]
 }

@@ -139,6 +139,19 @@ describeEachEngine('red packets and payment', (server) => {
     await expectBooksBalance()
   })
 
+  it("marks the asker's own share in the records, and nobody's for someone signed out", async () => {
+    const { author, postId } = await paidPacket(100, 5)
+    const claimer = await person()
+    const { Fee } = (await server().call('BonusRedPkg', { FID: postId, UID: claimer.id }, { token: claimer.token })).body.Entity as { Fee: number }
+    await server().call('BonusRedPkg', { FID: postId, UID: author.id }, { token: author.token })
+    type Row = { Fee: number; Mine?: true }
+    const records = async (token?: string) => (await server().call('QueryRedRecord', { FID: postId }, token ? { token } : {})).body.Entity as Row[]
+    const mine = (await records(claimer.token)).filter((r) => r.Mine)
+    expect(mine).toEqual([expect.objectContaining({ Fee, Mine: true })])
+    expect((await records(author.token)).filter((r) => r.Mine)).toHaveLength(1)
+    expect((await records()).some((r) => 'Mine' in r)).toBe(false)
+  })
+
   it('an Alipay order publishes only on the signed notification, once however often it comes', async () => {
     const author = await person()
     const claimer = await person()

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto'
 import { escapeHtml as e, safeUrl, summaryOf } from './html.js'
 import type { SharedPost } from './sources.js'
+import { formatLocation } from '@pondiro/wire/place'
 import { formatMoment } from '../localTime.js'
 import { videoFrameUrl } from '../media/variants.js'
 
@@ -16,7 +17,7 @@ export interface PageSettings {
 const STYLE = `
 *{box-sizing:border-box}body{margin:0;font:15px/1.6 -apple-system,"PingFang SC","Noto Sans CJK SC","Microsoft YaHei",sans-serif;color:#2d2d2d;background:#f5f5f5}
 main{max-width:480px;margin:0 auto;background:#fff;min-height:100vh;padding-bottom:88px}
-.bar{height:48px;display:flex;align-items:center;justify-content:center;background:#86e286;font-weight:600;font-size:17px}
+.bar{margin:0;height:48px;display:flex;align-items:center;justify-content:center;background:#86e286;font-weight:600;font-size:17px}
 .author{display:flex;align-items:center;gap:10px;padding:14px 15px}
 .avatar{width:40px;height:40px;border-radius:50%;object-fit:cover;background:#e6e6e6;flex:none}
 .name{font-size:16px;overflow:hidden;text-overflow:ellipsis;white-space:nowrap}
@@ -49,10 +50,6 @@ export function previewPicture(post: SharedPost): string {
   if (first) return first
   const video = safeUrl(post.Video)
   return video ? videoFrameUrl(video) : ''
-}
-
-function placeLine(post: SharedPost): string {
-  return [post.Address, post.POIName].filter(Boolean).join(' · ')
 }
 
 function mediaOf(post: SharedPost): string {
@@ -98,8 +95,8 @@ export function renderPost(post: SharedPost, settings: PageSettings): string {
   const title = post.UserName ? `${post.UserName}的帖子 - Pondiro` : 'Pondiro'
   const head = previewHead({ title, summary, url, picture, type: 'article' })
   const avatar = safeUrl(post.Header)
-  const place = placeLine(post)
-  const body = `<div class="bar">Pondiro</div>
+  const place = formatLocation(post)
+  const body = `<h1 class="bar">Pondiro</h1>
 <article>
 <div class="author">${avatar ? `<img class="avatar" src="${e(avatar)}" alt="">` : '<span class="avatar"></span>'}<span class="name">${e(post.UserName)}</span></div>
 <div class="content">${e(post.Content)}</div>
@@ -113,5 +110,5 @@ ${place ? `<div class="place">${e(place)}</div>` : ''}
 }
 
 export function renderNotFound(): string {
-  return document('<title>内容不存在 - Pondiro</title>', '<div class="bar">Pondiro</div><p class="missing">内容不存在或已删除</p>')
+  return document('<title>内容不存在 - Pondiro</title>', '<h1 class="bar">Pondiro</h1><p class="missing">内容不存在或已删除</p>')
 }

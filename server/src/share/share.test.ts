@@ -60,6 +60,19 @@ for (const engine of engines) {
       expect(html).toContain(`/#/pages/tabbar/home/detailVideo/detailVideo?id=${id}`)
     })
 
+    it.each([
+      ['a district as the place', '广东省深圳市南山区', '南山区', '深圳市 · 南山区'],
+      ['a place of interest', '北京市海淀区', '中关村', '北京市 · 中关村'],
+    ])('writes the place line as the app does, under one heading: %s', async (_case, address, poi, line) => {
+      const { db } = server.ctx
+      const author = await createUser(db)
+      const id = await insertPost(db, { userId: author.id })
+      await db.updateTable('posts').set({ address, poi_name: poi }).where('id', '=', id).execute()
+      const html = await (await open(`?ID=${id}`)).text()
+      expect(/<div class="place">([^<]*)<\/div>/.exec(html)?.[1]).toBe(line)
+      expect(html.match(/<h1[\s>]/g)).toHaveLength(1)
+    })
+
     it('sends nothing personal beyond the name and avatar', async () => {
       const { db } = server.ctx
       const author = await createUser(db)

@@ -138,12 +138,13 @@ export async function listSections(db: Executor): Promise<ListedSection[]> {
   }))
 }
 
-const SECTION_TYPE = /^[A-Z][A-Z0-9_]{0,19}$/
+/** The kinds of section the app draws; a section of any other type would not show at all. */
+const SECTION_TYPES = ['WALFARE', 'MONEY']
 
 /** A new section at the end of the front page. Its type says how the app draws it ("WALFARE", "MONEY"). */
 export async function addSection(tx: Transaction<Database>, name: string, type: string): Promise<string> {
   const title = checkText(name, 'section name', 20, true)
-  if (!SECTION_TYPE.test(type)) fail('the section type is upper-case letters, such as WALFARE or MONEY')
+  if (!SECTION_TYPES.includes(type)) fail(`unknown section type "${type}": the section type is upper-case WALFARE or MONEY, the kinds the app draws`)
   const last = await tx.selectFrom('shop_sections').select(sql<number>`coalesce(max(position), -1)`.as('p')).executeTakeFirst()
   const id = newId()
   await tx.insertInto('shop_sections').values({ id, name: title, type, position: Number(last?.p ?? -1) + 1 }).execute()

@@ -8,12 +8,12 @@ import { printLines, readCooperation, readFeedback } from './feedbackDesk.js'
 import { countArg, runOperatorMain } from './operatorMain.js'
 
 const [what = 'feedback', count] = process.argv.slice(2)
-const limit = countArg(count, 20)
 if (what !== 'feedback' && what !== 'cooper') {
   console.error('usage: npm run feedback -- [feedback|cooper] [count]')
   process.exitCode = 2
 } else {
   await runOperatorMain(async (db, settings) => {
+    const limit = countArg(count, 20)
     printLines(what === 'cooper' ? await readCooperation(db, limit) : await readFeedback(db, settings.mediaBase, limit))
     return 0
   })

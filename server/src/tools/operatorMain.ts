@@ -1,7 +1,7 @@
 import { loadSettings, type Settings } from '../config.js'
 import { MissingDatabase, migrateToLatest, openExistingDatabase, type DatabaseHandle } from '../db/connect.js'
 import type { Db } from '../db/schema.js'
-import { CommandFailure } from '../http/envelope.js'
+import { CommandFailure, fail } from '../http/envelope.js'
 
 /**
  * Runs an operator tool on the service's own database, with the server's settings. The tool
@@ -30,7 +30,10 @@ export async function runOperatorMain(run: (db: Db, settings: Settings) => Promi
   }
 }
 
-/** How many rows an operator asked for: 1 to 1000, the fallback when the text is not a number. */
+/** How many rows an operator asked for: a whole number from 1 to 1000, the fallback when none was given. */
 export function countArg(text: string | undefined, fallback: number): number {
-  return Math.max(1, Math.min(1000, Number.parseInt(text ?? '', 10) || fallback))
+  if (text === undefined) return fallback
+  const count = /^\d{1,4}$/.test(text) ? Number(text) : NaN
+  if (!(count >= 1 && count <= 1000)) fail(`the count must be a whole number from 1 to 1000, got "${text}"`)
+  return count
 }

@@ -60,6 +60,7 @@ describe('npm run shop', () => {
     ['an unknown product', ['set', 'nope', '--price', '1'], /no product nope/],
     ['an unknown option', ['add-product', '--colour', 'red'], /Unknown option/],
     ['a lower-case section type', ['add-section', '新品', 'new'], /section type is upper-case/],
+    ['a section type the app does not draw', ['add-section', '名字', 'FOO'], /unknown section type "FOO"/],
     ['an unknown section', ['put', 'nope', 'nope'], /no section nope/],
   ])('refuses %s and changes nothing', async (_case, args, message) => {
     const before = await counts()

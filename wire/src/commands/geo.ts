@@ -35,7 +35,8 @@ export const geoCommands = commandTable({
   /** places matching a keyword round a position */
   GeoSearchNearby: {
     input: z.object({ Keyword: keyword, Lng: lng, Lat: lat, Radius: z.number().positive().max(MAX_NEARBY_METRES) }),
-    reply: pois,
+    /** `DistrictsOnly`: the service knows whole districts only, no streets or shops (no map service configured) */
+    reply: pois.extend({ DistrictsOnly: z.literal(true).optional() }),
   },
   /** the offline map's backdrop: district outlines meeting the view, a bounded number of them */
   GeoDistricts: { input: z.object(rect), reply: z.array(districtShape) },

@@ -7,6 +7,8 @@ export const forum = z.object({
   UID: z.string(),
   /** empty for an author whose account is cancelled */
   UserName: z.string(),
+  /** present (true) only when the author's account is cancelled */
+  Cancelled: z.literal(true).optional(),
   /** may be empty: screens then show the default avatar */
   Header: z.string(),
   Content: z.string(),

@@ -9,5 +9,7 @@ export const redRecord = z.object({
   /** when the share was claimed */
   TimeStamp: seconds,
   Fee: whole,
+  /** present (true) only on the share of the signed-in person asking */
+  Mine: z.literal(true).optional(),
 })
 export type RedRecord = z.infer<typeof redRecord>

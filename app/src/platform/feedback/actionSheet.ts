@@ -1,5 +1,5 @@
 import { createApp, h, ref } from 'vue'
-import { ActionSheet } from 'vant'
+import { ActionSheet, type ActionSheetProps } from 'vant'
 import 'vant/es/style/base.css'
 import 'vant/es/badge/index.css'
 import '../ui/icons/index.css'
@@ -30,6 +30,10 @@ export function showActionSheet({ itemList, title }: ActionSheetOptions): Promis
           actions: itemList.map((name) => ({ name })),
           title,
           cancelText: '取消',
+          // the sheet is a dialog named by its title; its mask, a button, closes it like "取消"
+          'aria-label': title ?? '请选择',
+          // Vant's type lists the overlay's own props only; its attributes reach the mask's element
+          overlayProps: { 'aria-label': '取消' } as unknown as ActionSheetProps['overlayProps'],
           // the phone's own sheet closes by its cancel row alone: no cross beside the title
           closeable: false,
           closeOnClickAction: true,

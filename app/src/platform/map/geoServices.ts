@@ -12,10 +12,10 @@ function ask<N extends CommandName, T>(command: N, payload: CommandInput<N>, rea
   return new Promise((resolve) => nio(command, payload, (reply) => resolve(read(isOk(reply), reply.Entity, reply.Msg))))
 }
 
-function searchResult(ok: boolean, entity: { Pois?: Poi[] } | null): PoiSearchResult {
+function searchResult(ok: boolean, entity: { Pois?: Poi[]; DistrictsOnly?: true } | null): PoiSearchResult {
   if (!ok) return FAILED
   const poiList = (entity?.Pois ?? []).map(hit)
-  return { state: 0, currentNumber: poiList.length, poiList }
+  return { state: 0, currentNumber: poiList.length, poiList, ...(entity?.DistrictsOnly ? { districtsOnly: true } : {}) }
 }
 
 export const serverMapServices: MapServices = {

@@ -18,6 +18,8 @@ export interface PoiSearchResult {
   state: number
   currentNumber: number
   poiList: PoiHit[]
+  /** the service knows whole districts only (no map service configured): its places are districts */
+  districtsOnly?: boolean
 }
 
 export interface MapBounds {

@@ -14,7 +14,7 @@ describe('fwTabs', () => {
   afterEach(() => setStatusBarHeight(undefined))
 
   it('raises change only for a tab other than the active one', async () => {
-    const wrapper = mount(FwTabs, { props: { tabListProp: tabs } })
+    const wrapper = mount(FwTabs, { props: { tabListProp: tabs }, global: { plugins: [createAppStore()] } })
     const cells = wrapper.findAll('.fw-tabs__cell')
 
     await cells[0].trigger('click')
@@ -30,7 +30,7 @@ describe('fwTabs', () => {
   })
 
   it('offers each tab as a button that tells whether it is the chosen one', async () => {
-    const wrapper = mount(FwTabs, { props: { tabListProp: tabs } })
+    const wrapper = mount(FwTabs, { props: { tabListProp: tabs }, global: { plugins: [createAppStore()] } })
     const cells = wrapper.findAll('[role="tab"]')
     expect(cells.map((cell) => cell.element.tagName)).toEqual(['BUTTON', 'BUTTON'])
     await cells[1].trigger('click')
@@ -38,14 +38,14 @@ describe('fwTabs', () => {
   })
 
   it('keeps the tabs it was created with', async () => {
-    const wrapper = mount(FwTabs, { props: { tabListProp: tabs } })
+    const wrapper = mount(FwTabs, { props: { tabListProp: tabs }, global: { plugins: [createAppStore()] } })
     await wrapper.setProps({ tabListProp: [{ id: 5, txt: '其他' }] })
     expect(wrapper.findAll('.fw-tabs__label').map((label) => label.text())).toEqual(['收入', '支出'])
   })
 
   it('sits under the status bar and the 44px navigation bar', async () => {
     setStatusBarHeight(20)
-    const wrapper = mount(FwTabs, { props: { tabListProp: tabs } })
+    const wrapper = mount(FwTabs, { props: { tabListProp: tabs }, global: { plugins: [createAppStore()] } })
     await nextTick()
     expect(wrapper.get('.fw-tabs').attributes('style')).toContain('top: 64px')
   })

@@ -69,6 +69,18 @@ describe('the location picker', () => {
     expect(picker.state.location).toEqual({ point: hit('海淀公园', 116.29).point, address: '北京市海淀区海淀公园路1号', name: '海淀公园' })
   })
 
+  it('tells when the service lists whole districts only, and forgets it after a search with places', async () => {
+    const { picker, services } = scene()
+    services.searchNearby.mockResolvedValueOnce({ ...found(hit('海淀区', 116.3), hit('昌平区', 116.23)), districtsOnly: true })
+    await picker.open()
+    await settle()
+    expect(picker.state.districtsOnly).toBe(true)
+    expect(picker.state.pointList.map((p) => p.name)).toEqual(['海淀区', '昌平区'])
+    picker.onInput('清华')
+    await vi.advanceTimersByTimeAsync(SEARCH_DELAY_MS)
+    expect(picker.state.districtsOnly).toBe(false)
+  })
+
   it('says so when there is no position; confirming then asks to choose first', async () => {
     const { picker, toast, confirm } = scene(null)
     await picker.open()

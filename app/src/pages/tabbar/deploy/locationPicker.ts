@@ -19,7 +19,12 @@ export interface PickerDeps {
   toast: (text: string) => void
   /** raises "location" with the place and goes back */
   confirm: (place: Place) => void
+  /** how near the map opens: the offline backdrop opens wider, to show the districts round the point */
+  zoom?: number
 }
+
+/** The map's opening zoom over a tile source: streets round the point. */
+export const STREET_ZOOM = 14
 
 /**
  * The location picker's state and rules, apart from its drawing: the map's centre becomes the
@@ -33,6 +38,8 @@ export function createLocationPicker(deps: PickerDeps) {
     pointList: [] as ListEntry[],
     location: null as Place | null,
     hasMap: false,
+    /** the last search listed whole districts only: detailed places need a map service */
+    districtsOnly: false,
   })
   let map: MapView | null = null
   let isPointClick = false
@@ -60,6 +67,7 @@ export function createLocationPicker(deps: PickerDeps) {
     const result = await pending
     if (closed || run !== searchRun) return
     if (result.state !== 0) return deps.toast('检索失败')
+    state.districtsOnly = result.districtsOnly === true
     state.pointList = []
     if (result.currentNumber === 0) return deps.toast('没有检索到结果')
     let first = true
@@ -82,7 +90,7 @@ export function createLocationPicker(deps: PickerDeps) {
       const position = await deps.getLocation()
       if (closed) return
       if (!position) return deps.toast('读取当前地理位置失败')
-      map = deps.createMap({ center: position, zoom: 14, onTap: (p) => map?.setCenter(p), onViewChanged })
+      map = deps.createMap({ center: position, zoom: deps.zoom ?? STREET_ZOOM, onTap: (p) => map?.setCenter(p), onViewChanged })
       state.hasMap = true
       onViewChanged(position)
     },

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
+import { createAppStore } from '@/store'
 import type { Comment } from '@/types'
 import DetailConSubCommit from './detailConSubCommit.vue'
 import FwReplyDetail from './fwReplyDetail.vue'
@@ -12,7 +13,7 @@ describe('comment list', () => {
     { CNum: 0, link: '回复', event: 'clickReply' },
     { CNum: 3, link: '回复•3', event: 'replyDetail' },
   ])('a comment with $CNum replies reads "$link" and its tap raises $event', async ({ CNum, link, event }) => {
-    const wrapper = mount(DetailConSubCommit, { props: { commitList: [comment({ CNum })], header: '' } })
+    const wrapper = mount(DetailConSubCommit, { props: { commitList: [comment({ CNum })], header: '' }, global: { plugins: [createAppStore()] } })
     const reply = wrapper.get('[data-test=comment-reply]')
     expect(reply.text()).toBe(link)
     await reply.trigger('click')
@@ -20,13 +21,13 @@ describe('comment list', () => {
   })
 
   it('shows the empty state instead of entries when there are no comments', () => {
-    const wrapper = mount(DetailConSubCommit, { props: { commitList: [], header: '' } })
+    const wrapper = mount(DetailConSubCommit, { props: { commitList: [], header: '' }, global: { plugins: [createAppStore()] } })
     expect(wrapper.get('[data-test=comments-empty]').text()).toBe('暂无评论，快来抢沙发吧~~')
     expect(wrapper.find('[data-test=comment]').exists()).toBe(false)
   })
 
   it('keeps the line breaks of a comment as text', () => {
-    const wrapper = mount(DetailConSubCommit, { props: { commitList: [comment({ Content: '<b>一</b>\n二' })], header: '' } })
+    const wrapper = mount(DetailConSubCommit, { props: { commitList: [comment({ Content: '<b>一</b>\n二' })], header: '' }, global: { plugins: [createAppStore()] } })
     const content = wrapper.get('[data-test=comment-content]')
     expect(content.text()).toContain('<b>一</b>')
     expect(content.find('b').exists()).toBe(false)
@@ -78,10 +79,17 @@ describe('comment input', () => {
     expect((wrapper.get('textarea').element as HTMLTextAreaElement).value).toBe('写了一半')
   })
 
-  it('lights the send button only while there is text', async () => {
+  it.each([
+    ['', false],
+    ['   ', false],
+    [' \n\u3000', false],
+    ['x', true],
+    ['  好 ', true],
+  ])('lights the send button for %j: %s', async (typed, lit) => {
     const wrapper = mount(CommentInputView, { props: { isVisible: true } })
     expect(wrapper.get('[data-test=comment-send]').classes()).not.toContain('is-ready')
-    await wrapper.get('textarea').setValue('x')
-    expect(wrapper.get('[data-test=comment-send]').classes()).toContain('is-ready')
+    await wrapper.get('textarea').setValue(typed)
+    expect(wrapper.get('[data-test=comment-send]').classes().includes('is-ready')).toBe(lit)
+    expect(wrapper.get('[data-test=comment-send]').attributes('aria-disabled')).toBe(String(!lit))
   })
 })

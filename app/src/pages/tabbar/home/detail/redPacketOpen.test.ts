@@ -9,7 +9,9 @@ function harness() {
   const nio = ((command: string, _payload: unknown, reply: ReplyCallback) => sent.push({ command, reply })) as unknown as Nio
   const navigateTo = vi.fn()
   const openDialog = vi.fn()
-  return { sent, navigateTo, openDialog, open: createRedPacketOpen({ nio, navigateTo, openDialog }) }
+  const said: string[] = []
+  const claimed = vi.fn()
+  return { sent, navigateTo, openDialog, said, claimed, open: createRedPacketOpen({ nio, navigateTo, openDialog, say: (text) => said.push(text), claimed }) }
 }
 
 const post = (IsFined: boolean) => ({ ID: 'p1', RedFee: 100, IsFined }) as Forum
@@ -19,6 +21,7 @@ describe('opening a red packet', () => {
     const h = harness()
     h.open.onIcon(post(false), 'u1')
     expect(h.sent).toEqual([])
+    expect(h.said).toEqual(['手慢了，红包已抢完'])
     expect(h.navigateTo).toHaveBeenCalledWith('/pages/tabbar/home/detail/redPacketRecord?FID=p1')
   })
 
@@ -51,7 +54,7 @@ describe('opening a red packet', () => {
   it('a tap with no answer lets the next tap ask again', () => {
     const sent: (() => void)[] = []
     const nio = ((_c: string, _p: unknown, _r: ReplyCallback, onNoReply: () => void) => sent.push(onNoReply)) as unknown as Nio
-    const open = createRedPacketOpen({ nio, navigateTo: vi.fn(), openDialog: vi.fn() })
+    const open = createRedPacketOpen({ nio, navigateTo: vi.fn(), openDialog: vi.fn(), say: vi.fn(), claimed: vi.fn() })
     open.onIcon(post(true), 'u1')
     sent[0]()
     open.onIcon(post(true), 'u1')
@@ -68,6 +71,9 @@ describe('opening a red packet', () => {
     h.sent[1].reply({ Ret: '0', Msg: 'SUCCESS', Entity: { Fee: 5 } })
     expect(close).toHaveBeenCalledTimes(1)
     expect(h.navigateTo).toHaveBeenCalledTimes(1)
+    // the share is in the balance: it is fetched again, once
+    expect(h.claimed).toHaveBeenCalledTimes(1)
+    expect(h.said).toEqual([])
   })
 })
 

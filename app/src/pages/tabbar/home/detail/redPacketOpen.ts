@@ -3,6 +3,9 @@ import type { Forum } from '@/types'
 
 export const RED_PACKET_RECORD_ROUTE = '/pages/tabbar/home/detail/redPacketRecord'
 
+/** Said to a viewer who comes to a packet with no share left, on the way to its records. */
+export const RED_PACKET_GONE = '手慢了，红包已抢完'
+
 function redPacketRecordUrl(postId: string): string {
   return `${RED_PACKET_RECORD_ROUTE}?FID=${encodeURIComponent(postId)}`
 }
@@ -12,6 +15,10 @@ export interface RedPacketOpenDeps {
   /** settles once the page has opened (or could not) */
   navigateTo(url: string): Promise<unknown> | void
   openDialog(post: Forum): void
+  /** a short word the viewer reads (a toast) */
+  say(text: string): void
+  /** a share was credited: the balance has moved */
+  claimed(): void
 }
 
 /**
@@ -26,6 +33,7 @@ export function createRedPacketOpen(deps: RedPacketOpenDeps) {
 
   function onIcon(post: Forum, viewerId: string): void {
     if (!post.IsFined) {
+      deps.say(RED_PACKET_GONE)
       void deps.navigateTo(redPacketRecordUrl(post.ID))
       return
     }
@@ -53,7 +61,8 @@ export function createRedPacketOpen(deps: RedPacketOpenDeps) {
     deps.nio('BonusRedPkg', { FID: post.ID, UID: viewerId }, (reply) => {
       if (reply.Msg !== 'SUCCESS') return
       close()
-      deps.navigateTo(redPacketRecordUrl(post.ID))
+      deps.claimed()
+      void deps.navigateTo(redPacketRecordUrl(post.ID))
     })
   }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { redPacketStateLine, type RedRecord } from './redPacketRecordRules'
+import { ownShareLine, redPacketStateLine, type RedRecord } from './redPacketRecordRules'
 import { format2Point } from '@/common/util/format2Point'
 
 const claim = (TimeStamp: number, Fee = 5): RedRecord => ({ Header: '', UserName: '甲', TimeStamp, Fee })
@@ -17,5 +17,15 @@ describe('the claim records state line', () => {
 
   it('shows a total of 5 fen as 0.05', () => {
     expect(format2Point(5)).toBe('0.05')
+  })
+})
+
+describe("the viewer's own share", () => {
+  it.each([
+    ['not among the claims', [claim(1100, 30), claim(1050, 40)], ''],
+    ['among the claims', [claim(1100, 30), { ...claim(1050, 5), Mine: true as const }], '你抢到 0.05 元'],
+    ['no claims at all', [], ''],
+  ])('%s', (_case, records, line) => {
+    expect(ownShareLine(records)).toBe(line)
   })
 })

@@ -1,3 +1,4 @@
+import { format2Point } from '@/common/util/format2Point'
 import { formatRedTime } from '@/common/util/formatRedTime'
 
 export interface RedRecord {
@@ -5,6 +6,13 @@ export interface RedRecord {
   UserName: string
   TimeStamp: number
   Fee: number
+  Mine?: true
+}
+
+/** What the viewer got from the packet, when one of the shares listed is theirs. */
+export function ownShareLine(records: readonly RedRecord[]): string {
+  const mine = records.find((r) => r.Mine === true)
+  return mine ? `你抢到 ${format2Point(mine.Fee)} 元` : ''
 }
 
 export const EMPTY_GREETING = '大吉大利'

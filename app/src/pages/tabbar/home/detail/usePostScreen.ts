@@ -9,6 +9,7 @@ import { LOGIN_ROUTE, chatRoute, othersCenterRoute } from '../routes'
 import { COMMENT_PROMPT, noReplyTarget, planSend, replyPrompt, replyTargetOf, type ReplyTarget } from './commentSend'
 import { countsLength } from './countDigits'
 import { createRedPacketOpen } from './redPacketOpen'
+import { fetchBalance } from '../../mine/balance'
 
 /**
  * What the picture post and the video post screens share: the post, the viewer's collect and
@@ -179,6 +180,8 @@ export function usePostScreen() {
     nio,
     navigateTo,
     openDialog: (post) => redPacketDialog.value?.openDialog(post),
+    say: (title) => showToast({ title }),
+    claimed: () => fetchBalance(UID.value),
   })
 
   function onRedPacket(): void {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { birthdayOf, dateWheels, sexLabel, SEX_WHEEL_START, sexWheel, todayOnWheels, wheelRowHeight } from './profilePickers'
+import { birthdayOf, birthdayOnWheels, dateWheels, sexLabel, sexOnWheel, SEX_WHEEL_START, sexWheel, todayOnWheels, wheelRowHeight } from './profilePickers'
 
 describe('the profile pickers', () => {
   const today = new Date(2024, 0, 5)
@@ -27,8 +27,30 @@ describe('the profile pickers', () => {
     expect(sexLabel(sex)).toBe(label)
   })
 
-  it('starts the sex wheel on 男, which confirms as 0', () => {
+  it('has 男 as the first row of the sex wheel, which confirms as 0', () => {
     expect(sexWheel()[SEX_WHEEL_START]).toEqual({ text: '男', value: 0 })
+  })
+
+  it.each([
+    ['a saved birthday', '1998-03-12', [1998, 3, 12]],
+    ['the 31st of February saved', '2001-02-31', [2001, 2, 31]],
+    ['none saved', '', [2024, 1, 5]],
+    ['nothing at all', undefined, [2024, 1, 5]],
+    ['a year before the wheels', '1985-06-01', [2024, 1, 5]],
+    ['a year after this one', '2027-01-03', [2024, 1, 5]],
+    ['text that is no date', '12.3.1998', [2024, 1, 5]],
+  ])('the date wheels open on %s', (_case, saved, wheels) => {
+    expect(birthdayOnWheels(saved, today)).toEqual(wheels)
+    if (saved === '1998-03-12') expect(birthdayOf(birthdayOnWheels(saved, today))).toBe(saved)
+  })
+
+  it.each([
+    [0, 0],
+    [1, 1],
+    [undefined, 1],
+  ])('the sex wheel opens on the row the profile shows: sex %s on row %i', (sex, row) => {
+    expect(sexWheel()[sexOnWheel(sex)].text).toBe(sexLabel(sex))
+    expect(sexOnWheel(sex)).toBe(row)
   })
 
   it.each([

@@ -1,0 +1,24 @@
+// @vitest-environment node
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { build, createLogger } from 'vite'
+import { afterAll, describe, expect, it } from 'vitest'
+
+const appRoot = path.dirname(fileURLToPath(import.meta.url))
+const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pondiro-build-'))
+afterAll(() => fs.rmSync(outDir, { recursive: true, force: true }))
+
+describe('the built page', () => {
+  it('builds without a warning and still loads the deployment settings before the app', async () => {
+    const warnings: string[] = []
+    const logger = createLogger('warn')
+    logger.warn = (message) => void warnings.push(message)
+    logger.warnOnce = (message) => void warnings.push(message)
+    await build({ root: appRoot, configFile: path.join(appRoot, 'vite.config.ts'), logLevel: 'warn', customLogger: logger, build: { outDir } })
+    expect(warnings).toEqual([])
+    const html = fs.readFileSync(path.join(outDir, 'index.html'), 'utf8')
+    expect(html).toMatch(/<script\s+src="\/config\.js"><\/script>[\s\S]*<script type="module"/)
+  }, 60_000)
+})

@@ -1,0 +1,100 @@
+import type { Page } from '@playwright/test'
+import { expect, openApp, presetStorage, readerAccount, screenshot, settled, signedInStorage, test, topPage } from './support/app'
+import { expectNoSeriousFindings } from './support/axe'
+import { feedPage } from './support/posts'
+import { contrast, luminance, meanColour, textColour } from './support/pixels'
+
+// What a person sees of the controls that once kept their light colours in the dark theme, or
+// were covered by a decoration.
+
+async function open(page: Page, route: string, theme: string): Promise<void> {
+  await presetStorage(page, { showPrivacy: 1, tag: theme, ...signedInStorage(await readerAccount()) })
+  await openApp(page, route)
+  await expect(topPage(page)).toHaveAttribute('data-route', route.split('?')[0])
+  await settled(page)
+}
+
+/** Dark theme: a dark surface; light theme: a light one. */
+function expectSurfaceOf(theme: string, colour: [number, number, number]): void {
+  if (theme === 'dark') expect(luminance(colour)).toBeLessThan(0.05)
+  else expect(luminance(colour)).toBeGreaterThan(0.6)
+}
+
+for (const theme of ['light', 'dark']) {
+  test.describe(`looks in the ${theme} theme`, () => {
+    test('the upload-type sheet: a readable title over rows of the theme', async ({ page }) => {
+      await open(page, '/pages/tabbar/deploy/deploy', theme)
+      await topPage(page).locator('[data-option="album"]').click()
+      const sheet = page.locator('.van-action-sheet')
+      const title = sheet.locator('.van-action-sheet__header')
+      await expect(title).toHaveText('选择上传类型')
+      await settled(page)
+      const rows = sheet.locator('.van-action-sheet__item')
+      await expect(rows).toHaveText(['图片', '视频'])
+      for (const row of await rows.all()) expectSurfaceOf(theme, await meanColour(page, row))
+      const ground = await meanColour(page, title)
+      expectSurfaceOf(theme, ground)
+      expect(contrast(await textColour(title), ground)).toBeGreaterThan(4.5)
+      await screenshot(page, `looks-upload-sheet-${theme}`)
+      await expectNoSeriousFindings(page)
+    })
+
+    test('the leaderboard: its title reads on its green', async ({ page }) => {
+      await open(page, '/pages/tabbar/mine/listPK/listPK', theme)
+      const bar = topPage(page).locator('.van-nav-bar')
+      const title = bar.locator('.van-nav-bar__title')
+      await expect(title).toHaveText('榜单PK')
+      const green = await bar.evaluate((el) => getComputedStyle(el).backgroundColor)
+      const rgb = (green.match(/\d+/g) ?? []).slice(0, 3).map(Number) as [number, number, number]
+      expect(contrast(await textColour(title), rgb)).toBeGreaterThan(4.5)
+    })
+
+    for (const [form, route, tile] of [
+      ['the post editor', `/pages/tabbar/deploy/public-edit?type=0&imgLists=${encodeURIComponent('[]')}`, '[data-test="add"]'],
+      ['the feedback form', '/pages/tabbar/mine/suggestionFeedback/suggestionFeedback', '[data-test="feedback-add"]'],
+    ]) {
+      test(`the tile that adds a picture in ${form} takes the theme and is a named button`, async ({ page }) => {
+        await open(page, route, theme)
+        const add = topPage(page).locator(tile)
+        await expect(add).toBeVisible()
+        expectSurfaceOf(theme, await meanColour(page, add))
+        await expect(add.getByRole('button')).toHaveAccessibleName(/^添加/)
+        await screenshot(page, `looks-add-tile-${form.split(' ').pop()}-${theme}`)
+      })
+    }
+
+    test("another person's centre: no decoration over the counts", async ({ page }) => {
+      const author = (await feedPage<{ UID: string }>(1)).Data[0].UID
+      await open(page, `/pages/tabbar/home/detail/othersCenter?id=${author}`, theme)
+      const centre = topPage(page)
+      await expect(centre.locator('[data-test="centre-counter"][data-label="粉丝"] .centre__count')).not.toHaveText('')
+      const boxes = await Promise.all((await centre.locator('[data-test="centre-counter"]').all()).map((c) => c.boundingBox()))
+      // the header's picture as drawn (cover, from the top centre), read where each counter sits:
+      // a decoration stands out from the soft background by far more than its gradient moves
+      const spots = await centre.locator('.centre__top').evaluate(async (header, counters) => {
+        const url = /url\("?([^")]+)"?\)/.exec(getComputedStyle(header).backgroundImage)?.[1] ?? ''
+        const img = new Image()
+        img.src = url
+        await img.decode()
+        const box = header.getBoundingClientRect()
+        const scale = Math.max(box.width / img.width, box.height / img.height)
+        const left = box.left + (box.width - img.width * scale) / 2
+        const canvas = Object.assign(document.createElement('canvas'), { width: img.width, height: img.height })
+        const ctx = canvas.getContext('2d') as CanvasRenderingContext2D
+        ctx.drawImage(img, 0, 0)
+        return counters.map((c) => {
+          if (!c) return -1
+          const x = Math.max(0, Math.floor((c.x - left) / scale))
+          const y = Math.max(0, Math.floor((c.y - box.top) / scale))
+          const { data } = ctx.getImageData(x, y, Math.ceil(c.width / scale), Math.ceil(c.height / scale))
+          const reds = Array.from({ length: data.length / 4 }, (_, i) => data[i * 4]).sort((a, b) => a - b)
+          const median = reds[Math.floor(reds.length / 2)]
+          return reds[reds.length - 1] - median
+        })
+      }, boxes)
+      for (const rise of spots) expect(rise).toBeGreaterThanOrEqual(0)
+      for (const rise of spots) expect(rise).toBeLessThan(40)
+      await screenshot(page, `looks-others-centre-${theme}`)
+    })
+  })
+}
