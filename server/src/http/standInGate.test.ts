@@ -1,7 +1,7 @@
 import http from 'node:http'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { loadSettings } from '../config.js'
-import { startTestServer, type TestServer } from '../test/harness.js'
+import { PUBLIC_ORIGINS, startTestServer, type TestServer } from '../test/harness.js'
 import { createUser, insertUploaded } from '../test/fixtures.js'
 import { startServerProcess } from '../test/processes.js'
 import { standInsLine } from './standInGate.js'
@@ -87,8 +87,8 @@ describe('which stand-ins are on', () => {
   it.each([
     ['the embedded setup', {}, true, true],
     ['PostgreSQL', { DATABASE_URL: 'postgres://db/pondiro' }, false, false],
-    ['a public address', { HOST: '0.0.0.0' }, false, false],
-    ['a public address, asked for', { HOST: '0.0.0.0', STAND_INS: '1' }, true, false],
+    ['a public address', { HOST: '0.0.0.0', ...PUBLIC_ORIGINS }, false, false],
+    ['a public address, asked for', { HOST: '0.0.0.0', STAND_INS: '1', ...PUBLIC_ORIGINS }, true, false],
     ['PostgreSQL, asked for', { DATABASE_URL: 'postgres://db/pondiro', STAND_INS: '1', DEV_OUTBOX: '1' }, true, true],
     ['the embedded setup, turned off', { STAND_INS: '0', DEV_OUTBOX: '0' }, false, false],
   ])('%s', (_case, env, sandbox, outbox) => {

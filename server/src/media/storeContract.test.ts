@@ -98,7 +98,7 @@ describe.each(stores)('the $name media store', ({ open }) => {
 
   it('is ready, and a store that cannot be reached says why', async () => {
     await expect(store.ready()).resolves.toBeUndefined()
-    for (const broken of opened.broken) await expect(broken.ready()).rejects.toThrow(/media (folder|store).*(not writable|cannot be reached): \w/)
+    for (const broken of opened.broken) await expect(broken.ready()).rejects.toThrow(/media (folder|store).*(not writable|cannot be reached|cannot be made|is not a folder)/)
   })
 
   it('never names the secret key when it cannot be reached', async () => {

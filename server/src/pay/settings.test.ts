@@ -4,6 +4,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { generateKeyPairSync } from 'node:crypto'
 import { loadSettings } from '../config.js'
+import { PUBLIC_ORIGINS } from '../test/harness.js'
 import { createPayments } from './index.js'
 import { PaymentSandbox } from './providers.js'
 import { AlipayGateway } from './alipay.js'
@@ -47,7 +48,7 @@ describe('payment provider settings', () => {
     ['Alipay configured, stand-ins on', alipay, 'alipay', 'sandbox'],
     ['Alipay configured, stand-ins off', { ...alipay, STAND_INS: '0' }, 'alipay', 'none'],
     ['a PostgreSQL deployment, nothing configured', { DATABASE_URL: 'postgres://db/pondiro' }, 'none', 'none'],
-    ['a public address, Alipay configured', { ...alipay, HOST: '0.0.0.0' }, 'alipay', 'none'],
+    ['a public address, Alipay configured', { ...alipay, HOST: '0.0.0.0', ...PUBLIC_ORIGINS }, 'alipay', 'none'],
   ])('with %s each provider is played by the right gateway', (_case, env, ali, wx) => {
     const { payments } = createPayments(loadSettings({ ...base, ...env }))
     const kind = (g: unknown) => (g instanceof PaymentSandbox ? 'sandbox' : g instanceof AlipayGateway ? 'alipay' : g === null ? 'none' : 'other')

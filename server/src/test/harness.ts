@@ -40,8 +40,12 @@ export async function freshPostgres(): Promise<{ handle: DatabaseHandle; drop: (
   return { handle: openPostgres(url), drop }
 }
 
+/** Public origins, as a deployment on a wildcard address must name them. */
+export const PUBLIC_ORIGINS = { APP_BASE: 'https://m.example.cn', MEDIA_BASE: 'https://img.example.cn', SHARE_BASE: 'https://s.example.cn' }
+
 export function testSettings(dataDir: string, overrides: Partial<Settings> = {}): Settings {
-  return { ...loadSettings({ DATA_DIR: dataDir, LOG_LEVEL: 'silent', SEED_DEMO: '0' }), ...overrides }
+  // the tests speak from one address, hundreds of requests at once: the per-address cap has tests of its own
+  return { ...loadSettings({ DATA_DIR: dataDir, LOG_LEVEL: 'silent', SEED_DEMO: '0' }), maxSocketsPerAddress: 100_000, ...overrides }
 }
 
 /**
