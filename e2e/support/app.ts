@@ -51,13 +51,21 @@ function nextClientAddress(): string {
   return `127.${10 + (worker % 200)}.${Math.floor(signInCounter / 250) % 250}.${2 + (signInCounter % 250)}`
 }
 
-/** The newest code the text-message stand-in sent to a number. */
+/**
+ * The newest code the text-message stand-in sent to a number. Behind a proxy the outbox answers
+ * only callers straight on the instance's machine, and each instance keeps its own: there
+ * `PONDIRO_OUTBOXES` lists the instances to ask.
+ */
 export async function outboxCode(mobile: string): Promise<string> {
-  const res = await fetch(`${process.env.PONDIRO_API}/dev/outbox?Mobile=${mobile}`)
-  const body = (await res.json()) as { Code?: string; Entity?: { Code?: string } }
-  const code = body.Code ?? body.Entity?.Code
-  if (!code) throw new Error(`no code in the outbox for ${mobile}`)
-  return code
+  const origins = (process.env.PONDIRO_OUTBOXES ?? process.env.PONDIRO_API ?? '').split(',')
+  for (const origin of origins) {
+    const res = await fetch(`${origin}/dev/outbox?Mobile=${mobile}`)
+    if (!res.ok) continue
+    const body = (await res.json()) as { Code?: string; Entity?: { Code?: string } }
+    const code = body.Code ?? body.Entity?.Code
+    if (code) return code
+  }
+  throw new Error(`no code in the outbox for ${mobile}`)
 }
 
 export interface SignedIn {

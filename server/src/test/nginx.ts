@@ -56,12 +56,19 @@ export async function freePort(): Promise<number> {
 
 const hostPort = (origin: string) => new URL(origin).host
 
-/** Starts nginx on free loopback ports, balancing each of the three origins over `instances`. */
-export async function startProxy(instances: Origins[]): Promise<Proxy> {
+export interface ProxyOptions {
+  /** The ports to listen on (chosen before the instances start, which must know their public origins). */
+  ports?: { app: number; media: number; share: number }
+  /** The address nginx connects to the instances from, so that they can trust it alone. */
+  bind?: string
+}
+
+/** Starts nginx on loopback ports, balancing each of the three origins over `instances`. */
+export async function startProxy(instances: Origins[], options: ProxyOptions = {}): Promise<Proxy> {
   const binary = findNginx()
   if (!binary) throw new Error('nginx is not installed: apt-get install nginx, or set NGINX_PATH')
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pondiro-nginx-'))
-  const [app, media, share] = [await freePort(), await freePort(), await freePort()]
+  const { app, media, share } = options.ports ?? { app: await freePort(), media: await freePort(), share: await freePort() }
   const servers = (name: keyof Origins) => instances.map((i) => `    server ${hostPort(i[name])};`).join('\n')
   const site = renderTemplate({
     APP_SERVERS: servers('app'),
@@ -84,6 +91,7 @@ export async function startProxy(instances: Origins[]): Promise<Proxy> {
     'events { worker_connections 512; }',
     'http {',
     `  access_log ${temp('access.log')};`,
+    options.bind ? `  proxy_bind ${options.bind};` : '',
     ...['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map((kind) => `  ${kind}_temp_path ${temp(kind)};`),
     site,
     '}',
