@@ -6,6 +6,7 @@ import { buildListeners, createAppContext } from './app.js'
 import { seedDemoContent } from './seed/index.js'
 import { measureUnsizedMedia } from './media/measure.js'
 import { startMoneySweeper } from './money/sweep.js'
+import { startNoticeSweeper } from './notices/sweep.js'
 import type { AppContext } from './context.js'
 
 // Starts every listener with settings from the environment and prints one line per listener,
@@ -85,6 +86,7 @@ function serviceDuties(ctx: AppContext): void {
     (error: unknown) => ctx.log.warn({ err: error }, 'stored media could not be measured'),
   )
   startMoneySweeper(ctx)
+  startNoticeSweeper(ctx)
 }
 
 function onStopSignals(stop: (signal: string) => void): void {

@@ -1,0 +1,34 @@
+import { defineCommand } from './registry.js'
+import { markNoticesRead, noticesPage } from '../notices/read.js'
+import { noticeSettings, setNoticeKind } from '../notices/settings.js'
+
+// Each names the caller in `UID`; the endpoint lets only that person's session through.
+export const queryPageNotices = defineCommand('QueryPageNotices', {
+  access: 'user',
+  handler: (ctx, { UID, Page }) => noticesPage(ctx.db, UID, Page),
+})
+
+export const readNotices = defineCommand('ReadNotices', {
+  access: 'user',
+  async handler(ctx, { UID }) {
+    await markNoticesRead(ctx.db, UID)
+    // the caller's other screens (the Me screen's dot) follow
+    await ctx.live.publish([UID], { Type: 'notice' }).catch(() => {})
+    return null
+  },
+})
+
+export const queryNoticeSettings = defineCommand('QueryNoticeSettings', {
+  access: 'user',
+  handler: (ctx, { UID }) => noticeSettings(ctx.db, UID),
+})
+
+export const setNoticeSetting = defineCommand('SetNoticeSetting', {
+  access: 'user',
+  async handler(ctx, { UID, Kind, On }) {
+    await setNoticeKind(ctx.db, UID, Kind, On)
+    return noticeSettings(ctx.db, UID)
+  },
+})
+
+export const noticeCommands = [queryPageNotices, readNotices, queryNoticeSettings, setNoticeSetting]
