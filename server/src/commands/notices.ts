@@ -1,5 +1,5 @@
 import { defineCommand } from './registry.js'
-import { markNoticesRead, noticesPage } from '../notices/read.js'
+import { markNoticesRead, noticesPage, unreadNoticeCount } from '../notices/read.js'
 import { noticeSettings, setNoticeKind } from '../notices/settings.js'
 
 // Each names the caller in `UID`; the endpoint lets only that person's session through.
@@ -8,12 +8,18 @@ export const queryPageNotices = defineCommand('QueryPageNotices', {
   handler: (ctx, { UID, Page }) => noticesPage(ctx.db, UID, Page),
 })
 
+export const queryFirstNotice = defineCommand('QueryFirstNotice', {
+  access: 'user',
+  async handler(ctx, { UID }) {
+    const [page, N] = await Promise.all([noticesPage(ctx.db, UID, 1), unreadNoticeCount(ctx.db, UID)])
+    return { Notice: page.Data[0] ?? null, N }
+  },
+})
+
 export const readNotices = defineCommand('ReadNotices', {
   access: 'user',
   async handler(ctx, { UID }) {
     await markNoticesRead(ctx.db, UID)
-    // the caller's other screens (the Me screen's dot) follow
-    await ctx.live.publish([UID], { Type: 'notice' }).catch(() => {})
     return null
   },
 })
@@ -31,4 +37,4 @@ export const setNoticeSetting = defineCommand('SetNoticeSetting', {
   },
 })
 
-export const noticeCommands = [queryPageNotices, readNotices, queryNoticeSettings, setNoticeSetting]
+export const noticeCommands = [queryFirstNotice, queryPageNotices, readNotices, queryNoticeSettings, setNoticeSetting]

@@ -52,6 +52,8 @@ describeEachEngine('interaction notices', (server) => {
       ['like', '小鹿爱跑腿等2人赞了你的帖子', post, deer.id, false],
     ])
     expect(await unread(author)).toBe(2)
+    const first = await call('QueryFirstNotice', { UID: author.id }, author)
+    expect(first.body.Entity).toMatchObject({ Notice: { Kind: 'collect' }, N: 2 })
   })
 
   it("starts a new notice for the post's likes of another day", async () => {
@@ -173,7 +175,7 @@ describeEachEngine('interaction notices', (server) => {
     const author = await person()
     const snoop = await person()
     await like(snoop, await insertPost(db(), { userId: author.id }))
-    for (const command of ['QueryPageNotices', 'ReadNotices', 'QueryNoticeSettings']) {
+    for (const command of ['QueryPageNotices', 'QueryFirstNotice', 'ReadNotices', 'QueryNoticeSettings']) {
       const asOther = await call(command, { UID: author.id, Page: 1 }, snoop)
       expect(asOther.body.Ret, command).not.toBe('0')
       const signedOut = await server().call(command, { UID: author.id, Page: 1 })

@@ -40,7 +40,7 @@ export function noticeText(kind: NoticeKind, who: { name: string; count: number;
     case 'follow':
       return `${who.name}关注了你`
     case 'claim':
-      return `${who.count}人领取了你的红包，共 ${yuan(who.amount)} 元`
+      return `${who.count > 1 ? `${who.count}人` : who.name}领取了你的红包，共 ${yuan(who.amount)} 元`
     case 'withdraw':
       return who.excerpt === 'paid' ? `你的提现 ${yuan(who.amount)} 元已到账` : `你的提现 ${yuan(who.amount)} 元未通过审核，已退回余额`
     case 'order':

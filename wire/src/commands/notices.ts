@@ -1,10 +1,12 @@
 import { z } from 'zod'
-import { id, page } from '../fields.js'
+import { id, page, whole } from '../fields.js'
 import { notice, noticeKind, noticeSetting } from '../records/notice.js'
 import { paged } from '../records/reply.js'
 import { commandTable } from './define.js'
 
 export const noticeCommands = commandTable({
+  /** the caller's latest notice (none yet: null) and how many of theirs are unread, for the message centre's row */
+  QueryFirstNotice: { input: z.object({ UID: id }), reply: z.object({ Notice: notice.nullable(), N: whole }) },
   /** the caller's interaction notices, the latest changed first, ten a page */
   QueryPageNotices: { input: z.object({ UID: id, Page: page }), reply: paged(notice) },
   /** marks every notice of the caller read */
