@@ -56,6 +56,8 @@ export const StorageKey = {
   sysMsgID: 'sysMsgID',
   /** 0 while the user has turned new-message reminders off (the notices page); absent means on. */
   msgRemind: 'msgRemind',
+  /** texts typed in chats and not sent, by the other person's ID */
+  chatDrafts: 'chatDrafts',
 } as const
 
 export type StorageKeyName = (typeof StorageKey)[keyof typeof StorageKey]

@@ -25,7 +25,8 @@ describeEachEngine('chat', (server) => {
     const newest = (await pageBy(partner, { ToUID: me.id })).Entity as { Data: { ID: string; SessionID: string; Text: string }[]; Total: number }
     expect(newest.Data.map((m) => m.Text)).toEqual(Array.from({ length: 10 }, (_, i) => `第${11 - i}条`))
     const sessionId = newest.Data[0].SessionID
-    expect(((await pageBy(me, { SessionID: sessionId })).Entity as { Data: unknown[] }).Data).toEqual(newest.Data)
+    // the same messages, now read: the partner has just opened them
+    expect(((await pageBy(me, { SessionID: sessionId })).Entity as { Data: unknown[] }).Data).toEqual(newest.Data.map((m) => ({ ...m, Read: true })))
 
     const older = await server().call('QueryPageMessageByID', { UID: me.id, SessionID: sessionId, MID: newest.Data[9].ID }, { token: me.token })
     expect((older.body.Entity as { Data: { Text: string }[] }).Data.map((m) => m.Text)).toEqual(['第1条', '第0条'])

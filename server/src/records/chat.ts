@@ -3,20 +3,27 @@ import type { Executor } from '../db/schema.js'
 import { formatMoment } from '../localTime.js'
 import type { ChatMessagesTable } from '../db/tables/chat.js'
 
-export function toChatMessageRecord(row: ChatMessagesTable, timeZone: string): ChatMessageRecord {
+/**
+ * A message as the wire carries it. `readMark` is the newest message of the sender's that the
+ * other participant has opened; a recalled message carries none of its content.
+ */
+export function toChatMessageRecord(row: ChatMessagesTable, timeZone: string, readMark = ''): ChatMessageRecord {
+  const recalled = row.recalled_at !== null
   return {
     ID: row.id,
     SessionID: row.session_id,
     UID: row.user_id,
     Type: row.type,
-    Text: row.text,
-    Image: row.image,
-    Video: row.video,
-    ConID: row.con_id,
-    ConTitle: row.con_title,
-    ConPoster: row.con_poster,
+    Text: recalled ? '' : row.text,
+    Image: recalled ? '' : row.image,
+    Video: recalled ? '' : row.video,
+    ConID: recalled ? '' : row.con_id,
+    ConTitle: recalled ? '' : row.con_title,
+    ConPoster: recalled ? '' : row.con_poster,
     Sendate: formatMoment(Number(row.created_at), timeZone),
     TimeStamp: Number(row.created_at),
+    Read: readMark !== '' && row.id <= readMark,
+    Recalled: recalled,
   }
 }
 

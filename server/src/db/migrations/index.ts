@@ -13,6 +13,7 @@ import * as chat from './0012_chat.js'
 import * as withdrawals from './0013_withdrawals.js'
 import * as shop from './0014_shop.js'
 import * as notices from './0015_notices.js'
+import * as chatReceipts from './0016_chat_receipts.js'
 
 // Every migration in order; a feature that needs a table adds its own file here.
 const migrations: Record<string, Migration> = {
@@ -30,6 +31,7 @@ const migrations: Record<string, Migration> = {
   '0013_withdrawals': withdrawals,
   '0014_shop': shop,
   '0015_notices': notices,
+  '0016_chat_receipts': chatReceipts,
 }
 
 export const migrationProvider: MigrationProvider = {
