@@ -80,3 +80,19 @@ test.describe('chat as people expect it', () => {
     await theirPhone.context().close()
   })
 })
+
+test.describe('post drafts', () => {
+  useOwnStack()
+
+  test('a post begun in the editor and left is there again after a reload; a video post keeps its own', async ({ page }) => {
+    const me = await signInByApi()
+    await presetStorage(page, { showPrivacy: 1, ...signedInStorage(me) })
+    await openApp(page, `/pages/tabbar/deploy/public-edit?type=0&imgLists=${encodeURIComponent('[]')}`)
+    await topPage(page).locator('textarea').fill('周末去爬山，有人一起吗')
+    await page.reload()
+    await expect(topPage(page).locator('textarea')).toHaveValue('周末去爬山，有人一起吗')
+    // a video post keeps a draft of its own
+    await openApp(page, '/pages/tabbar/deploy/public-edit?type=1')
+    await expect(topPage(page).locator('textarea')).toHaveValue('')
+  })
+})

@@ -3,6 +3,7 @@ import Database from 'better-sqlite3'
 import type { Browser, Page } from '@playwright/test'
 import { command, expect, openApp, presetStorage, screenshot, settled, type SignedIn, signedInStorage, signInByApi, test, topPage, useOwnStack } from './support/app'
 import { insertPosts } from './support/posts'
+import { seriousFindings } from './support/axe'
 
 const CENTRE = '/pages/tabbar/mine/sysMesssage/sysMesssage'
 const NOTICES = '/pages/tabbar/mine/sysMesssage/noticeList'
@@ -87,6 +88,7 @@ test.describe('interaction notices', () => {
       await expect(list.locator('[data-test="notice-unread"]')).toHaveCount(5)
       await settled(authorPhone)
       await screenshot(authorPhone, `notices-list-${theme}`)
+      expect(await seriousFindings(authorPhone)).toEqual([])
       await expect.poll(async () => (await command('QueryMyUnRead', { UID: author.uid }, author.token)).Entity).toBe(0)
 
       // each opens what it is about
@@ -118,6 +120,7 @@ test.describe('interaction notices', () => {
         .toBe(false)
       await settled(authorPhone)
       await screenshot(authorPhone, `notices-settings-${theme}`)
+      expect(await seriousFindings(authorPhone)).toEqual([])
 
       // back in the centre the count is gone
       await authorPhone.goBack()

@@ -133,6 +133,17 @@ describeEachEngine('interaction notices', (server) => {
     expect(Data.filter((n) => n.Kind === 'follow')).toHaveLength(1)
   })
 
+  it('drops the notices about a post its author deleted', async () => {
+    const author = await person()
+    const [gone, kept] = [await insertPost(db(), { userId: author.id }), await insertPost(db(), { userId: author.id })]
+    const fan = await person()
+    await like(fan, gone)
+    await call('NewComment', { UID: fan.id, FID: gone, Content: '好' }, fan)
+    await like(fan, kept)
+    expect((await call('DelForum', { UID: author.id, IDs: [gone] }, author)).body.Ret).toBe('0')
+    expect((await notices(author)).Data.map((n) => n.FID)).toEqual([kept])
+  })
+
   it('tells people what became of their withdrawals and orders', async () => {
     const me = await person()
     await grantBalance(db(), me.id, 80_000)
