@@ -1,12 +1,6 @@
 import type { Executor } from '../db/schema.js'
 import { NOTICE_KINDS, type NoticeKind } from '@pondiro/wire'
 
-/** Whether the person wants notices of the kind; every kind is on until turned off. */
-export async function kindEnabled(db: Executor, userId: string, kind: NoticeKind): Promise<boolean> {
-  const row = await db.selectFrom('notice_settings').select('enabled').where('user_id', '=', userId).where('kind', '=', kind).executeTakeFirst()
-  return !row || Number(row.enabled) !== 0
-}
-
 /** The person's choice for every kind, in the settings' order. */
 export async function noticeSettings(db: Executor, userId: string): Promise<{ Kind: NoticeKind; On: boolean }[]> {
   const rows = await db.selectFrom('notice_settings').select(['kind', 'enabled']).where('user_id', '=', userId).execute()
