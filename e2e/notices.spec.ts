@@ -36,6 +36,19 @@ function makeRedPacket(dataDir: string, postId: string): void {
 test.describe('interaction notices', () => {
   const ownStack = useOwnStack()
 
+  test("the Me screen's dot comes with a new notice while it is open", async ({ browser }) => {
+    const author = await signInByApi()
+    const fan = await signInByApi()
+    const [postId] = insertPosts(ownStack().dataDir, author.uid, 1, PICTURE)
+    const authorPhone = await phone(browser, author, 'light')
+    await openApp(authorPhone, '/pages/tabbar/mine/mine')
+    await expect(topPage(authorPhone).locator('[data-test="mine"]')).toBeVisible()
+    await expect(authorPhone.locator('[data-test="mine-dot"]')).toHaveCount(0)
+    expect((await command('SupForum', { UID: fan.uid, FID: postId }, fan.token)).Ret).toBe('0')
+    await expect(authorPhone.locator('[data-test="mine-dot"]')).toBeVisible()
+    await authorPhone.context().close()
+  })
+
   for (const theme of ['light', 'dark']) {
     test(`a like, a comment, a reply, a follow and a claim reach the author live, each opening its target (${theme})`, async ({ browser }) => {
       const author = await signInByApi()
