@@ -58,6 +58,10 @@ export const StorageKey = {
   sysMsgID: 'sysMsgID',
   /** 0 while the user has turned new-message reminders off (the notices page); absent means on. */
   msgRemind: 'msgRemind',
+  /** texts typed in chats and not sent, by the other person's ID */
+  chatDrafts: 'chatDrafts',
+  /** the text of a post begun in the editor and not yet published, by kind ("0" pictures, "1" video) */
+  postDrafts: 'postDrafts',
 } as const
 
 export type StorageKeyName = (typeof StorageKey)[keyof typeof StorageKey]

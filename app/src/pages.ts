@@ -35,6 +35,8 @@ export const pages: PageEntry[] = [
     component: () => import('./pages/tabbar/mine/sysMesssage/sysMesssageChat.vue'),
   },
   { route: '/pages/tabbar/mine/sysMesssage/sysMsgDetail', title: '系统消息', component: () => import('./pages/tabbar/mine/sysMesssage/sysMsgDetail.vue') },
+  { route: '/pages/tabbar/mine/sysMesssage/noticeList', title: '互动消息', component: () => import('./pages/tabbar/mine/sysMesssage/noticeList.vue') },
+  { route: '/pages/tabbar/mine/sysMesssage/noticeSettings', title: '通知设置', component: () => import('./pages/tabbar/mine/sysMesssage/noticeSettings.vue') },
   { route: '/pages/tabbar/mine/sysSet/sysSet', title: '设置', component: () => import('./pages/tabbar/mine/sysSet/sysSet.vue') },
   { route: '/pages/tabbar/mine/sysSet/sysSubNotice', title: '系统通知', component: () => import('./pages/tabbar/mine/sysSet/sysSubNotice.vue') },
   { route: '/pages/tabbar/mine/sysSet/sysSubAbout', title: '关于', component: () => import('./pages/tabbar/mine/sysSet/sysSubAbout.vue') },

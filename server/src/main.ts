@@ -9,6 +9,7 @@ import { mediaStoreLine } from './media/createStore.js'
 import { startMoneySweeper } from './money/sweep.js'
 import { startSessionSweeper } from './auth/sessionSweep.js'
 import { seedDemoOnce } from './seed/once.js'
+import { startNoticeSweeper } from './notices/sweep.js'
 import type { AppContext } from './context.js'
 import { standInsLine } from './http/standInGate.js'
 import { requestsUnderWay } from './http/sockets.js'
@@ -115,6 +116,7 @@ function serviceDuties(ctx: AppContext): void {
   )
   startMoneySweeper(ctx)
   startSessionSweeper(ctx)
+  startNoticeSweeper(ctx)
 }
 
 /**

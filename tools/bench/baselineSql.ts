@@ -31,7 +31,19 @@ export const baselineSql = {
   session: `select "user_id", "created_at", "wrote_at" from "sessions" where "token_hash" = ? and "expires_at" > ?`,
   countView: `update "posts" set "hit_num" = "hit_num" + ? where "id" = ? and "state" = 'published' returning "hit_num"`,
   publishedPost: `select "id" from "posts" where "id" = ? and "state" = 'published'`,
-  removeLike: `delete from "likes" where "user_id" = ? and "post_id" = ?`,
+  removeLike: `delete from "likes" where "user_id" = ? and "post_id" = ? returning "created_at"`,
   addLike: `insert into "likes" ("user_id", "post_id", "created_at") values (?, ?, ?) on conflict ("user_id", "post_id") do nothing`,
-  countLikes: `update "posts" set "sup_num" = "sup_num" + ? where "id" = ? and "state" = 'published' returning "sup_num"`,
+  countLikes: `update "posts" set "sup_num" = "sup_num" + ? where "id" = ? and "state" = 'published' returning "sup_num", "user_id"`,
+  // the author's notice of the post's likes of the day
+  noticeSetting: `select "enabled" from "notice_settings" where "user_id" = ? and "kind" = ?`,
+  takeNotice:
+    'insert into "notices" ("id", "user_id", "kind", "group_key", "actor_id", "post_id", "comment_id", "ref_id", "excerpt", "created_at", "updated_at", "actor_count", "amount", "read") ' +
+    'values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) on conflict ("user_id", "group_key") do update set "group_key" = "excluded"."group_key" returning "id"',
+  addNoticeActor: `insert into "notice_actors" ("notice_id", "actor_id", "created_at") values (?, ?, ?) on conflict ("notice_id", "actor_id") do nothing`,
+  bumpNotice: `update "notices" set "actor_id" = ?, "actor_count" = "actor_count" + ?, "amount" = "amount" + ?, "excerpt" = ?, "read" = ?, "updated_at" = ? where "id" = ?`,
+  findNotice: `select "id" from "notices" where "user_id" = ? and "group_key" = ?`,
+  leaveNotice: `delete from "notice_actors" where "notice_id" = ? and "actor_id" = ? and "created_at" >= ?`,
+  dropEmptyNotice: `delete from "notices" where "id" = ? and not exists (select "actor_id" from "notice_actors" where "notice_id" = ?)`,
+  shrinkNotice:
+    'update "notices" set "actor_count" = "actor_count" - ?, "actor_id" = (select "actor_id" from "notice_actors" where "notice_id" = ? order by "created_at" desc, "actor_id" desc limit ?) where "id" = ?',
 }

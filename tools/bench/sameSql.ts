@@ -6,6 +6,7 @@ import { coverSizesQuery, likedQuery, picturesQuery, wholeForumQuery } from '../
 import { openSharesQuery } from '../../server/src/money/redPackets.js'
 import { liveSessionQuery } from '../../server/src/auth/sessions.js'
 import { baselineSql } from './baselineSql.js'
+import { noticeStatements as notice } from '../../server/src/notices/write.js'
 
 export async function checkSameSql(): Promise<void> {
   const { db, close } = openSqlite(':memory:')
@@ -26,6 +27,18 @@ export async function checkSameSql(): Promise<void> {
     ['like taken away', likes.remove.compiled(db, { user: 'U', post: 'P' }).sql, baselineSql.removeLike],
     ['like added', likes.add.compiled(db, { user: 'U', post: 'P', now: 0 }).sql, baselineSql.addLike],
     ['like counter', likes.count.compiled(db, { post: 'P', change: 1 }).sql, baselineSql.countLikes],
+    ['notice setting', notice.setting.compiled(db, { user: 'U', kind: 'like' }).sql, baselineSql.noticeSetting],
+    [
+      'notice taken',
+      notice.take.compiled(db, { id: 'I', user_id: 'U', kind: 'like', group_key: 'G', actor_id: 'A', post_id: 'P', comment_id: '', ref_id: '', excerpt: '', created_at: 0, updated_at: 0 }).sql,
+      baselineSql.takeNotice,
+    ],
+    ['notice actor', notice.addActor.compiled(db, { notice: 'N', actor: 'A', now: 0 }).sql, baselineSql.addNoticeActor],
+    ['notice bumped', notice.bump.compiled(db, { notice: 'N', actor: 'A', counted: 1, amount: 0, excerpt: '', now: 0 }).sql, baselineSql.bumpNotice],
+    ['notice found', notice.find.compiled(db, { user: 'U', group: 'G' }).sql, baselineSql.findNotice],
+    ['notice left', notice.leave.compiled(db, { notice: 'N', actor: 'A', since: 0 }).sql, baselineSql.leaveNotice],
+    ['empty notice dropped', notice.dropEmpty.compiled(db, { notice: 'N' }).sql, baselineSql.dropEmptyNotice],
+    ['notice shrunk', notice.shrink.compiled(db, { notice: 'N' }).sql, baselineSql.shrinkNotice],
   ]
   await close()
   const differing = pairs.filter(([, ours, bare]) => ours !== bare)

@@ -6,6 +6,9 @@ import { createHash } from 'node:crypto'
 import SQLite from 'better-sqlite3'
 import { baselineSql } from './baselineSql.js'
 import { registerSearchFunctions } from '../../server/src/search/sqliteFunctions.js'
+import { localDay } from '../../server/src/localTime.js'
+import { newId } from '../../server/src/db/ids.js'
+import { loadSettings } from '../../server/src/config.js'
 
 interface Row {
   id: string
@@ -52,9 +55,18 @@ const wholeForum = conn.prepare<[string | null, string], WholeRow>(baselineSql.w
 const session = conn.prepare<[string, number], { user_id: string }>(baselineSql.session)
 const countView = conn.prepare<[number, string], { hit_num: number }>(baselineSql.countView)
 const publishedPost = conn.prepare<[string], { id: string }>(baselineSql.publishedPost)
-const removeLike = conn.prepare<[string, string]>(baselineSql.removeLike)
+const removeLike = conn.prepare<[string, string], { created_at: number }>(baselineSql.removeLike)
 const addLike = conn.prepare<[string, string, number]>(baselineSql.addLike)
-const countLikes = conn.prepare<[number, string], { sup_num: number }>(baselineSql.countLikes)
+const countLikes = conn.prepare<[number, string], { sup_num: number; user_id: string }>(baselineSql.countLikes)
+const noticeSetting = conn.prepare<[string, string], { enabled: number }>(baselineSql.noticeSetting)
+const takeNotice = conn.prepare<unknown[], { id: string }>(baselineSql.takeNotice)
+const addNoticeActor = conn.prepare<[string, string, number]>(baselineSql.addNoticeActor)
+const bumpNotice = conn.prepare<unknown[]>(baselineSql.bumpNotice)
+const findNotice = conn.prepare<[string, string], { id: string }>(baselineSql.findNotice)
+const leaveNotice = conn.prepare<[string, string, number]>(baselineSql.leaveNotice)
+const dropEmptyNotice = conn.prepare<[string, string]>(baselineSql.dropEmptyNotice)
+const shrinkNotice = conn.prepare<[number, string, number, string]>(baselineSql.shrinkNotice)
+const timeZone = loadSettings(process.env).timeZone
 
 const byCount = new Map<string, SQLite.Statement>()
 function listStatement(name: 'pictures' | 'liked' | 'openShares' | 'coverSizes', n: number): SQLite.Statement {
@@ -152,13 +164,35 @@ function forum(id: string, viewer: string | null) {
   return record(row, JSON.parse(row.pictures) as string[], row.liked === 1, row.open_shares === 1, row.cover_w, row.cover_h)
 }
 
+// The author's notice of the day's likes, as our server keeps it (notices/write.ts).
+function noticeLike(author: string, user: string, post: string, at: number): void {
+  if (author === user) return
+  const setting = noticeSetting.get(author, 'like')
+  if (setting && setting.enabled === 0) return
+  const group = `like:${post}:${localDay(at, timeZone)}`
+  const notice = takeNotice.get(newId(), author, 'like', group, user, post, '', '', '', at, at, 0, 0, 0) as { id: string }
+  if (addNoticeActor.run(notice.id, user, at).changes === 0) return
+  bumpNotice.run(user, 1, 0, '', 0, at, notice.id)
+}
+
+function takeBackLike(author: string, user: string, post: string, likedAt: number, at: number): void {
+  const notice = findNotice.get(author, `like:${post}:${localDay(likedAt, timeZone)}`)
+  if (!notice) return
+  if (leaveNotice.run(notice.id, user, at - 60).changes === 0) return
+  if (dropEmptyNotice.run(notice.id, notice.id).changes > 0) return
+  shrinkNotice.run(1, notice.id, 1, notice.id)
+}
+
 const toggleLike = conn.transaction((user: string, post: string) => {
   if (!publishedPost.get(post)) throw notFound()
-  const removed = removeLike.run(user, post).changes
-  const change = removed === 1 ? -1 : addLike.run(user, post, now()).changes
+  const at = now()
+  const removedRows = removeLike.all(user, post)
+  const change = removedRows.length === 1 ? -1 : addLike.run(user, post, at).changes
   const row = countLikes.get(change, post)
   if (!row) throw notFound()
-  return { IsSup: removed === 0, SupNum: row.sup_num }
+  if (change > 0) noticeLike(row.user_id, user, post, at)
+  else if (removedRows.length === 1) takeBackLike(row.user_id, user, post, removedRows[0].created_at, at)
+  return { IsSup: removedRows.length === 0, SupNum: row.sup_num }
 })
 
 type Data = Record<string, unknown>

@@ -32,3 +32,24 @@ export const MAX_NEARBY_METRES = 50_000
 export const PICTURE_CHECK_RET = '2'
 /** Characters in a picture check's text. */
 export const PICTURE_CHECK_LENGTH = 4
+
+const graphemes = typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter('zh', { granularity: 'grapheme' }) : null
+
+/**
+ * The length of a text as people count it: each character one, an emoji one however many code
+ * units it is made of (a flag, a skin tone, a family). Where the runtime cannot split graphemes,
+ * code points are counted.
+ */
+export function textLength(text: string): number {
+  if (!graphemes) return [...text].length
+  let n = 0
+  for (const _ of graphemes.segment(text)) n++
+  return n
+}
+
+/** The longest start of a text that is at most `max` long, counted as `textLength` counts. */
+export function clipText(text: string, max: number): string {
+  if (text.length <= max) return text
+  const parts = graphemes ? Array.from(graphemes.segment(text), (s) => s.segment) : [...text]
+  return parts.length <= max ? text : parts.slice(0, max).join('')
+}

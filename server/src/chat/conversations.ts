@@ -51,7 +51,7 @@ export async function sessionOfPair(db: Executor, a: string, b: string): Promise
 export async function storeMessage(trx: Executor, fromId: string, toId: string, content: MessageContent, now = nowSeconds()): Promise<ChatMessagesTable> {
   await trx
     .insertInto('chat_sessions')
-    .values({ id: newId(), user_id: fromId, to_user_id: toId, pair_key: pairKey(fromId, toId), text: '', num: 0, to_num: 0, user_hidden: 0, to_hidden: 0, updated_at: now })
+    .values({ id: newId(), user_id: fromId, to_user_id: toId, pair_key: pairKey(fromId, toId), text: '', num: 0, to_num: 0, user_hidden: 0, to_hidden: 0, updated_at: now, user_read_id: '', to_read_id: '' })
     .onConflict((oc) => oc.column('pair_key').doNothing())
     .execute()
   const session = (await sessionOfPair(trx, fromId, toId)) as ChatSessionsTable
@@ -76,16 +76,56 @@ export async function storeMessage(trx: Executor, fromId: string, toId: string, 
     video_key: content.video?.key ?? null,
     con_poster_key: content.conPoster?.key ?? null,
     created_at: now,
+    recalled_at: null,
   }
   await trx.insertInto('chat_messages').values(row).execute()
   return row
 }
 
-/** The reader has seen every message of the conversation: their own unread count only is cleared. */
-export async function clearUnread(db: Executor, session: ChatSessionsTable, readerId: string): Promise<void> {
-  const count = session.user_id === readerId ? 'num' : 'to_num'
-  if (session[count] === 0) return
-  await db.updateTable('chat_sessions').set({ [count]: 0 }).where('id', '=', session.id).execute()
+/**
+ * The reader has seen every message of the conversation: their own unread count is cleared and
+ * their read mark moves to the other side's newest message. Answers whether anything changed, so
+ * the other side's open screens can show "已读".
+ */
+export async function clearUnread(db: Executor, session: ChatSessionsTable, readerId: string): Promise<boolean> {
+  const own = session.user_id === readerId ? { count: 'num', mark: 'user_read_id' } as const : { count: 'to_num', mark: 'to_read_id' } as const
+  const newest = await db.selectFrom('chat_messages').select('id').where('session_id', '=', session.id).where('user_id', '<>', readerId).orderBy('id', 'desc').limit(1).executeTakeFirst()
+  const mark = newest?.id ?? ''
+  if (session[own.count] === 0 && mark <= session[own.mark]) return false
+  // the mark only moves forward, whatever order two readings of one person finish in
+  const changed = await db
+    .updateTable('chat_sessions')
+    .set((eb) => ({ [own.count]: 0, [own.mark]: eb.case().when(own.mark, '<', mark).then(mark).else(eb.ref(own.mark)).end() }))
+    .where('id', '=', session.id)
+    .executeTakeFirst()
+  return Number(changed.numUpdatedRows) > 0
+}
+
+/** The newest message of `userId`'s that the other participant has opened ('' for none). */
+export function readMarkOfOther(session: Pick<ChatSessionsTable, 'user_id' | 'user_read_id' | 'to_read_id'>, userId: string): string {
+  return session.user_id === userId ? session.to_read_id : session.user_read_id
+}
+
+/** How long after sending a message its sender may recall it. */
+export const RECALL_SECONDS = 120
+/** The conversation list's line for a recalled last message. */
+export const RECALLED_PREVIEW = '撤回了一条消息'
+
+/**
+ * The sender takes back their own message of the last two minutes: its content is no longer
+ * given to anyone, and a conversation whose last line it was shows that it was recalled. Answers
+ * the message as it is now, or the reason it cannot be recalled.
+ */
+export async function recallMessage(db: Executor, userId: string, messageId: string, now = nowSeconds()): Promise<ChatMessagesTable | string> {
+  const message = await db.selectFrom('chat_messages').selectAll().where('id', '=', messageId).where('user_id', '=', userId).executeTakeFirst()
+  if (!message) return '消息不存在'
+  if (message.recalled_at !== null) return '消息已撤回'
+  if (Number(message.created_at) < now - RECALL_SECONDS) return '发送时间超过2分钟，不能撤回'
+  const recalled = await db.updateTable('chat_messages').set({ recalled_at: now }).where('id', '=', messageId).where('recalled_at', 'is', null).returningAll().executeTakeFirst()
+  if (!recalled) return '消息已撤回'
+  const newest = await db.selectFrom('chat_messages').select('id').where('session_id', '=', message.session_id).orderBy('id', 'desc').limit(1).executeTakeFirst()
+  if (newest?.id === messageId) await db.updateTable('chat_sessions').set({ text: RECALLED_PREVIEW }).where('id', '=', message.session_id).execute()
+  return recalled
 }
 
 /** Hides the conversation from one side's list; its unread count goes with it. */

@@ -1,8 +1,9 @@
 import { expect, it } from 'vitest'
 import { WebSocket } from 'ws'
-import { describeEachEngine, type TestServer } from '../test/harness.js'
+import { describeEachEngine } from '../test/harness.js'
 import { createUser, insertUploaded } from '../test/fixtures.js'
 import { insertPost } from './feedFixtures.js'
+import { openChannel } from '../test/liveChannel.js'
 
 type User = Awaited<ReturnType<typeof createUser>>
 
@@ -24,7 +25,8 @@ describeEachEngine('chat', (server) => {
     const newest = (await pageBy(partner, { ToUID: me.id })).Entity as { Data: { ID: string; SessionID: string; Text: string }[]; Total: number }
     expect(newest.Data.map((m) => m.Text)).toEqual(Array.from({ length: 10 }, (_, i) => `第${11 - i}条`))
     const sessionId = newest.Data[0].SessionID
-    expect(((await pageBy(me, { SessionID: sessionId })).Entity as { Data: unknown[] }).Data).toEqual(newest.Data)
+    // the same messages, now read: the partner has just opened them
+    expect(((await pageBy(me, { SessionID: sessionId })).Entity as { Data: unknown[] }).Data).toEqual(newest.Data.map((m) => ({ ...m, Read: true })))
 
     const older = await server().call('QueryPageMessageByID', { UID: me.id, SessionID: sessionId, MID: newest.Data[9].ID }, { token: me.token })
     expect((older.body.Entity as { Data: { Text: string }[] }).Data.map((m) => m.Text)).toEqual(['第1条', '第0条'])
@@ -149,28 +151,3 @@ describeEachEngine('chat', (server) => {
     expect(code).toBe(4401)
   })
 })
-
-/** A live channel signed in with the token, collecting what it receives. */
-async function openChannel(server: TestServer, token: string) {
-  const ws = new WebSocket(`${server.apiUrl.replace('http', 'ws')}/live`)
-  const received: unknown[] = []
-  const waiting: ((event: unknown) => void)[] = []
-  const closeCode: Promise<number> = new Promise((resolve) => ws.once('close', resolve))
-  await new Promise<void>((resolve, reject) => {
-    ws.once('error', reject)
-    ws.once('open', () => ws.send(JSON.stringify({ Token: token })))
-    ws.on('message', (data) => {
-      const event = JSON.parse(String(data)) as { Type: string }
-      if (event.Type === 'ready') return resolve()
-      const waiter = waiting.shift()
-      if (waiter) waiter(event)
-      else received.push(event)
-    })
-  })
-  return {
-    ws,
-    received,
-    next: () => new Promise<unknown>((resolve) => (received.length > 0 ? resolve(received.shift()) : waiting.push(resolve))),
-    closed: () => closeCode,
-  }
-}

@@ -7,7 +7,7 @@ import { readPage } from '../db/paging.js'
 import type { ChatMessagesTable, ChatSessionsTable } from '../db/tables/chat.js'
 import { requireLiveActor, findLiveUser } from '../records/user.js'
 import { chatSessionRowsQuery, toChatMessageRecord, toChatSessionRecord } from '../records/chat.js'
-import { clearUnread, hideSession, participantSession, sessionOfPair, storeMessage, type MessageContent } from '../chat/conversations.js'
+import { clearUnread, hideSession, participantSession, readMarkOfOther, recallMessage, sessionOfPair, storeMessage, type MessageContent } from '../chat/conversations.js'
 import { requireOwnMedia } from './ownMedia.js'
 import { videoFrameUrl } from '../media/variants.js'
 import { mediaColumns, restoredMedia } from '../media/storedUrls.js'
@@ -42,7 +42,7 @@ async function messagePage(ctx: AppContext, db: Executor, session: ChatSessionsT
   let q = db.selectFrom('chat_messages').where('session_id', '=', session.id)
   if (beforeId !== undefined) q = q.where('id', '<', beforeId)
   const { rows, Total } = await readPage(db, q.selectAll().orderBy('id', 'desc'), Page)
-  return { Data: rows.map((r) => toChatMessageRecord(ctx.settings, r as ChatMessagesTable)), Total }
+  return { Data: rows.map((r) => toChatMessageRecord(ctx.settings, r as ChatMessagesTable, readMarkOfOther(session, r.user_id))), Total }
 }
 
 // The conversation is named by its ID (from the list) or by the other participant (from a post
@@ -53,8 +53,8 @@ export const queryPageMessage = defineCommand('QueryPageMessage', {
     const session = 'SessionID' in input ? await participantSession(ctx.db, input.SessionID, input.UID) : await sessionOfPair(ctx.db, input.UID, input.ToUID)
     if (!session) return NO_PAGE
     const result = await messagePage(ctx, ctx.db, session, input.Page)
-    // Opening the conversation reads it.
-    await clearUnread(ctx.db, session, input.UID)
+    // Opening the conversation reads it; the other side's open chat then shows "已读".
+    if (await clearUnread(ctx.db, session, input.UID)) await tellParticipants(ctx, session, 'chatRead', [otherOf(session, input.UID)])
     return result
   },
 })
@@ -66,6 +66,17 @@ export const queryPageMessageByID = defineCommand('QueryPageMessageByID', {
     return session ? messagePage(ctx, ctx.db, session, 1, MID) : NO_PAGE
   },
 })
+
+function otherOf(session: Pick<ChatSessionsTable, 'user_id' | 'to_user_id'>, userId: string): string {
+  return session.user_id === userId ? session.to_user_id : session.user_id
+}
+
+/** Tells open screens of these participants that the conversation changed; a missed word is caught up at the next opening. */
+async function tellParticipants(ctx: AppContext, session: Pick<ChatSessionsTable, 'id' | 'user_id' | 'to_user_id'>, type: 'chatRead' | 'recall', to: string[]): Promise<void> {
+  await ctx.live.publish(to, { Type: type, SessionID: session.id, Peers: [session.user_id, session.to_user_id] }).catch((error: unknown) => {
+    ctx.log.warn({ err: error }, 'a live notice could not be sent')
+  })
+}
 
 type SendMessageInput = CommandData<'SendMessage'>
 
@@ -128,4 +139,16 @@ export const sendMessage = defineCommand('SendMessage', {
   handler: (ctx, input) => sendChatMessage(ctx, input.UID, input.ToUID, (db) => contentOf(ctx, db, input)),
 })
 
-export const chatCommands = [queryPageSession, deleteSession, queryPageMessage, queryPageMessageByID, sendMessage]
+export const recallMessageCommand = defineCommand('RecallMessage', {
+  access: 'user',
+  async handler(ctx, { UID, ID }) {
+    const recalled = await recallMessage(ctx.db, UID, ID)
+    if (typeof recalled === 'string') fail(recalled)
+    const session = (await participantSession(ctx.db, recalled.session_id, UID)) as ChatSessionsTable
+    // both sides: the other person's chat, and the sender's own other phones
+    await tellParticipants(ctx, session, 'recall', [session.user_id, session.to_user_id])
+    return toChatMessageRecord(ctx.settings, recalled, readMarkOfOther(session, UID))
+  },
+})
+
+export const chatCommands = [queryPageSession, deleteSession, queryPageMessage, queryPageMessageByID, sendMessage, recallMessageCommand]

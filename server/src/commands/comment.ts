@@ -1,6 +1,8 @@
 import { defineCommand } from './registry.js'
 import { fail, messages } from '../http/envelope.js'
-import { inTransaction } from '../db/transaction.js'
+import { inNoticeTransaction } from '../notices/live.js'
+import { addNotice } from '../notices/write.js'
+import { excerptOf } from '../notices/read.js'
 import { newId, nowSeconds } from '../db/ids.js'
 import type { Executor } from '../db/schema.js'
 import { loadPostComments, loadReplies } from '../records/comment.js'
@@ -32,18 +34,20 @@ export const newComment = defineCommand('NewComment', {
   access: 'user',
   async handler(ctx, { UID, Content, FID, CID }) {
     if (!(await ctx.limits.take('comment:user', UID, COMMENT_LIMITS))) fail(messages.tooMany)
-    return inTransaction(ctx.db, async (trx) => {
+    return inNoticeTransaction(ctx, async (trx) => {
       await requireLiveActor(trx, ctx.engine, UID)
       let postId: string
       let rootId: string | null = null
       let replyToId: string | null = null
+      let answeredWriter: string | null = null
       if (CID) {
         // A reply sits under the top comment of whatever it answers, on that comment's post.
-        const target = await trx.selectFrom('comments').select(['id', 'post_id', 'root_id']).where('id', '=', CID).executeTakeFirst()
+        const target = await trx.selectFrom('comments').select(['id', 'post_id', 'root_id', 'user_id']).where('id', '=', CID).executeTakeFirst()
         if (!target) fail('评论不存在或已删除')
         postId = target.post_id
         rootId = target.root_id ?? target.id
         replyToId = target.id
+        answeredWriter = target.user_id
       } else if (FID) {
         postId = FID
       } else {
@@ -59,7 +63,10 @@ export const newComment = defineCommand('NewComment', {
       if (rootId) {
         await trx.updateTable('comments').set((eb) => ({ reply_count: eb('reply_count', '+', 1) })).where('id', '=', rootId).execute()
       }
-      await trx.updateTable('posts').set((eb) => ({ msg_num: eb('msg_num', '+', 1) })).where('id', '=', postId).execute()
+      const post = await trx.updateTable('posts').set((eb) => ({ msg_num: eb('msg_num', '+', 1) })).where('id', '=', postId).returning('user_id').executeTakeFirstOrThrow()
+      // a top comment tells the post's author, a reply the writer of what it answers
+      const told = answeredWriter ? { to: answeredWriter, kind: 'reply' as const } : { to: post.user_id, kind: 'comment' as const }
+      await addNotice(trx, { ...told, groupKey: `${told.kind}:${commentId}`, actorId: UID, postId, commentId, excerpt: excerptOf(Content) })
       return { ID: commentId }
     })
   },

@@ -3,7 +3,7 @@ import { PAGE_SIZE } from '@pondiro/wire'
 import { preparedQuery } from '../db/prepared.js'
 import { defineCommand } from './registry.js'
 import { fail, messages } from '../http/envelope.js'
-import { inTransaction } from '../db/transaction.js'
+import { inNoticeTransaction } from '../notices/live.js'
 import { hasMark, togglePostMark } from './postMarks.js'
 import { forumRowsQuery, loadForumRecord, publishedPostCount, toForumRecords } from '../records/forum.js'
 
@@ -88,7 +88,7 @@ export const isSupForum = defineCommand('IsSupFourm', {
 export const supForum = defineCommand('SupForum', {
   access: 'user',
   async handler(ctx, { FID, UID }) {
-    const { on, count } = await inTransaction(ctx.db, (trx) => togglePostMark(trx, ctx.engine, 'likes', UID, FID))
+    const { on, count } = await inNoticeTransaction(ctx, (trx) => togglePostMark(trx, ctx.engine, 'likes', UID, FID, ctx.settings.timeZone))
     return { IsSup: on, SupNum: count }
   },
 })
@@ -96,7 +96,7 @@ export const supForum = defineCommand('SupForum', {
 export const followForum = defineCommand('FollowForum', {
   access: 'user',
   async handler(ctx, { FID, UID }) {
-    const { count } = await inTransaction(ctx.db, (trx) => togglePostMark(trx, ctx.engine, 'collects', UID, FID))
+    const { count } = await inNoticeTransaction(ctx, (trx) => togglePostMark(trx, ctx.engine, 'collects', UID, FID, ctx.settings.timeZone))
     return { FavNum: count }
   },
 })

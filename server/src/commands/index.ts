@@ -22,6 +22,7 @@ import { chatCommands } from './chat.js'
 import { sysMsgCommands } from './sysmsg.js'
 import { walletCommands } from './wallet.js'
 import { shopCommands } from './shop.js'
+import { noticeCommands } from './notices.js'
 
 // The single list of every server command the API answers.
-export const allCommands: readonly Command[] = [...versionCommands, ...userCommands, ...accountCommands, ...forumCommands, ...commentCommands, ...socialCommands, ...userForumCommands, ...followListCommands, ...searchCommands, ...signCommands, ...publishCommands, ...geoCommands, ...unreadCommands, ...profileCommands, ...myPostCommands, ...favouriteCommands, ...feedbackCommands, ...moneyCommands, ...chatCommands, ...sysMsgCommands, ...walletCommands, ...shopCommands]
+export const allCommands: readonly Command[] = [...versionCommands, ...userCommands, ...accountCommands, ...forumCommands, ...commentCommands, ...socialCommands, ...userForumCommands, ...followListCommands, ...searchCommands, ...signCommands, ...publishCommands, ...geoCommands, ...unreadCommands, ...profileCommands, ...myPostCommands, ...favouriteCommands, ...feedbackCommands, ...moneyCommands, ...chatCommands, ...sysMsgCommands, ...walletCommands, ...shopCommands, ...noticeCommands]

@@ -1,7 +1,7 @@
 import { requireLiveActor } from '../records/user.js'
 import { defineCommand } from './registry.js'
 import { fail, messages } from '../http/envelope.js'
-import { inTransaction } from '../db/transaction.js'
+import { inNoticeTransaction } from '../notices/live.js'
 import { totalsOf } from '../money/ledger.js'
 import { claimShare, hasClaimed } from '../money/redPackets.js'
 import { settledState } from '../money/settlement.js'
@@ -16,7 +16,7 @@ export const isRevRedPkg = defineCommand('IsRevRedPkg', {
 export const bonusRedPkg = defineCommand('BonusRedPkg', {
   access: 'user',
   async handler(ctx, { FID, UID }) {
-    const fee = await inTransaction(ctx.db, async (trx) => {
+    const fee = await inNoticeTransaction(ctx, async (trx) => {
       // a share claimed while the account is being cancelled would credit nobody
       await requireLiveActor(trx, ctx.engine, UID, 'update')
       return claimShare(trx, FID, UID)

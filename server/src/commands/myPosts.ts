@@ -2,6 +2,7 @@ import { defineCommand } from './registry.js'
 import { fail } from '../http/envelope.js'
 import { inTransaction } from '../db/transaction.js'
 import { refundRemainder } from '../money/redPackets.js'
+import { dropNoticesOf } from '../notices/write.js'
 
 export const delForum = defineCommand('DelForum', {
   access: 'user',
@@ -23,6 +24,8 @@ export const delForum = defineCommand('DelForum', {
       // The unclaimed part of a red packet goes back to its author in this transaction; the shares
       // are marked as they are given back, so a second deletion (or the sweeper) finds nothing left.
       for (const post of live) if (Number(post.red_fee) > 0) await refundRemainder(trx, post.id)
+      // what was said about a post that is gone leads nowhere
+      await dropNoticesOf(trx, 'post_id', live.map((r) => r.id))
     })
     return null
   },

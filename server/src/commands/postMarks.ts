@@ -5,11 +5,13 @@ import type { Engine } from '../db/connect.js'
 import { nowSeconds } from '../db/ids.js'
 import { fail, messages } from '../http/envelope.js'
 import { requireLiveActor } from '../records/user.js'
+import { addNotice, markGroup, takeBackNotice } from '../notices/write.js'
 
 /** A user's mark on a post: a like or a collect, one row per user and post. */
 export type PostMark = 'likes' | 'collects'
 
 const COUNTER = { likes: 'sup_num', collects: 'fav_num' } as const
+const NOTICE_KIND = { likes: 'like', collects: 'collect' } as const
 
 export const publishedPostQuery = preparedQuery((db, { post }: { post: string }) =>
   db.selectFrom('posts').select('id').where('id', '=', post).where('state', '=', sql.lit('published')),
@@ -20,7 +22,7 @@ function markStatements(table: PostMark) {
   const counter = COUNTER[table]
   return {
     remove: preparedQuery((db, { user, post }: { user: string; post: string }) =>
-      db.deleteFrom(table).where('user_id', '=', user).where('post_id', '=', post),
+      db.deleteFrom(table).where('user_id', '=', user).where('post_id', '=', post).returning('created_at'),
     ),
     // A second toggle of the same user and post racing this one may have put the mark first.
     add: preparedQuery((db, { user, post, now }: { user: string; post: string; now: number }) =>
@@ -35,7 +37,7 @@ function markStatements(table: PostMark) {
         .set((eb) => ({ [counter]: eb(counter, '+', change) }))
         .where('id', '=', post)
         .where('state', '=', sql.lit('published'))
-        .returning(counter),
+        .returning([counter, 'user_id']),
     ),
     has: preparedQuery((db, { user, post }: { user: string; post: string }) =>
       db.selectFrom(table).select('post_id').where('user_id', '=', user).where('post_id', '=', post),
@@ -59,7 +61,8 @@ export async function hasMark(db: Executor, table: PostMark, userId: string, pos
  * transaction. Toggles of one user on one post (quick taps) run one after another on PostgreSQL,
  * each seeing the mark the one before left, by a lock on that pair alone; SQLite runs one writer
  * at a time anyway. The post's state is checked again by the counting statement: a post taken
- * down meanwhile fails the toggle and the transaction rolls back.
+ * down meanwhile fails the toggle and the transaction rolls back. The author's notice of the day
+ * gains the marker, or loses them again when the mark is taken back within a minute.
  */
 export async function togglePostMark(
   trx: Transaction<Database>,
@@ -67,20 +70,29 @@ export async function togglePostMark(
   table: PostMark,
   userId: string,
   postId: string,
+  timeZone: string,
 ): Promise<{ on: boolean; count: number }> {
   await requireLiveActor(trx, engine, userId)
   const mark = markStatementsOf[table]
   if ((await publishedPostQuery(trx, { post: postId })).rows.length === 0) fail(messages.notFound)
   if (engine === 'postgres') await sql`select pg_advisory_xact_lock(hashtextextended(${`${table}:${userId}:${postId}`}, 0))`.execute(trx)
 
-  const removed = Number((await mark.remove(trx, { user: userId, post: postId })).numAffectedRows ?? 0)
+  const now = nowSeconds()
+  const removedRows = (await mark.remove(trx, { user: userId, post: postId })).rows
+  const removed = removedRows.length
   let change = -removed
   if (removed === 0) {
-    const added = await mark.add(trx, { user: userId, post: postId, now: nowSeconds() })
+    const added = await mark.add(trx, { user: userId, post: postId, now })
     change = Number(added.numAffectedRows ?? 0)
   }
   const [row] = (await mark.count(trx, { post: postId, change })).rows
   if (!row) fail(messages.notFound)
+  const kind = NOTICE_KIND[table]
+  if (change > 0) await addNotice(trx, { to: row.user_id, kind, groupKey: markGroup(kind, postId, now, timeZone), actorId: userId, postId, now })
+  else if (removed > 0) {
+    const markedAt = Number(removedRows[0].created_at)
+    await takeBackNotice(trx, { to: row.user_id, groupKey: markGroup(kind, postId, markedAt, timeZone), actorId: userId, now })
+  }
   return { on: removed === 0, count: Number(row[COUNTER[table]]) }
 }
 

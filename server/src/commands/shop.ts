@@ -3,6 +3,7 @@ import { sql } from 'kysely'
 import { defineCommand } from './registry.js'
 import { fail } from '../http/envelope.js'
 import { inTransaction } from '../db/transaction.js'
+import { inNoticeTransaction } from '../notices/live.js'
 import { newId, nowSeconds } from '../db/ids.js'
 import { formatMoment } from '../localTime.js'
 import { requireLiveActor } from '../records/user.js'
@@ -92,7 +93,7 @@ export const createOrder = defineCommand('CreateOrder', {
       await requireLiveActor(ctx.db, ctx.engine, UID)
       orderInfo = await providerOrderInfo(ctx, { paymentId, amount: priced.amount, provider, subject: '商城订单', expiresAt })
     }
-    await inTransaction(ctx.db, async (trx) => {
+    await inNoticeTransaction(ctx, async (trx) => {
       // taken for update: paying by balance writes this user's ledger, which locks the same row
       await requireLiveActor(trx, ctx.engine, UID, 'update')
       // priced again inside: the provider was told this amount, so a price changed meanwhile refuses

@@ -1,10 +1,12 @@
 import type { FollowState } from '@pondiro/wire'
 import { defineCommand } from './registry.js'
 import { fail } from '../http/envelope.js'
-import type { Executor } from '../db/schema.js'
+import type { Transaction } from 'kysely'
+import type { Database, Executor } from '../db/schema.js'
 import { nowSeconds } from '../db/ids.js'
 import { findLiveUser, lockLiveUser, requireLiveActor } from '../records/user.js'
-import { inTransaction } from '../db/transaction.js'
+import { inNoticeTransaction } from '../notices/live.js'
+import { addNotice } from '../notices/write.js'
 import type { Engine } from '../db/connect.js'
 
 const VIEWER_FOLLOWS = 3
@@ -55,11 +57,11 @@ export const isDoubleFocus = defineCommand('IsDoubleFocus', {
 })
 
 /** A command that changes whether the viewer follows the other user; it answers the relation after. */
-function followChange(name: 'FocusUser' | 'OffFousUser', change: (db: Executor, engine: Engine, viewerId: string, otherId: string) => Promise<void>) {
+function followChange(name: 'FocusUser' | 'OffFousUser', change: (db: Transaction<Database>, engine: Engine, viewerId: string, otherId: string) => Promise<void>) {
   return defineCommand(name, {
     access: 'user',
     async handler(ctx, { FID, UID }) {
-      return inTransaction(ctx.db, async (trx) => {
+      return inNoticeTransaction(ctx, async (trx) => {
         await requireLiveActor(trx, ctx.engine, UID)
         await change(trx, ctx.engine, UID, FID)
         return followState(trx, UID, FID)
@@ -70,11 +72,13 @@ function followChange(name: 'FocusUser' | 'OffFousUser', change: (db: Executor, 
 
 export const focusUser = followChange('FocusUser', async (db, engine, viewerId, otherId) => {
   await requireOtherUser(db, engine, viewerId, otherId)
-  await db
+  const added = await db
     .insertInto('follows')
     .values({ follower_id: viewerId, followee_id: otherId, created_at: nowSeconds() })
     .onConflict((oc) => oc.columns(['follower_id', 'followee_id']).doNothing())
-    .execute()
+    .executeTakeFirst()
+  // one notice per follower, however often they follow again
+  if (Number(added.numInsertedOrUpdatedRows ?? 0) > 0) await addNotice(db, { to: otherId, kind: 'follow', groupKey: `follow:${viewerId}`, actorId: viewerId })
 })
 
 // Stopping to follow is always allowed, even someone whose account is gone.

@@ -1,13 +1,19 @@
 import type { Executor } from '../db/schema.js'
 import { nowSeconds } from '../db/ids.js'
 
-/** What goes to an open screen: a notice that a conversation of the user has a new message. */
-export interface LiveEvent {
-  Type: 'chat'
-  SessionID: string
-  /** the two participants */
-  Peers: [string, string]
-}
+/**
+ * What goes to an open screen: a conversation of the user has a new message (`chat`), a message
+ * of it was read or recalled (`chatRead`, `recall`), or the user's interaction notices changed
+ * (`notice`).
+ */
+export type LiveEvent =
+  | {
+      Type: 'chat' | 'chatRead' | 'recall'
+      SessionID: string
+      /** the two participants */
+      Peers: [string, string]
+    }
+  | { Type: 'notice' }
 
 /** One open channel of a signed-in person. */
 export interface LiveSocket {

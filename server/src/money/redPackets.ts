@@ -4,6 +4,7 @@ import { newId, nowSeconds } from '../db/ids.js'
 import { isPostgres, isUniqueViolation } from '../db/engine.js'
 import { fail } from '../http/envelope.js'
 import { addEntry } from './ledger.js'
+import { addNotice } from '../notices/write.js'
 import { splitShares, type Random } from './shares.js'
 import { preparedQuery } from '../db/prepared.js'
 
@@ -43,7 +44,7 @@ export async function publishPaidRedPacket(tx: Transaction<Database>, postId: st
  * takes a different one; the unique key on post and claimer refuses a second share to one user.
  */
 export async function claimShare(tx: Transaction<Database>, postId: string, userId: string): Promise<number> {
-  const post = await tx.selectFrom('posts').select(['state', 'red_fee']).where('id', '=', postId).executeTakeFirst()
+  const post = await tx.selectFrom('posts').select(['state', 'red_fee', 'user_id']).where('id', '=', postId).executeTakeFirst()
   if (!post || Number(post.red_fee) <= 0) fail(redPacketMessages.none)
   if (post.state !== 'published') fail(redPacketMessages.unpaid)
   if (await hasClaimed(tx, postId, userId)) fail(redPacketMessages.claimed)
@@ -76,6 +77,8 @@ export async function claimShare(tx: Transaction<Database>, postId: string, user
   }
   if (!taken) fail(redPacketMessages.empty)
   await addEntry(tx, { userId, amount: Number(taken.amount), kind: 'red_packet_claim', reference: free.id })
+  // the author hears of the packet's claims in one notice that adds them up
+  await addNotice(tx, { to: post.user_id, kind: 'claim', groupKey: `claim:${postId}`, actorId: userId, postId, amount: Number(taken.amount) })
   return Number(taken.amount)
 }
 

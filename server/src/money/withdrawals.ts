@@ -6,6 +6,7 @@ import { fail } from '../http/envelope.js'
 import { localDay } from '../localTime.js'
 import type { Engine } from '../db/connect.js'
 import { requireLiveActor } from '../records/user.js'
+import { addNotice } from '../notices/write.js'
 import { addEntry, debit } from './ledger.js'
 import { readPage, type Page } from '../db/paging.js'
 
@@ -70,7 +71,10 @@ export async function rejectWithdrawal(tx: Transaction<Database>, id: string, no
 async function decide(tx: Transaction<Database>, id: string, state: WithdrawalState, note: string | null): Promise<Withdrawal> {
   // only a pending one changes, so a second decision (or two operators at once) finds nothing
   const row = await tx.updateTable('withdrawals').set({ state, decided_at: nowSeconds(), note }).where('id', '=', id).where('state', '=', 'pending').returningAll().executeTakeFirst()
-  if (row) return toWithdrawal(row)
+  if (row) {
+    await addNotice(tx, { to: row.user_id, kind: 'withdraw', groupKey: `withdraw:${row.id}`, refId: row.id, amount: Number(row.amount), excerpt: state })
+    return toWithdrawal(row)
+  }
   const exists = await tx.selectFrom('withdrawals').select('id').where('id', '=', id).executeTakeFirst()
   fail(exists ? withdrawalMessages.decided : withdrawalMessages.notFound)
 }

@@ -1,5 +1,5 @@
 import type { AppContext } from '../context.js'
-import { inTransaction } from '../db/transaction.js'
+import { inNoticeTransaction } from '../notices/live.js'
 import { applyPaidNotice, type NoticeOutcome } from '../money/payments.js'
 import { paymentSettled } from '../money/settlement.js'
 import { OUTSIDE_PROVIDERS, type DeliveredNotice, type OutsideProvider, type PaymentGateway } from './providers.js'
@@ -27,7 +27,7 @@ export async function receiveNotice(ctx: AppContext, provider: OutsideProvider, 
   }
   if ('unpaid' in reading) return 'ignored'
   const { paid } = reading
-  const outcome = await inTransaction(ctx.db, (trx) => applyPaidNotice(trx, { ...paid, provider }))
+  const outcome = await inNoticeTransaction(ctx, (trx) => applyPaidNotice(trx, { ...paid, provider }))
   paymentSettled(paid.paymentId)
   if (outcome !== 'paid' && outcome !== 'already') ctx.log.warn({ provider, paymentId: paid.paymentId, outcome }, 'payment notification not applied')
   return outcome

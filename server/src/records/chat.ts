@@ -5,20 +5,27 @@ import type { ChatMessagesTable } from '../db/tables/chat.js'
 import type { Settings } from '../config.js'
 import { storedMediaUrl, storedPosterUrl } from '../media/storedUrls.js'
 
-export function toChatMessageRecord({ mediaBase, timeZone }: Pick<Settings, 'mediaBase' | 'timeZone'>, row: ChatMessagesTable): ChatMessageRecord {
+/**
+ * A message as the wire carries it. `readMark` is the newest message of the sender's that the
+ * other participant has opened; a recalled message carries none of its content.
+ */
+export function toChatMessageRecord({ mediaBase, timeZone }: Pick<Settings, 'mediaBase' | 'timeZone'>, row: ChatMessagesTable, readMark = ''): ChatMessageRecord {
+  const recalled = row.recalled_at !== null
   return {
     ID: row.id,
     SessionID: row.session_id,
     UID: row.user_id,
     Type: row.type,
-    Text: row.text,
-    Image: storedMediaUrl(mediaBase, row.image_key, row.image),
-    Video: storedMediaUrl(mediaBase, row.video_key, row.video),
-    ConID: row.con_id,
-    ConTitle: row.con_title,
-    ConPoster: storedPosterUrl(mediaBase, row.con_poster_key, row.con_poster),
+    Text: recalled ? '' : row.text,
+    Image: recalled ? '' : storedMediaUrl(mediaBase, row.image_key, row.image),
+    Video: recalled ? '' : storedMediaUrl(mediaBase, row.video_key, row.video),
+    ConID: recalled ? '' : row.con_id,
+    ConTitle: recalled ? '' : row.con_title,
+    ConPoster: recalled ? '' : storedPosterUrl(mediaBase, row.con_poster_key, row.con_poster),
     Sendate: formatMoment(Number(row.created_at), timeZone),
     TimeStamp: Number(row.created_at),
+    Read: readMark !== '' && row.id <= readMark,
+    Recalled: recalled,
   }
 }
 

@@ -12,6 +12,7 @@ import { storePicture, storeReleasePackage, storeVideo, VIDEO_SIZES, type Seeded
 import { buildRows, draftPosts } from './plan.js'
 import { seedConversations } from './conversations.js'
 import { SHOP_CATALOGUE, seedShop } from './shop.js'
+import { seedNotices } from './notices.js'
 import { seedSearches } from './searches.js'
 import { productSvg } from './shopPictures.js'
 import { PEOPLE, SERVICE_ACCOUNT_ID, SERVICE_ACCOUNT_NAME } from './texts.js'
@@ -121,6 +122,7 @@ export async function seedDemoContent(ctx: AppContext): Promise<boolean> {
     for (const chunk of chunks(rows.likes)) await trx.insertInto('likes').values(chunk).execute()
     for (const chunk of chunks(rows.collects)) await trx.insertInto('collects').values(chunk).execute()
     for (const chunk of chunks(rows.follows)) await trx.insertInto('follows').values(chunk).execute()
+    await seedNotices(trx, rows, settings.timeZone)
     await seedMoney(trx, rng, peopleIds, rows.posts)
     await seedShop(trx, rng, productPictures.map((list) => list.map(urlOf)), peopleIds, now)
     await trx

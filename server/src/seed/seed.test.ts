@@ -28,6 +28,21 @@ describeEachEngine('demo content', (server) => {
     expect(rich.length).toBeGreaterThan(people.length / 2)
   })
 
+  it("leaves each author the notices of their posts' likes, one per post and day, naming people who liked", async () => {
+    const { db } = server().ctx
+    const likes = await db
+      .selectFrom('likes as l')
+      .innerJoin('posts as p', 'p.id', 'l.post_id')
+      .select(['p.user_id as author', 'l.user_id as liker'])
+      .whereRef('p.user_id', '<>', 'l.user_id')
+      .execute()
+    const notices = await db.selectFrom('notices').select(['user_id', 'actor_count']).where('kind', '=', 'like').execute()
+    expect(notices.length).toBeGreaterThan(0)
+    expect(notices.reduce((n, r) => n + Number(r.actor_count), 0)).toBe(likes.length)
+    const follows = await db.selectFrom('follows').select('follower_id').execute()
+    expect(await db.selectFrom('notices').select('id').where('kind', '=', 'follow').execute()).toHaveLength(follows.length)
+  })
+
   it('keeps every counter equal to the rows it counts', async () => {
     const { db } = server().ctx
     const posts = await db.selectFrom('posts').selectAll().execute()

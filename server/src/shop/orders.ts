@@ -4,6 +4,7 @@ import type { TradeType } from '../db/tables/shop.js'
 import { nowSeconds } from '../db/ids.js'
 import { fail } from '../http/envelope.js'
 import { productsOnSale, shopMessages } from './products.js'
+import { addNotice } from '../notices/write.js'
 
 export interface WantedLine {
   ID: string
@@ -110,7 +111,8 @@ export async function fulfilOrder(tx: Transaction<Database>, orderId: string): P
     }
     taken.push(line)
   }
-  await tx.updateTable('orders').set({ state: 'paid', paid_at: nowSeconds() }).where('id', '=', orderId).execute()
+  const paid = await tx.updateTable('orders').set({ state: 'paid', paid_at: nowSeconds() }).where('id', '=', orderId).returning(['user_id', 'amount']).executeTakeFirstOrThrow()
+  await addNotice(tx, { to: paid.user_id, kind: 'order', groupKey: `order:${orderId}`, refId: orderId, amount: Number(paid.amount) })
   return true
 }
 

@@ -21,6 +21,7 @@ import { moneyCommands } from './money.js'
 import { chatCommands } from './chat.js'
 import { sysMsgCommands } from './sysmsg.js'
 import { shopCommands } from './shop.js'
+import { noticeCommands } from './notices.js'
 
 /** Every command the server answers, by name: its input and the `Entity` of its reply. */
 export const commandSchemas = {
@@ -46,6 +47,7 @@ export const commandSchemas = {
   ...sysMsgCommands,
   ...walletCommands,
   ...shopCommands,
+  ...noticeCommands,
 }
 
 type Schemas = typeof commandSchemas

@@ -38,6 +38,10 @@ export const chatMessage = z.object({
   /** the send time in the service's time zone, "YYYY-MM-DD HH:mm" */
   Sendate: z.string(),
   TimeStamp: seconds,
+  /** the other participant has opened the conversation since it was sent */
+  Read: z.boolean(),
+  /** its sender recalled it: its content fields are empty */
+  Recalled: z.boolean(),
 })
 export type ChatMessage = z.infer<typeof chatMessage>
 

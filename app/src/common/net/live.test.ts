@@ -46,6 +46,17 @@ describe('the live channel', () => {
     expect(heard.at(-1)).toEqual({ Type: 'resync' })
   })
 
+  it('passes on what the server tells of reads, recalls and notices, and nothing it does not name', () => {
+    const { opened, heard, listen } = setup()
+    listen()
+    opened[0].handlers.open()
+    opened[0].handlers.message('{"Type":"ready"}')
+    for (const text of ['{"Type":"chatRead","SessionID":"s1","Peers":["a","b"]}', '{"Type":"recall","SessionID":"s1","Peers":["a","b"]}', '{"Type":"notice"}', '{"Type":"other"}', '{"Type":"resync"}']) {
+      opened[0].handlers.message(text)
+    }
+    expect(heard.map((n) => n.Type)).toEqual(['chatRead', 'recall', 'notice'])
+  })
+
   it.each([
     ['nobody is signed in', null, 0],
     ['someone is', 'tok-1', 1],

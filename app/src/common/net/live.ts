@@ -4,10 +4,13 @@ import { storedToken } from './sessionToken'
 
 /**
  * What the live channel tells an open screen: a conversation of the user has a new message
- * (`chat`), or the channel is back after a break, during which notices may have been missed
- * (`resync`). The screen then asks by its usual commands.
+ * (`chat`), a message of it was read or recalled (`chatRead`, `recall`), the user's interaction
+ * notices changed (`notice`), or the channel is back after a break, during which notices may have
+ * been missed (`resync`). The screen then asks by its usual commands.
  */
-export type LiveNotice = { Type: 'chat'; SessionID: string; Peers: string[] } | { Type: 'resync' }
+export type LiveNotice = { Type: 'chat' | 'chatRead' | 'recall'; SessionID: string; Peers: string[] } | { Type: 'notice' } | { Type: 'resync' }
+
+const SERVER_NOTICES = new Set(['chat', 'chatRead', 'recall', 'notice'])
 export type LiveListener = (notice: LiveNotice) => void
 
 export interface LiveChannelOptions {
@@ -58,7 +61,7 @@ export function createLiveChannel({ openSocket, getToken, url }: LiveChannelOpti
           retryMs = RETRY_FIRST_MS
           if (wasReady) emit({ Type: 'resync' })
           wasReady = true
-        } else if (notice.Type === 'chat') emit(notice as LiveNotice)
+        } else if (typeof notice.Type === 'string' && SERVER_NOTICES.has(notice.Type)) emit(notice as LiveNotice)
       },
       close(code) {
         if (socket !== own) return

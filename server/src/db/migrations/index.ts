@@ -16,6 +16,8 @@ import * as signInGuards from './0015_sign_in_guards.js'
 import * as sessionExpiry from './0016_session_expiry.js'
 import * as mediaKeys from './0017_media_keys.js'
 import * as sessionWroteAt from './0018_session_wrote_at.js'
+import * as notices from './0019_notices.js'
+import * as chatReceipts from './0020_chat_receipts.js'
 
 // Every migration in order; a feature that needs a table adds its own file here.
 const migrations: Record<string, Migration> = {
@@ -36,6 +38,8 @@ const migrations: Record<string, Migration> = {
   '0016_session_expiry': sessionExpiry,
   '0017_media_keys': mediaKeys,
   '0018_session_wrote_at': sessionWroteAt,
+  '0019_notices': notices,
+  '0020_chat_receipts': chatReceipts,
 }
 
 export const migrationProvider: MigrationProvider = {

@@ -11,6 +11,9 @@ export interface ChatSessionsTable {
   user_hidden: number
   to_hidden: number
   updated_at: number
+  /** the newest message of the other side that user_id, and to_user_id, has opened; '' none */
+  user_read_id: string
+  to_read_id: string
 }
 
 /** "0" text, "2" picture, "3" video, "4" post card */
@@ -32,6 +35,8 @@ export interface ChatMessagesTable {
   video_key: string | null
   con_poster_key: string | null
   created_at: number
+  /** when the sender recalled it; null while it stands */
+  recalled_at: number | null
 }
 
 export interface SystemMessagesTable {

@@ -24,6 +24,7 @@ function scene(query: Record<string, string>) {
     switchTab: vi.fn(),
     navigateTo: vi.fn(),
     openDialog: vi.fn(),
+    handedOn: vi.fn(),
   } satisfies EditorDeps
   const editor = createPostEditor(deps)
   editor.load('u1', query)
@@ -96,6 +97,7 @@ describe('the post editor', () => {
     sent[0].answer(ok)
     expect(deps.showToast).toHaveBeenCalledWith({ title: '发布成功', icon: 'success', duration: 1500 })
     expect(deps.setNeedUpdate).toHaveBeenCalledOnce()
+    expect(deps.handedOn).toHaveBeenCalledOnce()
     expect(deps.switchTab).toHaveBeenCalledWith('/pages/tabbar/home/home')
   })
 
@@ -108,6 +110,8 @@ describe('the post editor', () => {
     expect(deps.showToast).toHaveBeenCalledExactlyOnceWith({ title: '图片不能超过50张', icon: 'none', duration: 1500 })
     expect(deps.setNeedUpdate).not.toHaveBeenCalled()
     expect(deps.switchTab).not.toHaveBeenCalled()
+    // the draft stays: nothing went out
+    expect(deps.handedOn).not.toHaveBeenCalled()
     expect(editor.state).toMatchObject({ content: '留着', imgList: [A] })
     editor.sendDirect()
     expect(sent).toHaveLength(2)
@@ -124,5 +128,6 @@ describe('the post editor', () => {
     const release = JSON.parse(decodeURIComponent(url.split('releaseCon=')[1]))
     expect(release).toEqual({ UID: 'u1', Content: '红包', Pics: [A], Lat: 39.95, Lng: 116.31, Address: '北京市海淀区' })
     expect(sent).toHaveLength(0)
+    expect(deps.handedOn).toHaveBeenCalledOnce()
   })
 })

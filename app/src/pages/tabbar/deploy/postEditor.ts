@@ -30,6 +30,8 @@ export interface EditorDeps {
   switchTab: (url: string) => void
   navigateTo: (url: string) => void
   openDialog: () => void
+  /** the post went out (published, or on to its red packet): what was typed need not be kept */
+  handedOn?: () => void
 }
 
 /**
@@ -107,12 +109,15 @@ export function createPostEditor(deps: EditorDeps) {
           return
         }
         deps.showToast({ title: '发布成功', icon: 'success', duration: TOAST_MS })
+        deps.handedOn?.()
         deps.setNeedUpdate()
         deps.switchTab(HOME_ROUTE)
       })
     },
     sendWithRedPacket(): void {
-      if (state.releaseCon) deps.navigateTo(redPacketUrl(state.releaseCon))
+      if (!state.releaseCon) return
+      deps.handedOn?.()
+      deps.navigateTo(redPacketUrl(state.releaseCon))
     },
   }
 }

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import type { ChatMessage, ChatSession, SysMsg } from '@/types'
 import {
+  canRecall,
+  markMineRead,
+  updateShown,
   appendNewer,
   badgeText,
   canLoadOlder,
@@ -44,6 +47,8 @@ const msg = (n: number): ChatMessage => ({
   ConPoster: '',
   Sendate: '',
   TimeStamp: n,
+  Read: false,
+  Recalled: false,
 })
 /** A batch as the server sends it: newest first, from `newest` down, `size` long. */
 const batch = (newest: number, size: number) => Array.from({ length: size }, (_, i) => msg(newest - i))
@@ -148,4 +153,34 @@ describe('the chat target', () => {
     expect(decoded && chatPartner(decoded)).toEqual(expected)
   })
   it.each(['', 'not json', encodeURIComponent('{"type":7}')])('refuses %j', (infor) => expect(decodeTarget(infor)).toBeNull())
+})
+
+describe('recall and read marks', () => {
+  it.each([
+    ['my message of a minute ago', { UID: 'a', Recalled: false, TimeStamp: 1000 }, 1060, true],
+    ['my message of exactly two minutes ago', { UID: 'a', Recalled: false, TimeStamp: 1000 }, 1120, true],
+    ['my message of over two minutes ago', { UID: 'a', Recalled: false, TimeStamp: 1000 }, 1121, false],
+    ['my message already recalled', { UID: 'a', Recalled: true, TimeStamp: 1000 }, 1001, false],
+    ["the other person's message", { UID: 'b', Recalled: false, TimeStamp: 1000 }, 1001, false],
+  ])('offers to recall %s: %s', (_case, message, now, offered) => {
+    expect(canRecall(message, 'a', now)).toBe(offered)
+  })
+
+  it('puts a recalled message in place, without its picture in the previewer', () => {
+    const shown = insertBatch(emptyConversation(), batch(6, 6))
+    expect(shown.pictures).toEqual(['https://m/3.jpg', 'https://m/6.jpg'])
+    const recalled = { ...msg(6), Image: '', Recalled: true }
+    const after = updateShown(shown, [recalled, msg(5)])
+    expect(after.messages.map((m) => m.Recalled)).toEqual([false, false, false, false, false, true])
+    expect(after.pictures).toEqual(['https://m/3.jpg'])
+    expect(updateShown(after, [msg(1)])).toBe(after)
+  })
+
+  it('marks only my own messages read', () => {
+    const shown = insertBatch(emptyConversation(), [{ ...msg(2), UID: 'b' }, msg(1)])
+    expect(markMineRead(shown, 'a').messages.map((m) => [m.UID, m.Read])).toEqual([
+      ['a', true],
+      ['b', false],
+    ])
+  })
 })

@@ -118,3 +118,40 @@ export function sysMsgIdAfterPage(list: SysMsg[], stored: string): string {
 export function concernsPartner(peers: unknown, partnerId: string): boolean {
   return Array.isArray(peers) && partnerId !== '' && peers.includes(partnerId)
 }
+
+/** How long after sending its sender may recall a message (the server holds to the same). */
+export const RECALL_SECONDS = 120
+
+/** Whether a long press on the message offers "撤回": one's own, still standing, of the last two minutes. */
+export function canRecall(message: Pick<ChatMessage, 'UID' | 'Recalled' | 'TimeStamp'>, me: string, nowSeconds: number): boolean {
+  return message.UID === me && !message.Recalled && nowSeconds - message.TimeStamp <= RECALL_SECONDS
+}
+
+/** What shows in place of a recalled message. */
+export function recalledText(own: boolean): string {
+  return own ? '你撤回了一条消息' : '对方撤回了一条消息'
+}
+
+/** The previewer's pictures: every standing picture of the messages shown, in display order. */
+function picturesOf(messages: ChatMessage[]): string[] {
+  return messages.flatMap((m) => (m.Image && !m.Recalled ? [m.Image] : []))
+}
+
+/** Messages shown that came again changed (recalled, read), in place; the rest as they were. */
+export function updateShown(conversation: Conversation, arrived: ChatMessage[]): Conversation {
+  const byId = new Map(arrived.map((m) => [m.ID, m]))
+  let changed = false
+  const messages = conversation.messages.map((m) => {
+    const fresh = byId.get(m.ID)
+    if (!fresh || (fresh.Recalled === m.Recalled && fresh.Read === m.Read)) return m
+    changed = true
+    return fresh
+  })
+  return changed ? { ...conversation, messages, pictures: picturesOf(messages) } : conversation
+}
+
+/** The other person opened the conversation: all of mine shown are read. */
+export function markMineRead(conversation: Conversation, me: string): Conversation {
+  if (!conversation.messages.some((m) => m.UID === me && !m.Read)) return conversation
+  return { ...conversation, messages: conversation.messages.map((m) => (m.UID === me && !m.Read ? { ...m, Read: true } : m)) }
+}

@@ -1,13 +1,15 @@
-import { nextTick, reactive, ref, shallowRef } from 'vue'
-import { chooseImage, chooseVideo, navigateTo, onLoad, onPageScroll, pageScrollTo, previewImage, setNavigationBarColor, setNavigationBarTitle, showLoading, showToast } from '@/platform'
+import { nextTick, reactive, ref, shallowRef, watch } from 'vue'
+import { chooseImage, chooseVideo, navigateTo, onLoad, onPageScroll, pageScrollTo, previewImage, setNavigationBarColor, setNavigationBarTitle, showActionSheet, showLoading, showToast } from '@/platform'
 import { isSuccessMsg, nio } from '@/common/net/nio'
 import { UPLOADING_TITLE, upload } from '@/common/upload'
 import { useAppStore } from '@/store'
 import type { CommandInput } from '@pondiro/wire'
 import type { Forum } from '@/types'
 import { detailRoute } from '@/pages/tabbar/home/routes'
-import { appendNewer, canLoadOlder, chatPartner, concernsPartner, decodeTarget, emptyConversation, insertBatch, scrollKeepingTop, type Conversation } from './messageRules'
+import { appendNewer, canLoadOlder, canRecall, chatPartner, concernsPartner, decodeTarget, emptyConversation, insertBatch, markMineRead, scrollKeepingTop, updateShown, type Conversation } from './messageRules'
+import { chatDraft, keepChatDraft } from './chatDrafts'
 import { useLiveNotices } from './useLiveNotices'
+import type { ChatMessage } from '@/types'
 
 const MAX_PICTURES = 9
 const MAX_VIDEO_SECONDS = 60
@@ -46,8 +48,10 @@ export function useChat() {
       if (!isSuccessMsg(reply) || !Array.isArray(batch) || batch.length === 0) return
       sessionId.value = batch[0].SessionID
       const wasEmpty = conversation.value.messages.length === 0
-      conversation.value = wasEmpty ? insertBatch(conversation.value, batch) : appendNewer(conversation.value, batch)
-      void nextTick(() => pageScrollTo(BOTTOM, scrollMs))
+      const before = conversation.value.messages.length
+      conversation.value = wasEmpty ? insertBatch(conversation.value, batch) : appendNewer(updateShown(conversation.value, batch), batch)
+      // a recall or a read mark changes rows in place: the reader stays where they are
+      if (wasEmpty || conversation.value.messages.length > before) void nextTick(() => pageScrollTo(BOTTOM, scrollMs))
     })
   }
 
@@ -63,8 +67,12 @@ export function useChat() {
     sessionId.value = opened.SessionID
     forum.value = target.forum ?? null
     showCard.value = opened.showCard
+    text.value = chatDraft(opened.UID)
     loadNewest(0)
   })
+
+  // What is typed and not sent stays for the next visit.
+  watch(text, (typed) => keepChatDraft(partner.UID, typed))
 
   onPageScroll(({ scrollTop: top }) => {
     scrollTop = top
@@ -89,9 +97,12 @@ export function useChat() {
   }
 
   // New messages from the other side while the screen is open: the newest page, merged in.
+  // The other side opened the conversation: mine are read. A recall: the newest page again.
   useLiveNotices((notice) => {
-    if (notice.Type === 'chat' && notice.SessionID !== sessionId.value && !concernsPartner(notice.Peers, partner.UID)) return
-    loadNewest(SEND_SCROLL_MS)
+    if (notice.Type === 'notice') return
+    if (notice.Type !== 'resync' && notice.SessionID !== sessionId.value && !concernsPartner(notice.Peers, partner.UID)) return
+    if (notice.Type === 'chatRead') conversation.value = markMineRead(conversation.value, me())
+    else loadNewest(SEND_SCROLL_MS)
   })
 
   // Sending: a refused message says why; `failed` also runs when no answer comes
@@ -151,6 +162,19 @@ export function useChat() {
     send({ Type: '4', ConID: post.ID, ConTitle: post.Content, ConPoster: post.Pics?.[0] ?? '' }, () => (showCard.value = false))
   }
 
+  // A long press on my own message of the last two minutes offers to recall it.
+  async function hold(message: ChatMessage): Promise<void> {
+    if (!canRecall(message, me(), Math.floor(Date.now() / 1000))) return
+    if ((await showActionSheet({ itemList: ['撤回'] })) !== 0) return
+    nio('RecallMessage', { UID: me(), ID: message.ID }, (reply) => {
+      if (!isSuccessMsg(reply) || !reply.Entity) {
+        if (reply.Msg) showToast({ title: reply.Msg, icon: 'none' })
+        return
+      }
+      conversation.value = updateShown(conversation.value, [reply.Entity])
+    })
+  }
+
   // Taps
   function preview(url: string): void {
     const urls = conversation.value.pictures
@@ -177,5 +201,6 @@ export function useChat() {
     sendCard,
     preview,
     openPost,
+    hold,
   })
 }

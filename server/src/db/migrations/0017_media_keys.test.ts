@@ -59,7 +59,8 @@ describe.each(engines)('media keys on a database of stored URLs [%s]', (engine) 
     const session = newId()
     await db
       .insertInto('chat_sessions')
-      .values({ id: session, user_id: author.id, to_user_id: plain.id, pair_key: `${author.id}:${plain.id}`, text: '', num: 0, to_num: 0, user_hidden: 0, to_hidden: 0, updated_at: 1 })
+      // a row of that release: the read marks of later ones are not there yet
+      .values({ id: session, user_id: author.id, to_user_id: plain.id, pair_key: `${author.id}:${plain.id}`, text: '', num: 0, to_num: 0, user_hidden: 0, to_hidden: 0, updated_at: 1 } as never)
       .execute()
     const message = { session_id: session, user_id: author.id, text: '', image: '', video: '', con_id: '', con_title: '', con_poster: '', created_at: 1 }
     const messages = { image: newId(), video: newId(), card: newId(), text: newId() }

@@ -1,0 +1,22 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { getStorageSync } from '@/platform'
+import { StorageKey } from '@/config'
+import { draftStore } from './drafts'
+
+describe('drafts', () => {
+  beforeEach(() => localStorage.clear())
+
+  it('keeps one text per name until it is emptied', () => {
+    const drafts = draftStore(StorageKey.chatDrafts)
+    drafts.keep('u1', '晚点回你')
+    drafts.keep('u2', '好的')
+    expect([drafts.get('u1'), drafts.get('u2'), drafts.get('u3')]).toEqual(['晚点回你', '好的', ''])
+    drafts.keep('u1', '')
+    expect(getStorageSync(StorageKey.chatDrafts)).toEqual({ u2: '好的' })
+  })
+
+  it.each([['not an object'], [[1, 2]], [null]])('reads a stored %j as no drafts', (stored) => {
+    localStorage.setItem(StorageKey.chatDrafts, JSON.stringify(stored))
+    expect(draftStore(StorageKey.chatDrafts).get('u1')).toBe('')
+  })
+})
