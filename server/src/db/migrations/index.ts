@@ -12,6 +12,7 @@ import * as feedback from './0011_feedback.js'
 import * as chat from './0012_chat.js'
 import * as withdrawals from './0013_withdrawals.js'
 import * as shop from './0014_shop.js'
+import * as feedDays from './0017_feed_days.js'
 
 // Every migration in order; a feature that needs a table adds its own file here.
 const migrations: Record<string, Migration> = {
@@ -28,6 +29,7 @@ const migrations: Record<string, Migration> = {
   '0012_chat': chat,
   '0013_withdrawals': withdrawals,
   '0014_shop': shop,
+  '0017_feed_days': feedDays,
 }
 
 export const migrationProvider: MigrationProvider = {
