@@ -12,6 +12,7 @@ import { buildAppListener } from './http/appListener.js'
 import { buildShareListener } from './share/listener.js'
 import { LiveHub, inProcessTransport } from './live/hub.js'
 import { pgTransport } from './live/pgTransport.js'
+import { PostSearch } from './search/searchPosts.js'
 
 /** The listeners of one server: the app with its commands on one origin, the media store, the share page. */
 export interface Listeners {
@@ -49,6 +50,7 @@ export async function createAppContext(
     live,
     limits: new SharedLimits(handle.db, handle.engine),
     passwords: new PasswordHasher(),
+    search: new PostSearch(handle.db, handle.engine, handle.engine === 'sqlite' ? handle.where : undefined),
   }
 }
 

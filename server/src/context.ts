@@ -6,6 +6,7 @@ import type { Services } from './services.js'
 import type { LiveHub } from './live/hub.js'
 import type { SharedLimits } from './limits/sharedLimits.js'
 import type { PasswordHasher } from './auth/passwords.js'
+import type { PostSearch } from './search/searchPosts.js'
 
 /** What every listener and command handler reaches: settings, the database, outside services. */
 export interface AppContext {
@@ -20,4 +21,6 @@ export interface AppContext {
   limits: SharedLimits
   /** This process's queue for password hashing. */
   passwords: PasswordHasher
+  /** Post search, on a thread of its own over a SQLite file. */
+  search: PostSearch
 }

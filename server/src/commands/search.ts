@@ -7,7 +7,6 @@ import { inTransaction } from '../db/transaction.js'
 import { requireLiveActor } from '../records/user.js'
 import { newId, nowSeconds } from '../db/ids.js'
 import { loadForumRecords } from '../records/forum.js'
-import { searchPostIds } from '../search/searchPosts.js'
 
 const HISTORY_SIZE = 10
 const HOT_SIZE = 10
@@ -50,7 +49,7 @@ export const searchForum = defineCommand('SearchForum', {
     const keyword = normaliseKeyword(Text)
     if (keyword === '') return []
     await remember(ctx.db, ctx.engine, UID, keyword)
-    const ids = await searchPostIds(ctx.db, ctx.engine, keyword, ctx.settings.searchResultLimit)
+    const ids = await ctx.search.postIds(keyword, ctx.settings.searchResultLimit)
     return loadForumRecords(ctx.db, ids, UID)
   },
 })
