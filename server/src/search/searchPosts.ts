@@ -54,7 +54,7 @@ class SearchThread {
 
   private start(): Worker {
     const driver = createRequire(import.meta.url).resolve('better-sqlite3')
-    const worker = new Worker(new URL('./searchWorker.cjs', import.meta.url), { workerData: { file: this.file, driver, sql: SQLITE_CANDIDATES } })
+    const worker = new Worker(new URL('./searchWorker.mjs', import.meta.url), { workerData: { file: this.file, driver, sql: SQLITE_CANDIDATES } })
     worker.unref()
     worker.on('message', ({ id, rows, error }: { id: number; rows?: Candidate[]; error?: string }) => {
       const waiting = this.pending.get(id)
