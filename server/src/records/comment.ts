@@ -1,5 +1,6 @@
-import type { Comment as CommentRecord } from '@pondiro/wire'
+import type { Comment as CommentRecord, Paged } from '@pondiro/wire'
 import type { Executor } from '../db/schema.js'
+import { readPageAfter } from '../db/paging.js'
 
 interface Writer {
   name: string
@@ -29,8 +30,8 @@ function writtenPart(r: Writer & { id: string; user_id: string; content: string;
 }
 
 /** The comments on a post, newest first, each with its reply count. */
-export async function loadPostComments(db: Executor, postId: string): Promise<CommentRecord[]> {
-  const rows = await db
+function postCommentList(db: Executor, postId: string) {
+  return db
     .selectFrom('comments as c')
     .innerJoin('users as u', 'u.id', 'c.user_id')
     .select(['c.id', 'c.user_id', 'c.content', 'c.created_at', 'c.reply_count', 'u.name', 'u.header', 'u.cancelled_at'])
@@ -38,47 +39,91 @@ export async function loadPostComments(db: Executor, postId: string): Promise<Co
     .where('c.root_id', 'is', null)
     .orderBy('c.created_at', 'desc')
     .orderBy('c.id', 'desc')
-    .execute()
-  return rows.map((r) => ({ ...writtenPart(r), CNum: r.reply_count }))
+}
+
+type PostCommentRow = Awaited<ReturnType<ReturnType<typeof postCommentList>['executeTakeFirstOrThrow']>>
+
+const postCommentOf = (r: PostCommentRow): CommentRecord => ({ ...writtenPart(r), CNum: r.reply_count })
+
+export async function loadPostComments(db: Executor, postId: string): Promise<CommentRecord[]> {
+  return (await postCommentList(db, postId).execute()).map(postCommentOf)
+}
+
+/** Where a comment or reply stands in its list: the page after it starts past this. */
+export interface CommentKey {
+  id: string
+  created_at: number
+}
+
+/** Ten comments on a post, the ones after `after` (newest first), with the number of all of them. */
+export async function loadPostCommentPage(db: Executor, postId: string, after: CommentKey | null): Promise<Paged<CommentRecord>> {
+  const page = await readPageAfter(
+    db,
+    postCommentList(db, postId),
+    after &&
+      ((list) =>
+        list.where((eb) => eb.or([eb('c.created_at', '<', after.created_at), eb.and([eb('c.created_at', '=', after.created_at), eb('c.id', '<', after.id)])]))),
+  )
+  return { Data: page.rows.map(postCommentOf), Total: page.Total }
 }
 
 /**
  * Every reply under a comment, in the order they were written (a conversation reads downwards),
  * each naming the comment or reply it answers as the server recorded it.
  */
+function replyList(db: Executor, rootId: string) {
+  return (
+    db
+      .selectFrom('comments as r')
+      .innerJoin('users as u', 'u.id', 'r.user_id')
+      // a reply whose answered reply is gone falls back to answering the comment itself
+      .innerJoin('comments as t', (join) => join.on((eb) => eb('t.id', '=', eb.fn.coalesce('r.reply_to_id', 'r.root_id'))))
+      .innerJoin('users as tu', 'tu.id', 't.user_id')
+      .select([
+        'r.id',
+        'r.user_id',
+        'r.content',
+        'r.created_at',
+        'u.name',
+        'u.header',
+        'u.cancelled_at',
+        't.id as target_id',
+        't.user_id as target_user_id',
+        'tu.name as target_name',
+        'tu.header as target_header',
+        'tu.cancelled_at as target_cancelled_at',
+      ])
+      .where('r.root_id', '=', rootId)
+      .orderBy('r.created_at', 'asc')
+      .orderBy('r.id', 'asc')
+  )
+}
+
+type ReplyRow = Awaited<ReturnType<ReturnType<typeof replyList>['executeTakeFirstOrThrow']>>
+
+function replyOf(r: ReplyRow): CommentRecord {
+  const target = { name: r.target_name, header: r.target_header, cancelled_at: r.target_cancelled_at }
+  return {
+    ...writtenPart(r),
+    CID: r.target_id,
+    CUID: r.target_user_id,
+    CName: shownName(target),
+    CHead: shownHead(target),
+  }
+}
+
 export async function loadReplies(db: Executor, rootId: string): Promise<CommentRecord[]> {
-  const rows = await db
-    .selectFrom('comments as r')
-    .innerJoin('users as u', 'u.id', 'r.user_id')
-    // a reply whose answered reply is gone falls back to answering the comment itself
-    .innerJoin('comments as t', (join) => join.on((eb) => eb('t.id', '=', eb.fn.coalesce('r.reply_to_id', 'r.root_id'))))
-    .innerJoin('users as tu', 'tu.id', 't.user_id')
-    .select([
-      'r.id',
-      'r.user_id',
-      'r.content',
-      'r.created_at',
-      'u.name',
-      'u.header',
-      'u.cancelled_at',
-      't.id as target_id',
-      't.user_id as target_user_id',
-      'tu.name as target_name',
-      'tu.header as target_header',
-      'tu.cancelled_at as target_cancelled_at',
-    ])
-    .where('r.root_id', '=', rootId)
-    .orderBy('r.created_at', 'asc')
-    .orderBy('r.id', 'asc')
-    .execute()
-  return rows.map((r) => {
-    const target = { name: r.target_name, header: r.target_header, cancelled_at: r.target_cancelled_at }
-    return {
-      ...writtenPart(r),
-      CID: r.target_id,
-      CUID: r.target_user_id,
-      CName: shownName(target),
-      CHead: shownHead(target),
-    }
-  })
+  return (await replyList(db, rootId).execute()).map(replyOf)
+}
+
+/** Ten replies under a comment, the ones after `after` (oldest first), with the number of all of them. */
+export async function loadReplyPage(db: Executor, rootId: string, after: CommentKey | null): Promise<Paged<CommentRecord>> {
+  const page = await readPageAfter(
+    db,
+    replyList(db, rootId),
+    after &&
+      ((list) =>
+        list.where((eb) => eb.or([eb('r.created_at', '>', after.created_at), eb.and([eb('r.created_at', '=', after.created_at), eb('r.id', '>', after.id)])]))),
+  )
+  return { Data: page.rows.map(replyOf), Total: page.Total }
 }
