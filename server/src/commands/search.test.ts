@@ -110,6 +110,16 @@ describeEachEngine('search', (server) => {
     expect(new Set(all)).toEqual(new Set([strongOld, strongNew, ...weak]))
   })
 
+  it('counts a word in any case when it ranks', async () => {
+    const { db } = server().ctx
+    const author = await createUser(db)
+    const tag = `k${author.id.slice(-6)}`.toLowerCase()
+    const often = await insertPost(db, { userId: author.id, content: `${tag} ${tag.toUpperCase()} ${tag} ${tag.toUpperCase()}`, createdAt: 1000 })
+    const once = await insertPost(db, { userId: author.id, content: `xx ${tag}`, createdAt: 2000 })
+    const { search } = await searcher()
+    expect(await search(tag.toUpperCase())).toEqual([often, once])
+  })
+
   it('runs many searches at once, each answering its own words', async () => {
     const { db } = server().ctx
     const author = await createUser(db)

@@ -48,9 +48,11 @@ export const searchForum = defineCommand('SearchForum', {
   async handler(ctx, { UID, Text }) {
     const keyword = normaliseKeyword(Text)
     if (keyword === '') return []
-    await remember(ctx.db, ctx.engine, UID, keyword)
-    const ids = await ctx.search.postIds(keyword, ctx.settings.searchResultLimit)
-    return loadForumRecords(ctx.db, ids, UID)
+    return ctx.search.inTurn(async () => {
+      await remember(ctx.db, ctx.engine, UID, keyword)
+      const ids = await ctx.search.postIds(keyword, ctx.settings.searchResultLimit)
+      return loadForumRecords(ctx.db, ids, UID)
+    })
   },
 })
 

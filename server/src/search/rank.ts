@@ -1,10 +1,13 @@
 import type { SearchTerm } from './grams.js'
 
-/** A post that matched a search, as the ranking reads it. */
+/** A post that matched a search, as the ranking reads it: counted by the search's SQL. */
 export interface Candidate {
   id: string
-  content: string
   created_at: number
+  /** the text's length in characters */
+  length: number
+  /** how often each word of the keyword occurs in the text, in the keyword's order */
+  hits: number[]
 }
 
 // BM25's weighting of how often a word occurs against the text's length; every candidate already
@@ -12,14 +15,8 @@ export interface Candidate {
 const K1 = 1.2
 const B = 0.75
 
-function occurrences(text: string, word: string): number {
-  let count = 0
-  for (let at = text.indexOf(word); at !== -1; at = text.indexOf(word, at + word.length)) count++
-  return count
-}
-
-/** The words as written: a phrase term holds its pairs, "香山 山徒 徒步" is the word 香山徒步. */
-function wordOf(term: SearchTerm): string {
+/** The words as written, folded to lower case: a phrase term holds its pairs, "香山 山徒 徒步" is 香山徒步. */
+export function wordOf(term: SearchTerm): string {
   if ('prefix' in term) return term.prefix.toLowerCase()
   const pairs = term.phrase.split(' ')
   return (pairs[0] + pairs.slice(1).map((p) => Array.from(p).slice(1).join('')).join('')).toLowerCase()
@@ -34,17 +31,14 @@ const BAND = 0.9
  * into bands from the strongest down, each band holding the matches within a tenth of its first,
  * so a letter more or less in a text never puts an older post before a newer one.
  */
-export function rankCandidates(candidates: Candidate[], terms: SearchTerm[], limit: number): string[] {
+export function rankCandidates(candidates: Candidate[], limit: number): string[] {
   if (candidates.length === 0) return []
-  const words = terms.map(wordOf)
-  const lengths = candidates.map((c) => Array.from(c.content).length)
-  const meanLength = Math.max(1, lengths.reduce((a, b) => a + b, 0) / lengths.length)
-  const scored = candidates.map((c, i) => {
-    const text = c.content.toLowerCase()
-    const norm = K1 * (1 - B + (B * lengths[i]) / meanLength)
+  const meanLength = Math.max(1, candidates.reduce((sum, c) => sum + Number(c.length), 0) / candidates.length)
+  const scored = candidates.map((c) => {
+    const norm = K1 * (1 - B + (B * Number(c.length)) / meanLength)
     let score = 0
-    for (const word of words) {
-      const tf = Math.max(1, occurrences(text, word))
+    for (const hits of c.hits) {
+      const tf = Math.max(1, Number(hits))
       score += (tf * (K1 + 1)) / (tf + norm)
     }
     return { id: c.id, at: Number(c.created_at), score, band: 0 }
