@@ -9,6 +9,7 @@ import { sql, type Insertable } from 'kysely'
 import { loadSettings } from '../../server/src/config.js'
 import { migrateToLatest, openDatabase } from '../../server/src/db/connect.js'
 import type { Database, Db } from '../../server/src/db/schema.js'
+import { isPostgres } from '../../server/src/db/engine.js'
 import { newId, nowSeconds } from '../../server/src/db/ids.js'
 import { storeMessage } from '../../server/src/chat/conversations.js'
 import { COMMENTS, POST_TEXTS, REPLIES } from '../../server/src/seed/texts.js'
@@ -146,6 +147,9 @@ export async function grow(db: Db, settings: { mediaBase: string }, plan: { post
   const posts = await addPosts(db, plan.posts, authors, pictures, settings.mediaBase, rng, now, log)
   const discussion = plan.comments > 0 ? await addDiscussion(db, authors, pictures, settings.mediaBase, plan.comments, rng, now) : undefined
   if (plan.messages > 0) await addChat(db, authors, plan.messages, rng, now)
+  // PostgreSQL plans by its statistics, which would lag far behind so many new rows until the
+  // autovacuum got round to them
+  if (isPostgres(db)) await sql`analyze`.execute(db)
   return { posts, authors, discussion }
 }
 

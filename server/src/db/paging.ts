@@ -1,4 +1,4 @@
-import { sql, type SelectQueryBuilder } from 'kysely'
+import { sql, type Compilable, type SelectQueryBuilder } from 'kysely'
 import { PAGE_SIZE } from '@pondiro/wire'
 import type { Executor } from './schema.js'
 
@@ -15,9 +15,9 @@ async function pageOfList<DB, TB extends keyof DB, Row>(
   narrowed: SelectQueryBuilder<DB, TB, Row>,
   offset: number,
   empty: boolean,
+  counted: Compilable<unknown> = list.clearSelect().clearOrderBy().select(sql.lit(1).as('one')),
 ): Promise<Page<Row>> {
-  const listed = list.clearSelect().clearOrderBy().select(sql.lit(1).as('one'))
-  const total = sql<number>`(select count(*) from (${listed}) as listed)`
+  const total = sql<number>`(select count(*) from (${counted}) as listed)`
   const found = await narrowed
     .select(total.as('list_total'))
     // the selection above is exactly this; the generic row type cannot say so by itself
@@ -30,8 +30,8 @@ async function pageOfList<DB, TB extends keyof DB, Row>(
     return { rows, Total: Number(found[0].list_total) }
   }
   if (empty) return { rows: [], Total: 0 }
-  const counted = await sql<{ n: number }>`select ${total} as n`.execute(db)
-  return { rows: [], Total: Number(counted.rows[0].n) }
+  const alone = await sql<{ n: number }>`select ${total} as n`.execute(db)
+  return { rows: [], Total: Number(alone.rows[0].n) }
 }
 
 /**
@@ -49,12 +49,14 @@ export function readPage<DB, TB extends keyof DB, Row>(db: Executor, list: Selec
  * The page of an ordered list that follows a record the reader already has: `after` narrows the
  * list to the rows past that record in the list's order (null: the first page). Found by the
  * record, not by counting, so a row written or removed meanwhile never makes a later page repeat
- * or skip one. The length rides along as in `readPage`.
+ * or skip one. The length rides along as in `readPage`; `counted`, when given, is a cheaper query
+ * with the same rows as the list (without the joins that never drop one) to count them by.
  */
 export function readPageAfter<DB, TB extends keyof DB, Row>(
   db: Executor,
   list: SelectQueryBuilder<DB, TB, Row>,
   after: ((list: SelectQueryBuilder<DB, TB, Row>) => SelectQueryBuilder<DB, TB, Row>) | null,
+  counted?: Compilable<unknown>,
 ): Promise<Page<Row>> {
-  return pageOfList(db, list, after ? after(list) : list, 0, after === null)
+  return pageOfList(db, list, after ? after(list) : list, 0, after === null, counted)
 }

@@ -1,5 +1,6 @@
 import type { Comment as CommentRecord, Paged } from '@pondiro/wire'
 import type { Executor } from '../db/schema.js'
+import { sql } from 'kysely'
 import { readPageAfter } from '../db/paging.js'
 
 interface Writer {
@@ -63,6 +64,8 @@ export async function loadPostCommentPage(db: Executor, postId: string, after: C
     after &&
       ((list) =>
         list.where((eb) => eb.or([eb('c.created_at', '<', after.created_at), eb.and([eb('c.created_at', '=', after.created_at), eb('c.id', '<', after.id)])]))),
+    // every comment has its writer: the comments alone count the same
+    db.selectFrom('comments').select(sql.lit(1).as('one')).where('post_id', '=', postId).where('root_id', 'is', null),
   )
   return { Data: page.rows.map(postCommentOf), Total: page.Total }
 }
@@ -124,6 +127,8 @@ export async function loadReplyPage(db: Executor, rootId: string, after: Comment
     after &&
       ((list) =>
         list.where((eb) => eb.or([eb('r.created_at', '>', after.created_at), eb.and([eb('r.created_at', '=', after.created_at), eb('r.id', '>', after.id)])]))),
+    // every reply has its writer, and answers a comment or reply that is there (or its comment)
+    db.selectFrom('comments').select(sql.lit(1).as('one')).where('root_id', '=', rootId),
   )
   return { Data: page.rows.map(replyOf), Total: page.Total }
 }

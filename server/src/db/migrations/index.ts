@@ -13,6 +13,7 @@ import * as chat from './0012_chat.js'
 import * as withdrawals from './0013_withdrawals.js'
 import * as shop from './0014_shop.js'
 import * as feedDays from './0017_feed_days.js'
+import * as commentPages from './0017b_comment_pages.js'
 
 // Every migration in order; a feature that needs a table adds its own file here.
 const migrations: Record<string, Migration> = {
@@ -30,6 +31,7 @@ const migrations: Record<string, Migration> = {
   '0013_withdrawals': withdrawals,
   '0014_shop': shop,
   '0017_feed_days': feedDays,
+  '0017b_comment_pages': commentPages,
 }
 
 export const migrationProvider: MigrationProvider = {
