@@ -11,6 +11,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { spawnSync } from 'node:child_process'
+import { once } from 'node:events'
 import { createHash } from 'node:crypto'
 import { fileURLToPath } from 'node:url'
 import pg from 'pg'
@@ -166,12 +167,15 @@ async function pageOneP99(server: Server, reader: string, storm: number): Promis
   return { p99: p.latency.p99, searches: s ? s.requests.average : 0 }
 }
 
-function startUpMs(target: string): Promise<number> {
+/** From the process's start to its listening, the process included; it is stopped (cleanly) before the next. */
+async function startUpMs(target: string): Promise<number> {
   const began = performance.now()
-  return start('our API', './serveApi.ts', target, os.devNull).then((server) => {
-    server.child.kill()
-    return performance.now() - began
-  })
+  const server = await start('our API', './serveApi.ts', target, os.devNull)
+  const took = performance.now() - began
+  const exited = once(server.child, 'exit')
+  server.child.kill()
+  await exited
+  return took
 }
 
 function booksMs(target: string): number {
