@@ -100,7 +100,7 @@ describeEachEngine('search', (server) => {
     const limit = settings.searchResultLimit
     settings.searchResultLimit = 3
     try {
-      // the window holds the newest thirty matches: the strong old post is beyond it
+      // the window holds the newest fifteen matches: the strong old post is beyond it
       expect(await search(word)).toEqual([strongNew, weak[29], weak[28]])
     } finally {
       settings.searchResultLimit = limit

@@ -11,8 +11,8 @@ import { rankCandidates, wordOf, type Candidate } from './rank.js'
 // window, however many posts hold a common word — and ranks that window (search/rank.ts), so its
 // cost follows the window, not the number of matches. Published posts only are answered.
 
-/** How many of the newest matches are ranked, for each post answered. */
-const WINDOW_PER_RESULT = 10
+/** How many of the newest matches are ranked, for each post answered: more finds strong matches further back, and costs as much more. */
+const WINDOW_PER_RESULT = 5
 
 /** FTS5 query text: each term restricted to the pairs column, all of them required. */
 function fts5Query(terms: SearchTerm[]): string {
