@@ -11,7 +11,7 @@ import { rankCandidates, wordOf, type Candidate } from './rank.js'
 // window, however many posts hold a common word — and ranks that window (search/rank.ts), so its
 // cost follows the window, not the number of matches. Published posts only are answered.
 
-/** How many of the newest matches are ranked, for each post answered: more finds strong matches further back, and costs as much more. */
+/** How many of the newest matches are ranked for each post answered: more finds strong matches further back, at as much more cost. */
 const WINDOW_PER_RESULT = 5
 
 /** FTS5 query text: each term restricted to the pairs column, all of them required. */
@@ -33,16 +33,16 @@ function tsQuery(terms: SearchTerm[]): RawBuilder<unknown> {
 /** A candidate row as the SQL answers it: the hits of each word in columns h0, h1, … */
 type CandidateRow = { id: string; created_at: number; state: string; length: number } & Record<`h${number}`, number>
 
-/** The SQL that counts each word's occurrences in a post's text, case folded, for the ranking. */
-function hitsSql(words: string[], word: (i: number) => string): string {
-  return words.map((w, i) => `(length(lower(p.content)) - length(replace(lower(p.content), ${word(i)}, ''))) / ${Array.from(w).length} as h${i}`).join(', ')
+/** The SQL that counts each word's occurrences in a post's text, case folded, for the ranking; each word a parameter. */
+function hitsSql(words: string[]): string {
+  return words.map((w, i) => `(length(lower(p.content)) - length(replace(lower(p.content), ?, ''))) / ${Array.from(w).length} as h${i}`).join(', ')
 }
 
 // The index's rows are in the order posts were written, so its newest rows come first backwards.
 // The state is tested after, not in SQL: there SQLite, without statistics, would walk the feed
 // index of every published post instead of looking the candidates up by their keys.
 function sqliteCandidates(words: string[]): string {
-  return `select p.id, p.created_at, p.state, length(p.content) as length, ${hitsSql(words, () => '?')}
+  return `select p.id, p.created_at, p.state, length(p.content) as length, ${hitsSql(words)}
     from (select post_id from post_search where post_search match ? order by rowid desc limit ?) s
     join posts p on p.id = s.post_id`
 }
