@@ -82,6 +82,33 @@ test.describe('home feed', () => {
     expect(asked.at(-1)).toBe(1)
   })
 
+  // A slow phone: the last covers of the first page take longer than anyone scrolls. The next
+  // page comes all the same, and only one: the pictures still on their way hold back the rest.
+  test('asks for the next page at the bottom while covers are still loading, and no further', async ({ page }) => {
+    const media = new URL(process.env.PONDIRO_MEDIA ?? '').origin
+    let covers = 0
+    await page.route(
+      (url) => url.origin === media,
+      async (route) => {
+        if (route.request().resourceType() === 'image' && ++covers > 8) return // never answered
+        await route.continue()
+      },
+    )
+    const asked = feedPagesAsked(page)
+    await openFeed(page)
+    const cards = page.locator('[data-test="feed-card"]')
+    // the waterfall stops at the first cover that never comes, part of the first page placed
+    await expect.poll(() => cards.count()).toBeGreaterThanOrEqual(4)
+    await page.waitForTimeout(500)
+    expect(await cards.count()).toBeLessThan(10)
+    const scroller = topPage(page).locator('.page-scroll')
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect.poll(() => asked, { timeout: 10_000 }).toEqual([1, 2])
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await page.waitForTimeout(500)
+    expect(asked).toEqual([1, 2])
+  })
+
   test('a pull whose request gets no answer ends, and the next pull refreshes', async ({ page }) => {
     await openFeed(page)
     const spinner = topPage(page).locator('.van-pull-refresh__head', { hasText: '加载中' })

@@ -35,3 +35,28 @@ export function insertPosts(dataDir: string, userId: string, count: number, pict
   db.close()
   return ids
 }
+
+/**
+ * Writes comments on a post straight into the running server's database, oldest first, one a
+ * minute: with `under`, replies under that comment. Answers their IDs, oldest first.
+ */
+export function insertComments(dataDir: string, postId: string, userId: string, count: number, under?: string): string[] {
+  const db = new Database(path.join(dataDir, 'pondiro.db'))
+  db.pragma('busy_timeout = 5000')
+  const start = Math.floor(Date.now() / 1000) - 86_400
+  const ids: string[] = []
+  const insert = db.prepare(
+    `insert into comments (id, post_id, user_id, root_id, reply_to_id, content, reply_count, created_at) values (?, ?, ?, ?, ?, ?, 0, ?)`,
+  )
+  db.transaction(() => {
+    for (let i = 0; i < count; i++) {
+      const id = `E2EC${under ? 'R' : 'C'}${postId.slice(-8)}${String(i).padStart(4, '0')}`
+      insert.run(id, postId, userId, under ?? null, under ?? null, `${under ? '回复' : '评论'}${String(i + 1).padStart(2, '0')}`, start + i * 60)
+      ids.push(id)
+    }
+    if (under) db.prepare('update comments set reply_count = reply_count + ? where id = ?').run(count, under)
+    db.prepare('update posts set msg_num = msg_num + ? where id = ?').run(count, postId)
+  })()
+  db.close()
+  return ids
+}

@@ -13,6 +13,7 @@ import { buildShareListener } from './share/listener.js'
 import { LiveHub, inProcessTransport } from './live/hub.js'
 import { pgTransport } from './live/pgTransport.js'
 import { Metrics } from './metrics.js'
+import { PostSearch } from './search/searchPosts.js'
 
 /** The listeners of one server: the app with its commands on one origin, the media store, the share page. */
 export interface Listeners {
@@ -54,6 +55,7 @@ export async function createAppContext(
     limits: new SharedLimits(handle.db, handle.engine),
     passwords: new PasswordHasher(),
     metrics,
+    search: new PostSearch(handle.db, handle.engine, handle.engine === 'sqlite' ? handle.where : undefined),
   }
 }
 

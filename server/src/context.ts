@@ -7,6 +7,7 @@ import type { LiveHub } from './live/hub.js'
 import type { SharedLimits } from './limits/sharedLimits.js'
 import type { PasswordHasher } from './auth/passwords.js'
 import type { Metrics } from './metrics.js'
+import type { PostSearch } from './search/searchPosts.js'
 
 /** What every listener and command handler reaches: settings, the database, outside services. */
 export interface AppContext {
@@ -25,4 +26,6 @@ export interface AppContext {
   passwords: PasswordHasher
   /** What /metrics reports. */
   metrics: Metrics
+  /** Post search, on a thread of its own over a SQLite file. */
+  search: PostSearch
 }

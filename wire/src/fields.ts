@@ -5,6 +5,11 @@ import { PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH } from './limits.js'
 export const id = z.string().trim().min(1, '缺少编号').max(64)
 /** A page number; the app sends a number, a hand-made request may send its digits. */
 export const page = z.coerce.number<number | string>().int().min(1).max(100_000)
+/**
+ * A page of the feed, which has no fixed last page: its `Total` says where it ends, and a page
+ * past the end answers no records. Bounded only so its offset stays an exact integer.
+ */
+export const feedPage = z.coerce.number<number | string>().int().min(1).max(Math.floor(Number.MAX_SAFE_INTEGER / 100))
 export const mobile = z.string().regex(/^1\d{10}$/, '手机号格式不正确')
 export const code = z.string().regex(/^\d{6}$/, '验证码格式不正确')
 export const password = z.string().min(PASSWORD_MIN_LENGTH, `密码至少${PASSWORD_MIN_LENGTH}位`).max(PASSWORD_MAX_LENGTH, '密码太长')

@@ -5,7 +5,7 @@ import { addNotice } from '../notices/write.js'
 import { excerptOf } from '../notices/read.js'
 import { newId, nowSeconds } from '../db/ids.js'
 import type { Executor } from '../db/schema.js'
-import { loadPostComments, loadReplies } from '../records/comment.js'
+import { loadPostCommentPage, loadPostComments, loadReplies, loadReplyPage, type CommentKey } from '../records/comment.js'
 import { requireLiveActor } from '../records/user.js'
 import { publishedPostQuery } from './postMarks.js'
 
@@ -15,14 +15,40 @@ export const COMMENT_LIMITS = [
   { limit: 300, windowSeconds: 86400 },
 ]
 
+const GONE = '评论不存在或已删除'
+
+async function requireComment(db: Executor, id: string): Promise<void> {
+  const comment = await db.selectFrom('comments').select('id').where('id', '=', id).where('root_id', 'is', null).executeTakeFirst()
+  if (!comment) fail(GONE)
+}
+
 export const queryComments = defineCommand('QueryComments', {
   access: 'public',
   reads: 'replica',
   async handler(ctx, { ID, Type }) {
     if (Type === '1') return loadPostComments(ctx.db, ctx.settings.mediaBase, ID)
-    const comment = await ctx.db.selectFrom('comments').select('id').where('id', '=', ID).where('root_id', 'is', null).executeTakeFirst()
-    if (!comment) fail('评论不存在或已删除')
+    await requireComment(ctx.db, ID)
     return loadReplies(ctx.db, ctx.settings.mediaBase, ID)
+  },
+})
+
+/** The record a page follows, when it is in that list: a comment on the post, or a reply under the comment. */
+async function keyOf(db: Executor, list: { post: string } | { root: string }, id: string): Promise<CommentKey> {
+  let find = db.selectFrom('comments').select(['id', 'created_at']).where('id', '=', id)
+  find = 'post' in list ? find.where('post_id', '=', list.post).where('root_id', 'is', null) : find.where('root_id', '=', list.root)
+  const key = await find.executeTakeFirst()
+  if (!key) fail(GONE)
+  return { id: key.id, created_at: Number(key.created_at) }
+}
+
+export const queryCommentPage = defineCommand('QueryCommentPage', {
+  access: 'public',
+  reads: 'replica',
+  async handler(ctx, { ID, Type, After }) {
+    const { db } = ctx
+    if (Type === '1') return loadPostCommentPage(db, ctx.settings.mediaBase, ID, After ? await keyOf(db, { post: ID }, After) : null)
+    await requireComment(db, ID)
+    return loadReplyPage(db, ctx.settings.mediaBase, ID, After ? await keyOf(db, { root: ID }, After) : null)
   },
 })
 
@@ -43,7 +69,7 @@ export const newComment = defineCommand('NewComment', {
       if (CID) {
         // A reply sits under the top comment of whatever it answers, on that comment's post.
         const target = await trx.selectFrom('comments').select(['id', 'post_id', 'root_id', 'user_id']).where('id', '=', CID).executeTakeFirst()
-        if (!target) fail('评论不存在或已删除')
+        if (!target) fail(GONE)
         postId = target.post_id
         rootId = target.root_id ?? target.id
         replyToId = target.id
@@ -72,4 +98,4 @@ export const newComment = defineCommand('NewComment', {
   },
 })
 
-export const commentCommands = [queryComments, newComment]
+export const commentCommands = [queryComments, queryCommentPage, newComment]

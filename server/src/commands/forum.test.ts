@@ -2,6 +2,7 @@ import { beforeEach, expect, it } from 'vitest'
 import { describeEachEngine } from '../test/harness.js'
 import { createUser } from '../test/fixtures.js'
 import { insertPost } from './feedFixtures.js'
+import { deepFeedPageQuery, feedPageQuery } from './forum.js'
 import type { Forum as ForumRecord } from '@pondiro/wire'
 
 interface FeedPage {
@@ -44,6 +45,51 @@ describeEachEngine('the feed', (server) => {
       seen.push(...Data.map((f) => f.ID))
     }
     expect(seen).toEqual(expected)
+  })
+
+  // A deep page is found through the count of posts per day; both ways must give the rule's page
+  // for every page number, asked in any order, also after posts move between days or leave.
+  it('answers every page of a 25-post feed by number as the paging rule says, shallow or deep', async () => {
+    const { db } = server().ctx
+    const author = await createUser(db)
+    const day = 86_400
+    const posts: { id: string; at: number }[] = []
+    for (let i = 0; i < 25; i++) {
+      // several posts a day over three days, pairs sharing a second but one
+      const at = 1_700_000_000 - (1_700_000_000 % day) + Math.floor(i / 2) * 20_000 - (i === 7 ? 1 : 0)
+      posts.push({ id: await insertPost(db, { userId: author.id, createdAt: at }), at })
+    }
+    await insertPost(db, { userId: author.id, createdAt: posts[3].at, state: 'awaiting_payment' })
+    const rule = () => [...posts].sort((a, b) => b.at - a.at || (a.id < b.id ? 1 : -1)).map((p) => p.id)
+    const check = async () => {
+      const expected = rule()
+      for (const page of [3, 1, 4, 2]) {
+        const offset = (page - 1) * 10
+        const want = expected.slice(offset, offset + 10)
+        for (const query of [feedPageQuery, deepFeedPageQuery]) {
+          expect((await query(db, { offset })).rows.map((r) => r.id)).toEqual(want)
+        }
+        const { Data, Total } = await feedPage(page)
+        expect(Total).toBe(expected.length)
+        expect(Data.map((f) => f.ID)).toEqual(want)
+      }
+    }
+    await check()
+    // a post moved to another day, one unpublished, one deleted
+    await db.updateTable('posts').set({ created_at: posts[0].at + 3 * day }).where('id', '=', posts[0].id).execute()
+    posts[0].at += 3 * day
+    await db.updateTable('posts').set({ state: 'awaiting_payment' }).where('id', '=', posts[10].id).execute()
+    await db.deleteFrom('post_pictures').where('post_id', '=', posts[20].id).execute()
+    await db.deleteFrom('posts').where('id', '=', posts[20].id).execute()
+    posts.splice(20, 1)
+    posts.splice(10, 1)
+    await check()
+  })
+
+  it.each([100_001, 10 ** 12])('answers page %i, past the end of the feed, with no posts and the total', async (page) => {
+    const { db } = server().ctx
+    await insertPost(db, { userId: (await createUser(db)).id })
+    expect(await feedPage(page)).toEqual({ Data: [], Total: 1 })
   })
 
   it('keeps Total equal to the published posts as posts are paid for and deleted', async () => {

@@ -80,6 +80,56 @@ describeEachEngine('search', (server) => {
     }
   })
 
+  // A common word is ranked among its newest matches only, so its cost stays bounded; whatever is
+  // answered holds the word, is published, and comes strong matches first, then newest.
+  it('answers a common word from its newest matches: only matching published posts, strong ones first, then newest', async () => {
+    const { db, settings } = server().ctx
+    const author = await createUser(db)
+    const word = `常${author.id.slice(-5)}`
+    const at = (i: number) => 1_800_000_000 + i
+    const strongOld = await insertPost(db, { userId: author.id, content: `${word}${word}${word}`, createdAt: at(0) })
+    const weak: string[] = []
+    for (let i = 1; i <= 30; i++) weak.push(await insertPost(db, { userId: author.id, content: `今天的帖子里顺便提到了${word}这个词，别的没什么 ${i}`, createdAt: at(i) }))
+    const strongNew = await insertPost(db, { userId: author.id, content: `${word}${word}${word}`, createdAt: at(31) })
+    await insertPost(db, { userId: author.id, content: `${word}${word}${word}${word}`, createdAt: at(32), state: 'awaiting_payment' })
+    const deleted = await insertPost(db, { userId: author.id, content: `${word}${word}${word}${word}`, createdAt: at(33) })
+    await db.updateTable('posts').set({ state: 'deleted' }).where('id', '=', deleted).execute()
+    await insertPost(db, { userId: author.id, content: `别的词 ${author.id}`, createdAt: at(34) })
+    const { search } = await searcher()
+
+    const limit = settings.searchResultLimit
+    settings.searchResultLimit = 3
+    try {
+      // the window holds the newest fifteen matches: the strong old post is beyond it
+      expect(await search(word)).toEqual([strongNew, weak[29], weak[28]])
+    } finally {
+      settings.searchResultLimit = limit
+    }
+    const all = await search(word)
+    expect(all.slice(0, 3)).toEqual([strongNew, strongOld, weak[29]])
+    expect(new Set(all)).toEqual(new Set([strongOld, strongNew, ...weak]))
+  })
+
+  it('counts a word in any case when it ranks', async () => {
+    const { db } = server().ctx
+    const author = await createUser(db)
+    const tag = `k${author.id.slice(-6)}`.toLowerCase()
+    const often = await insertPost(db, { userId: author.id, content: `${tag} ${tag.toUpperCase()} ${tag} ${tag.toUpperCase()}`, createdAt: 1000 })
+    const once = await insertPost(db, { userId: author.id, content: `xx ${tag}`, createdAt: 2000 })
+    const { search } = await searcher()
+    expect(await search(tag.toUpperCase())).toEqual([often, once])
+  })
+
+  it('runs many searches at once, each answering its own words', async () => {
+    const { db } = server().ctx
+    const author = await createUser(db)
+    const tags = Array.from({ length: 8 }, (_, i) => `并发${i}${author.id.slice(-4)}`)
+    const ids = await Promise.all(tags.map((tag) => insertPost(db, { userId: author.id, content: `${tag} 同时搜索` })))
+    const { search } = await searcher()
+    const found = await Promise.all([...tags, ...tags].map((tag) => search(tag)))
+    expect(found).toEqual([...ids, ...ids].map((id) => [id]))
+  })
+
   it('remembers the last ten distinct keywords of each person, newest first', async () => {
     const me = await searcher()
     const other = await searcher()

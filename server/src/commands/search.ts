@@ -7,7 +7,6 @@ import { inTransaction } from '../db/transaction.js'
 import { requireLiveActor } from '../records/user.js'
 import { newId, nowSeconds } from '../db/ids.js'
 import { loadForumRecords } from '../records/forum.js'
-import { searchPostIds } from '../search/searchPosts.js'
 
 const HISTORY_SIZE = 10
 const HOT_SIZE = 10
@@ -49,9 +48,11 @@ export const searchForum = defineCommand('SearchForum', {
   async handler(ctx, { UID, Text }) {
     const keyword = normaliseKeyword(Text)
     if (keyword === '') return []
-    await remember(ctx.db, ctx.engine, UID, keyword)
-    const ids = await searchPostIds(ctx.db, ctx.engine, keyword, ctx.settings.searchResultLimit)
-    return loadForumRecords(ctx.db, ctx.settings.mediaBase, ids, UID)
+    return ctx.search.inTurn(async () => {
+      await remember(ctx.db, ctx.engine, UID, keyword)
+      const ids = await ctx.search.postIds(keyword, ctx.settings.searchResultLimit)
+      return loadForumRecords(ctx.db, ctx.settings.mediaBase, ids, UID)
+    })
   },
 })
 

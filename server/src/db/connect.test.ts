@@ -14,8 +14,11 @@ import { migrationProvider } from './migrations/index.js'
 const dirs: string[] = []
 afterAll(() => dirs.forEach((dir) => fs.rmSync(dir, { recursive: true, force: true })))
 
-/** A SQLite file of a few hundred pages; `damage` overwrites one page in its middle, or its header. */
-function databaseFile(damage: false | 'middle' | 'header'): string {
+/**
+ * A SQLite file of a few hundred pages; `damage` overwrites one page in its middle, or its header.
+ * `leftOpen`: a process wrote to it and died without closing it, as a crash or a power cut leaves it.
+ */
+function databaseFile(damage: false | 'middle' | 'header', leftOpen = false): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pondiro-check-'))
   dirs.push(dir)
   const file = path.join(dir, 'pondiro.db')
@@ -28,12 +31,31 @@ function databaseFile(damage: false | 'middle' | 'header'): string {
   const pageSize = conn.pragma('page_size', { simple: true }) as number
   const pages = conn.pragma('page_count', { simple: true }) as number
   conn.close()
+  if (leftOpen) {
+    const script = `const D = require('better-sqlite3'); const c = new D(process.argv[1]); c.pragma('journal_mode = WAL');
+      c.prepare('insert into notes (body) values (?)').run('last words'); process.kill(process.pid, 'SIGKILL')`
+    spawnSync(process.execPath, ['-e', script, file], { cwd: path.dirname(fileURLToPath(import.meta.url)) })
+    expect(fs.existsSync(`${file}-wal`)).toBe(true)
+  }
   if (damage) {
     const fd = fs.openSync(file, 'r+')
     fs.writeSync(fd, Buffer.alloc(pageSize, 0x5a), 0, pageSize, damage === 'middle' ? Math.floor(pages / 2) * pageSize : 0)
     fs.closeSync(fd)
   }
   return file
+}
+
+async function refusal(file: string, whole: boolean): Promise<unknown> {
+  let handle
+  try {
+    handle = openSqlite(file)
+    await checkDatabase(handle, { whole })
+    return undefined
+  } catch (error) {
+    return error
+  } finally {
+    await handle?.close()
+  }
 }
 
 describe('the database check at start', () => {
@@ -43,24 +65,58 @@ describe('the database check at start', () => {
     await handle.close()
   })
 
-  it.each(['middle', 'header'] as const)('refuses a file damaged in its %s, naming the file and what to do', async (where) => {
-    const file = databaseFile(where)
-    let handle
-    try {
-      handle = openSqlite(file)
-      await checkDatabase(handle)
-      throw new Error('the damaged file was taken')
-    } catch (error) {
-      expect(error).toBeInstanceOf(DamagedDatabase)
-      expect((error as Error).message).toContain(file)
-      expect((error as Error).message).toMatch(/damaged.*restore it from a backup/)
-    } finally {
-      await handle?.close()
-    }
+  // The whole file is read when asked (npm run check-db) and when a process died holding it; the
+  // header is checked at every start.
+  it.each([
+    ['middle', 'read whole on demand', false, true],
+    ['middle', 'left open by a process that died', true, false],
+    ['header', 'closed cleanly', false, false],
+    ['header', 'left open', true, false],
+  ] as const)('refuses a file damaged in its %s (%s), naming the file and what to do', async (where, _case, leftOpen, whole) => {
+    const file = databaseFile(where, leftOpen)
+    const error = await refusal(file, whole)
+    expect(error).toBeInstanceOf(DamagedDatabase)
+    expect((error as Error).message).toContain(file)
+    expect((error as Error).message).toMatch(/damaged.*restore it from a backup/)
   })
 
-  it('keeps the server from starting on a damaged file, with a clear message', () => {
-    const file = databaseFile('middle')
+  it('notices a file left open, and no longer once it was closed cleanly', async () => {
+    const file = databaseFile(false, true)
+    const first = openSqlite(file)
+    expect(first.leftOpen).toBe(true)
+    await expect(checkDatabase(first)).resolves.toBeUndefined()
+    expect((await first.db.selectFrom('notes' as never).select('body' as never).where('body' as never, '=', 'last words' as never).execute()).length).toBe(1)
+    await first.close()
+    const second = openSqlite(file)
+    expect(second.leftOpen).toBe(false)
+    await second.close()
+  })
+
+  it('refuses a file cut short in the middle of a page', async () => {
+    const file = databaseFile(false)
+    fs.truncateSync(file, fs.statSync(file).size - 100)
+    expect(await refusal(file, false)).toBeInstanceOf(DamagedDatabase)
+  })
+
+  it('npm run check-db reads the whole file and says what it found', () => {
+    const run = (file: string) =>
+      spawnSync(process.execPath, ['--import', 'tsx', 'src/tools/checkDb.ts'], {
+        cwd: path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..'),
+        env: { ...process.env, DATA_DIR: path.dirname(file), DATABASE_URL: '', LOG_LEVEL: 'silent' },
+        encoding: 'utf8',
+        timeout: 60_000,
+      })
+    const sound = run(databaseFile(false))
+    expect(sound.status).toBe(0)
+    expect(sound.stdout).toContain('sound')
+    const broken = databaseFile('middle')
+    const refused = run(broken)
+    expect(refused.status).toBe(1)
+    expect(refused.stderr).toContain(`the database file ${broken} is damaged`)
+  }, 60_000)
+
+  it('keeps the server from starting on a damaged file left open, with a clear message', () => {
+    const file = databaseFile('middle', true)
     const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
     const run = spawnSync(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
       cwd: serverDir,

@@ -7,6 +7,9 @@ import type { Database, Db } from './schema.js'
 import { migrationProvider } from './migrations/index.js'
 import { registerSearchFunctions } from '../search/sqliteFunctions.js'
 import { preparedStatementName } from './prepared.js'
+import { checkDatabase, damaged, leftOpen } from './integrity.js'
+
+export { checkDatabase, DamagedDatabase } from './integrity.js'
 
 export type Engine = 'sqlite' | 'postgres'
 
@@ -21,6 +24,8 @@ export interface DatabaseHandle {
   poolStats?: () => PoolStats
   /** PostgreSQL with `DATABASE_READ_URL` only: the replica, for commands that only read. */
   readDb?: Db
+  /** SQLite only: the file was found left open by a process that died, so it is checked whole. */
+  leftOpen?: boolean
   close(): Promise<void>
 }
 
@@ -63,17 +68,9 @@ function cachingStatements(conn: SQLite.Database) {
   }
 }
 
-/** A database that must not be used: the message says what is wrong and what to do. */
-export class DamagedDatabase extends Error {}
-
-function damaged(file: string, finding: string): DamagedDatabase {
-  return new DamagedDatabase(
-    `the database file ${file} is damaged (${finding}); stop here and restore it from a backup — starting on it would serve errors and could lose more data`,
-  )
-}
-
 export function openSqlite(file: string): DatabaseHandle {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
+  const wasLeftOpen = leftOpen(file)
   let conn: SQLite.Database
   try {
     conn = new SQLite(file)
@@ -89,7 +86,7 @@ export function openSqlite(file: string): DatabaseHandle {
   conn.pragma('busy_timeout = 5000')
   registerSearchFunctions(conn)
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(conn) }) })
-  return { db, engine: 'sqlite', where: file, close: () => db.destroy() }
+  return { db, engine: 'sqlite', where: file, leftOpen: wasLeftOpen, close: () => db.destroy() }
 }
 
 /**
@@ -157,23 +154,6 @@ export function openExistingDatabase(settings: { databaseUrl: string; sqlitePath
     throw new MissingDatabase(`there is no database at ${settings.sqlitePath}; check DATA_DIR (only npm start creates a database)`)
   }
   return openDatabase(settings)
-}
-
-/**
- * Refuses a damaged SQLite file before anything is served from it. `quick_check` reads every
- * page of the file (it skips only the slow index-to-table cross checks), so a page broken in
- * the middle is found now, not by the first request that happens to touch it.
- */
-export async function checkDatabase(handle: DatabaseHandle): Promise<void> {
-  if (handle.engine !== 'sqlite') return
-  let findings: string[]
-  try {
-    const result = await sql<{ quick_check: string }>`pragma quick_check(5)`.execute(handle.db)
-    findings = result.rows.map((r) => Object.values(r)[0] as string)
-  } catch (error) {
-    throw damaged(handle.where, (error as Error).message)
-  }
-  if (findings.length !== 1 || findings[0] !== 'ok') throw damaged(handle.where, findings.join('; '))
 }
 
 /** Checks the database is sound and brings its tables up to date: once, before a server uses it. */

@@ -172,8 +172,9 @@ export async function toForumRecords(db: Executor, mediaBase: string, rows: Foru
  */
 export async function loadForumRecords(db: Executor, mediaBase: string, ids: string[], viewerId: string | null): Promise<ForumRecord[]> {
   if (ids.length === 0) return []
-  const rows = await forumRowsQuery(db).where('p.id', 'in', ids).where('p.state', '=', 'published').execute()
-  const byId = new Map(rows.map((r) => [r.id, r]))
+  // The state is tested here: in SQL, SQLite without statistics would walk every published post.
+  const rows = await forumRowsQuery(db).where('p.id', 'in', ids).execute()
+  const byId = new Map(rows.filter((r) => r.state === 'published').map((r) => [r.id, r]))
   const ordered = ids.flatMap((id) => byId.get(id) ?? [])
   return toForumRecords(db, mediaBase, ordered, viewerId)
 }

@@ -2,6 +2,7 @@ import { z } from 'zod'
 import { COMMENT_MAX_LENGTH } from '../limits.js'
 import { id, optionalId } from '../fields.js'
 import { comment } from '../records/comment.js'
+import { paged } from '../records/reply.js'
 import { commandTable } from './define.js'
 
 // Comment text is kept as the plain text the user typed (the app shows it as text); the command
@@ -13,6 +14,16 @@ export const commentCommands = commandTable({
   QueryComments: {
     input: z.object({ ID: id, Type: z.coerce.string<string | number>().pipe(z.enum(['1', '2'])) }),
     reply: z.array(comment),
+  },
+  /**
+   * One page of what `QueryComments` answers whole, in the same order: `Type` "1" ten comments on
+   * post `ID` with their reply counts, "2" ten replies under comment `ID`; `After` is the last
+   * record of the page before (none for the first page). A page found by its record, not by its
+   * number, never repeats a record when others are written meanwhile.
+   */
+  QueryCommentPage: {
+    input: z.object({ ID: id, Type: z.coerce.string<string | number>().pipe(z.enum(['1', '2'])), After: optionalId }),
+    reply: paged(comment),
   },
   /** a comment on post `FID`, or a reply to comment or reply `CID` */
   NewComment: {

@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import { id, page } from '../fields.js'
+import { feedPage, id } from '../fields.js'
 import { forum } from '../records/forum.js'
 import { paged } from '../records/reply.js'
 import { commandTable } from './define.js'
@@ -9,7 +9,7 @@ const viewerAndPost = z.object({ FID: id, UID: id })
 export const forumCommands = commandTable({
   QueryPageForum: {
     // `Ch` names the client channel; every client sends "App" and the feed is the same for all.
-    input: z.object({ Page: page, Ch: z.string().max(16).optional() }),
+    input: z.object({ Page: feedPage, Ch: z.string().max(16).optional() }),
     reply: paged(forum),
   },
   /** counts a view and answers the post with the count this view made */

@@ -18,6 +18,8 @@ import * as mediaKeys from './0017_media_keys.js'
 import * as sessionWroteAt from './0018_session_wrote_at.js'
 import * as notices from './0019_notices.js'
 import * as chatReceipts from './0020_chat_receipts.js'
+import * as feedDays from './0020b_feed_days.js'
+import * as commentPages from './0020c_comment_pages.js'
 
 // Every migration in order; a feature that needs a table adds its own file here.
 const migrations: Record<string, Migration> = {
@@ -40,6 +42,8 @@ const migrations: Record<string, Migration> = {
   '0018_session_wrote_at': sessionWroteAt,
   '0019_notices': notices,
   '0020_chat_receipts': chatReceipts,
+  '0020b_feed_days': feedDays,
+  '0020c_comment_pages': commentPages,
 }
 
 export const migrationProvider: MigrationProvider = {

@@ -1,6 +1,7 @@
 import { computed, reactive, ref } from 'vue'
 import { navigateTo, showToast } from '@/platform'
 import { isOk, isSuccessMsg, nio } from '@/common/net/nio'
+import { pageOf } from '@/common/paging'
 import { useAppStore } from '@/store'
 import { isSignedIn, type Comment, type Forum } from '@/types'
 import type { ShareChannel } from '@/components/ferrow/fw-share/channels'
@@ -8,6 +9,7 @@ import { shareForum } from '@/components/ferrow/fw-share/shareForum'
 import { LOGIN_ROUTE, chatRoute, othersCenterRoute } from '../routes'
 import { COMMENT_PROMPT, noReplyTarget, planSend, replyPrompt, replyTargetOf, type ReplyTarget } from './commentSend'
 import { countsLength } from './countDigits'
+import { createCommentPages } from './commentPages'
 import { createRedPacketOpen } from './redPacketOpen'
 import { fetchBalance } from '../../mine/balance'
 
@@ -26,10 +28,18 @@ export function usePostScreen() {
   const isLongLength = computed(() => countsLength(detailObj.FavNum, detailObj.SupNum, detailObj.MsgNum))
   const isOwnPost = computed(() => !!forum.value && forum.value.UID === UID.value)
 
-  // Comments and replies
-  const commitList = ref<Comment[]>([])
-  const replyList = ref<Comment[]>([])
+  // Comments and replies, a page at a time
+  const comments = createCommentPages((after, answer) =>
+    nio('QueryCommentPage', { ID: FID.value, Type: '1', After: after }, (reply) => answer(pageOf<Comment>(reply.Entity))),
+  )
   const commitInfor = ref<Comment | null>(null)
+  const replies = createCommentPages((after, answer) => {
+    const comment = commitInfor.value
+    if (!comment) return
+    nio('QueryCommentPage', { ID: comment.ID, Type: '2', After: after }, (reply) => answer(isSuccessMsg(reply) ? pageOf<Comment>(reply.Entity) : null))
+  })
+  const commitList = comments.list
+  const replyList = replies.list
   const replyPanelOpen = ref(false)
   const isVisible = ref(false)
   const Prompt = ref(COMMENT_PROMPT)
@@ -70,14 +80,18 @@ export function usePostScreen() {
     })
   }
 
+  /** The first page of comments again (a new comment shows on top). */
   function loadComments(): void {
-    nio('QueryComments', { ID: FID.value, Type: '1' }, (reply) => {
-      if (!Array.isArray(reply.Entity)) return
-      commitList.value = reply.Entity
+    comments.reload((ok) => {
       // The open reply panel counts from the fresh record.
       const open = commitInfor.value
-      if (open) commitInfor.value = reply.Entity.find((comment) => comment.ID === open.ID) ?? open
+      if (ok && open) commitInfor.value = commitList.value.find((comment) => comment.ID === open.ID) ?? open
     })
+  }
+
+  /** The next page of comments, as the list nears its end. */
+  function moreComments(): void {
+    comments.more()
   }
 
   /** The post, the viewer's marks on it and its comments, each reply handled on its own. */
@@ -87,12 +101,18 @@ export function usePostScreen() {
     loadComments()
   }
 
-  function loadReplies(comment: Comment, then?: () => void): void {
-    nio('QueryComments', { ID: comment.ID, Type: '2' }, (reply) => {
-      if (!isSuccessMsg(reply) || !Array.isArray(reply.Entity)) return
-      replyList.value = reply.Entity
-      then?.()
-    })
+  /** The panel's comment counts all its replies, also those written since it was listed. */
+  function countReplies(): void {
+    const open = commitInfor.value
+    if (!open || open.CNum === replies.total.value) return
+    commitInfor.value = { ...open, CNum: replies.total.value }
+    const listed = commitList.value.findIndex((comment) => comment.ID === open.ID)
+    if (listed >= 0) commitList.value = commitList.value.map((comment, i) => (i === listed ? { ...comment, CNum: replies.total.value } : comment))
+  }
+
+  /** The next page of the open panel's replies, as its list nears its end. */
+  function moreReplies(): void {
+    replies.more(countReplies)
   }
 
   // Bottom bar
@@ -144,8 +164,11 @@ export function usePostScreen() {
   }
 
   function openReplies(comment: Comment): void {
+    replies.clear()
     commitInfor.value = comment
-    loadReplies(comment, () => {
+    replies.reload((ok) => {
+      if (!ok) return
+      countReplies()
       replyPanelOpen.value = true
     })
   }
@@ -159,7 +182,8 @@ export function usePostScreen() {
       loadForum()
       loadComments()
       isVisible.value = false
-      if (plan.kind === 'reply' && commitInfor.value) loadReplies(commitInfor.value)
+      // a new reply comes last: ask for what follows the replies held
+      if (plan.kind === 'reply' && commitInfor.value) replies.follow(countReplies)
     })
   }
 
@@ -202,7 +226,9 @@ export function usePostScreen() {
     isLongLength,
     isOwnPost,
     commitList,
+    moreComments,
     replyList,
+    moreReplies,
     commitInfor,
     replyPanelOpen,
     isVisible,
