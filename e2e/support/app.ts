@@ -58,14 +58,17 @@ function nextClientAddress(): string {
  */
 export async function outboxCode(mobile: string): Promise<string> {
   const origins = (process.env.PONDIRO_OUTBOXES ?? process.env.PONDIRO_API ?? '').split(',')
-  for (const origin of origins) {
-    const res = await fetch(`${origin}/dev/outbox?Mobile=${mobile}`)
-    if (!res.ok) continue
-    const body = (await res.json()) as { Code?: string; Entity?: { Code?: string } }
-    const code = body.Code ?? body.Entity?.Code
-    if (code) return code
+  // a code asked for by a tap may still be on its way when the screen already counts down
+  for (const deadline = Date.now() + 5000; ; await new Promise((r) => setTimeout(r, 100))) {
+    for (const origin of origins) {
+      const res = await fetch(`${origin}/dev/outbox?Mobile=${mobile}`)
+      if (!res.ok) continue
+      const body = (await res.json()) as { Code?: string; Entity?: { Code?: string } }
+      const code = body.Code ?? body.Entity?.Code
+      if (code) return code
+    }
+    if (Date.now() > deadline) throw new Error(`no code in the outbox for ${mobile}`)
   }
-  throw new Error(`no code in the outbox for ${mobile}`)
 }
 
 export interface SignedIn {
