@@ -2,8 +2,8 @@ import { test } from '@playwright/test'
 import { checkAndMigrate, openPostgres, type DatabaseHandle } from '../../server/src/db/connect'
 import { scratchDatabase } from '../../server/src/test/scratchDatabase'
 import { startObjectStore } from '../../server/src/test/objectStore'
-import { findNginx, freePort, startProxy, type Origins, type Proxy } from '../../server/src/test/nginx'
-import { startServerProcess, type ServerProcess } from '../../server/src/test/processes'
+import { findNginx, startProxy, type Origins, type Proxy } from '../../server/src/test/nginx'
+import { freePort, startServerProcess, type ServerProcess } from '../../server/src/test/processes'
 
 /**
  * The service as a deployment runs it: two instances, each with a data folder of its own, over one

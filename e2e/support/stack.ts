@@ -1,7 +1,6 @@
-import net from 'node:net'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { isPortTaken, startServerProcess } from '../../server/src/test/processes'
+import { freePort, isPortTaken, startServerProcess } from '../../server/src/test/processes'
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
 
@@ -10,18 +9,6 @@ export interface Stack {
   urls: Record<string, string>
   dataDir: string
   stop(): Promise<void>
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer()
-    srv.once('error', reject)
-    srv.listen(0, '127.0.0.1', () => {
-      const address = srv.address()
-      const port = typeof address === 'object' && address ? address.port : 0
-      srv.close(() => resolve(port))
-    })
-  })
 }
 
 /** How often a start is tried again when another run took one of its ports first. */

@@ -1,7 +1,7 @@
 import type { AppContext } from '../context.js'
 import type { Executor } from '../db/schema.js'
 import { nowSeconds } from '../db/ids.js'
-import { asServiceJob, SERVICE_JOBS } from '../db/serviceLock.js'
+import { repeatServiceJob, SERVICE_JOBS } from '../db/serviceLock.js'
 
 /** Deletes the sessions past their end (no request can use them any more); answers how many. */
 export async function deleteEndedSessions(db: Executor, now = nowSeconds()): Promise<number> {
@@ -13,13 +13,7 @@ const SWEEP_EVERY_MS = 24 * 60 * 60 * 1000
 
 /** Deletes ended sessions at start and then once a day; a failed round is logged and tried the next day. */
 export function startSessionSweeper(ctx: AppContext): () => void {
-  const run = () =>
-    asServiceJob(ctx, SERVICE_JOBS.sessionSweep, () => deleteEndedSessions(ctx.db)).then(
-      (n) => n !== 'skipped' && n > 0 && ctx.log.info(`deleted ${n} ended sessions`),
-      (error: unknown) => ctx.log.error({ err: error }, 'session sweep failed'),
-    )
-  void run()
-  const timer = setInterval(run, SWEEP_EVERY_MS)
-  timer.unref()
-  return () => clearInterval(timer)
+  return repeatServiceJob(ctx, SERVICE_JOBS.sessionSweep, SWEEP_EVERY_MS, () => deleteEndedSessions(ctx.db), (n) => {
+    if (n > 0) ctx.log.info(`deleted ${n} ended sessions`)
+  })
 }

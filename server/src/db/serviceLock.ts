@@ -10,6 +10,7 @@ export const SERVICE_JOBS = {
   moneySweep: 'pondiro: money sweep',
   demoSeed: 'pondiro: demo seed',
   sessionSweep: 'pondiro: session sweep',
+  noticeSweep: 'pondiro: notice sweep',
 } as const
 
 export type ServiceJob = (typeof SERVICE_JOBS)[keyof typeof SERVICE_JOBS]
@@ -42,4 +43,27 @@ export async function asServiceJob<T>(
       await sql`select pg_advisory_unlock(hashtext(${name}))`.execute(conn)
     }
   })
+}
+
+/**
+ * Runs a service job now and then every `everyMs` for as long as the process lives, each round
+ * under the job's lock; a failed round is logged as `<name> failed` and tried again the next.
+ * Answers a function that stops it.
+ */
+export function repeatServiceJob<T>(
+  ctx: { db: Db; engine: Engine; log: { error(details: object, message: string): void } },
+  name: ServiceJob,
+  everyMs: number,
+  job: () => Promise<T>,
+  done: (result: T) => void = () => {},
+): () => void {
+  const run = () =>
+    asServiceJob(ctx, name, job).then(
+      (result) => result !== 'skipped' && done(result),
+      (error: unknown) => ctx.log.error({ err: error }, `${name.replace(/^pondiro: /, '')} failed`),
+    )
+  void run()
+  const timer = setInterval(run, everyMs)
+  timer.unref()
+  return () => clearInterval(timer)
 }

@@ -1,7 +1,7 @@
 import type { AppContext } from '../context.js'
 import { inTransaction } from '../db/transaction.js'
 import { nowSeconds } from '../db/ids.js'
-import { asServiceJob, SERVICE_JOBS } from '../db/serviceLock.js'
+import { asServiceJob, repeatServiceJob, SERVICE_JOBS } from '../db/serviceLock.js'
 import { expireWaitingPayments } from './payments.js'
 import { packetsDueForRefund, refundRemainder } from './redPackets.js'
 
@@ -29,9 +29,5 @@ export function sweepRound(ctx: AppContext): Promise<{ expired: number; refunded
 
 /** Runs the sweep every minute for as long as the process lives; a failed round is logged and retried. */
 export function startMoneySweeper(ctx: AppContext): () => void {
-  const run = () => sweepRound(ctx).catch((error: unknown) => ctx.log.error({ err: error }, 'money sweep failed'))
-  void run()
-  const timer = setInterval(run, SWEEP_EVERY_MS)
-  timer.unref()
-  return () => clearInterval(timer)
+  return repeatServiceJob(ctx, SERVICE_JOBS.moneySweep, SWEEP_EVERY_MS, () => sweepMoney(ctx))
 }

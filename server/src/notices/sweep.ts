@@ -1,5 +1,6 @@
 import type { AppContext } from '../context.js'
 import { nowSeconds } from '../db/ids.js'
+import { repeatServiceJob, SERVICE_JOBS } from '../db/serviceLock.js'
 
 /** How long a notice is kept after it last changed. */
 export const NOTICE_KEEP_DAYS = 90
@@ -14,9 +15,5 @@ const SWEEP_EVERY_MS = 86_400_000
 
 /** Runs the sweep at start and then daily for as long as the process lives; a failed round is logged. */
 export function startNoticeSweeper(ctx: AppContext): () => void {
-  const run = () => sweepNotices(ctx).catch((error: unknown) => ctx.log.error({ err: error }, 'notice sweep failed'))
-  void run()
-  const timer = setInterval(run, SWEEP_EVERY_MS)
-  timer.unref()
-  return () => clearInterval(timer)
+  return repeatServiceJob(ctx, SERVICE_JOBS.noticeSweep, SWEEP_EVERY_MS, () => sweepNotices(ctx))
 }

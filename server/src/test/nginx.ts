@@ -4,6 +4,7 @@ import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { freePort } from './processes.js'
 
 // A real nginx in front of several server instances, rendered from the very template the README
 // gives operators (deploy/nginx.conf.template), for tests of a deployment behind a proxy.
@@ -39,18 +40,6 @@ export function renderTemplate(values: Record<string, string>): string {
   return text.replace(/\$\{([A-Z_]+)\}/g, (_, name: string) => {
     if (!(name in values)) throw new Error(`the nginx template's \${${name}} has no value`)
     return values[name]
-  })
-}
-
-export async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer()
-    srv.once('error', reject)
-    srv.listen(0, '127.0.0.1', () => {
-      const address = srv.address()
-      const port = typeof address === 'object' && address ? address.port : 0
-      srv.close(() => resolve(port))
-    })
   })
 }
 

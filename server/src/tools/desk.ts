@@ -6,25 +6,18 @@
 //   npm run desk -- show <conversation> [n]   its n newest messages (20), which marks them read
 //   npm run desk -- reply <conversation> "text"
 import { loadSettings } from '../config.js'
-import { checkAndMigrate, MissingDatabase, openExistingDatabase, type DatabaseHandle } from '../db/connect.js'
+import { checkAndMigrate } from '../db/connect.js'
 import { createAppContext } from '../app.js'
 import { deskConversations, deskMessages, deskReply } from './chatDesk.js'
-import { countArg } from './operatorMain.js'
+import { countArg, openToolDatabase } from './operatorMain.js'
 
 const USAGE = 'usage: npm run desk -- [list [n] | show <conversation> [n] | reply <conversation> "text"]'
 
 async function main(argv: string[]): Promise<void> {
   const [what = 'list', ...rest] = argv
   const settings = loadSettings()
-  let handle: DatabaseHandle
-  try {
-    handle = openExistingDatabase(settings)
-  } catch (error) {
-    if (!(error instanceof MissingDatabase)) throw error
-    console.error(error.message)
-    process.exitCode = 1
-    return
-  }
+  const handle = openToolDatabase(settings)
+  if (!handle) return
   await checkAndMigrate(handle)
   const ctx = await createAppContext({ ...settings, logLevel: 'warn' }, handle)
   try {

@@ -7,17 +7,22 @@ import { CommandFailure, fail } from '../http/envelope.js'
  * Runs an operator tool on the service's own database, with the server's settings. The tool
  * answers its exit code; a refusal (a CommandFailure) prints its reason and exits with 1.
  */
-export async function runOperatorMain(run: (db: Db, settings: Settings) => Promise<number>): Promise<void> {
-  const settings = loadSettings()
-  let handle: DatabaseHandle
+/** The service's database for a tool, or null (said, exit code 1) when the settings name none that exists. */
+export function openToolDatabase(settings: Settings): DatabaseHandle | null {
   try {
-    handle = openExistingDatabase(settings)
+    return openExistingDatabase(settings)
   } catch (error) {
     if (!(error instanceof MissingDatabase)) throw error
     console.error(error.message)
     process.exitCode = 1
-    return
+    return null
   }
+}
+
+export async function runOperatorMain(run: (db: Db, settings: Settings) => Promise<number>): Promise<void> {
+  const settings = loadSettings()
+  const handle = openToolDatabase(settings)
+  if (!handle) return
   try {
     await migrateToLatest(handle.db)
     process.exitCode = await run(handle.db, settings)
