@@ -30,8 +30,9 @@ export {
   installPackage,
   runtimeState,
   InstallError,
+  setBuildUpdater,
 } from './runtime'
-export type { InstallOptions, UpdateManifest } from './runtime'
+export type { BuildUpdater, InstallOptions, UpdateApplies, UpdateManifest } from './runtime'
 
 export { downloadFile, saveImageToPhotosAlbum, readDownloadedFile, removeDownloadedFile, clearDownloadedFiles } from './download'
 export type { DownloadOptions, DownloadResult } from './download'
@@ -48,3 +49,5 @@ export type { ChooseImageOptions, ChooseVideoOptions, MediaPickers, MediaSource,
 
 export { paymentService, registerPaymentService, createWebPayment } from './payment'
 export type { PaymentOutcome, PaymentProviderName, PaymentService } from './payment'
+
+export { keepOfflineCopy, readOfflineCopy } from './offlineCopy'
