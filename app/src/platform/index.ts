@@ -15,7 +15,7 @@ export type { TabBarStyle } from './tabBar'
 
 export { emitEvent, onceEvent } from './events'
 
-export { getSystemInfoSync, setStatusBarHeight, MAX_APP_WIDTH } from './system'
+export { getSystemInfoSync, setStatusBarHeight, MAX_APP_WIDTH, preferredColorScheme, onColorSchemeChange } from './system'
 export type { SystemInfo } from './system'
 
 export { onAppShow, onAppHide, watchAppVisibility } from './lifecycle'
