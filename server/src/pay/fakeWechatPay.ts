@@ -74,7 +74,7 @@ export async function startFakeWechatPay(options: { mchid: string; merchantPubli
       }
       const way = /^\/v3\/pay\/transactions\/(app|h5|jsapi)$/.exec(req.url ?? '')?.[1] ?? ''
       if (req.method !== 'POST' || !way) return answer(404, { code: 'NOT_FOUND', message: 'no such API' })
-      if (!authorizationHolds(String(req.headers.authorization ?? ''), 'POST', req.url, body, options.mchid, fake.merchantKey)) {
+      if (!authorizationHolds(String(req.headers.authorization ?? ''), 'POST', req.url ?? '', body, options.mchid, fake.merchantKey)) {
         refused++
         return answer(401, { code: 'SIGN_ERROR', message: '签名错误' })
       }
