@@ -47,7 +47,7 @@ export type { LinkCard, WeChatScene, ShareOutcome, ShareService, BrowserShareApi
 export { chooseImage, chooseVideo, previewImage, setMediaPickers, VIDEO_TOO_LONG_TOAST } from './media'
 export type { ChooseImageOptions, ChooseVideoOptions, MediaPickers, MediaSource, PickedFile, PickedVideo } from './media'
 
-export { paymentService, registerPaymentService, createWebPayment } from './payment'
-export type { PaymentOutcome, PaymentProviderName, PaymentService } from './payment'
+export { paymentService, registerPaymentService, createWebPayment, browserPaymentWay } from './payment'
+export type { PaymentOutcome, PaymentProviderName, PaymentService, PaymentWay, WebPaymentApis } from './payment'
 
 export { keepOfflineCopy, readOfflineCopy } from './offlineCopy'
