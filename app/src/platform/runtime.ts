@@ -103,8 +103,17 @@ export function getInstalledVersion(): string {
 /** A browser page cannot hold the orientation; the layout is a phone column anyway. */
 export function lockPortrait(): void {}
 
-/** No splash screen in a browser. */
-export function closeSplash(): void {}
+let splashCloser: (() => void) | undefined
+
+/** The native shell closes its splash screen through its plugin. */
+export function setSplashCloser(close: (() => void) | undefined): void {
+  splashCloser = close
+}
+
+/** No splash screen in a browser; the native shell's when it has one. */
+export function closeSplash(): void {
+  splashCloser?.()
+}
 
 /** The browser keeps its own chrome; the start picture covers the column all the same. */
 export function setFullscreen(_on: boolean): void {}
