@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { expect, openFeed, test, topPage } from './support/app'
+import { expect, openApp, openFeed, test, topPage } from './support/app'
 import { findChromium } from './support/chromium'
 import { repoRoot, startStack, type Stack } from './support/stack'
 
@@ -57,6 +57,16 @@ test.describe('the installed web app', () => {
       return Promise.all(tries.map((url) => fetch(url).then(() => 'answered', () => 'no reply')))
     })
     expect(fromCache).toEqual(['no reply', 'no reply'])
+
+    // a page opened without network is the app's own, and what is typed there stays through a failed send
+    await openApp(page, '/pages/login/login/login')
+    const field = topPage(page).getByPlaceholder('请输入手机号')
+    await field.fill('13800000001')
+    await topPage(page).getByText('获取验证码').click()
+    await expect(field).toHaveValue('13800000001')
+    await page.goBack()
+    await expect(topPage(page)).toHaveAttribute('data-route', '/pages/tabbar/home/home')
+    await expect(page.locator('[data-test="offline"]')).toBeVisible()
 
     await context.setOffline(false)
     await page.getByRole('button', { name: '重试' }).click()
