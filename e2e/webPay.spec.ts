@@ -138,7 +138,10 @@ test.describe('paying with WeChat Pay inside WeChat', () => {
     await weChatBridge(page)
     const { user, release } = await author(11)
     await presetStorage(page, { showPrivacy: 1, ...signedInStorage(user) })
+    // the first start inside WeChat signs the payer in to the official account (the sandbox's stand-in)
     await openApp(page)
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('pondiro-shell:wx-openid'))).toMatch(/^sandbox_\w+$/)
+    expect(new URL(page.url()).search).toBe('')
     await page.evaluate(() => sessionStorage.setItem('wechat-says', 'cancel'))
     await payRedPacket(page, release, 2)
     // cancelled in WeChat: the page stays for another try

@@ -1,5 +1,7 @@
 import { setBuildUpdater } from './runtime'
 import { webAppHost } from './webApp'
+import { settings } from '@/config'
+import { signInForWeChatPay } from './payment/wechatPayer'
 
 /** The native bridge puts `Capacitor` on the window before the page's scripts run. */
 function inCapacitorShell(): boolean {
@@ -24,6 +26,10 @@ export async function startHost(): Promise<boolean> {
       // a plugin the shell lacks leaves that service on its browser form; the app still starts
     }
     return true
+  }
+  // inside WeChat's browser WeChat Pay needs the payer signed in to our official account first
+  if (/MicroMessenger/i.test(navigator.userAgent) && settings.WeChatAppId) {
+    if (signInForWeChatPay({ location, history, storage: localStorage }, settings.WeChatAppId, settings.ApiBase)) return false
   }
   const webApp = webAppHost()
   if (!webApp) return true

@@ -24,7 +24,7 @@ export function payWayOf(ctx: AppContext & { ip: string }, input: PayWayInput, p
 export function providerOrderInfo(ctx: AppContext, order: OrderToPay): Promise<string> {
   const gateway = ctx.services.payments.gatewayOf(order.provider)
   if (!gateway || !PROVIDER_WAYS[order.provider].includes(order.way)) return fail('暂不支持该支付方式')
-  if (order.way === 'jsapi' && !order.openId && gateway !== ctx.services.paySandbox) return fail('请在微信中重新打开页面后支付')
+  if (order.way === 'jsapi' && !order.openId) return fail('请在微信中重新打开页面后支付')
   return gateway.orderInfo(order)
 }
 

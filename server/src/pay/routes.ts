@@ -4,6 +4,7 @@ import { gatewayFor, noticeAccepted, receiveNotice } from './notify.js'
 import type { OutsideProvider } from './providers.js'
 import { standInGate } from '../http/standInGate.js'
 import { registerPayReturn, registerSandboxCashier } from './webRoutes.js'
+import { registerWeChatSignIn } from './wechatSignIn.js'
 
 const MAX_NOTICE_BYTES = 16 * 1024
 
@@ -41,6 +42,7 @@ export function registerPaymentRoutes(app: FastifyInstance, ctx: AppContext) {
 
   registerPayReturn(app, ctx)
   registerSandboxCashier(app, ctx)
+  registerWeChatSignIn(app, ctx)
 
   const sandbox = ctx.services.paySandbox
   if (!ctx.settings.standIns || !sandbox) return

@@ -1,4 +1,6 @@
 import { afterAll, expect, it } from 'vitest'
+import { createServer } from 'node:http'
+import type { AddressInfo } from 'node:net'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -19,6 +21,15 @@ const alipayItself = rsa()
 const merchantWx = rsa()
 const API_V3_KEY = randomBytes(16).toString('hex')
 const fakeWx = await startFakeWechatPay({ mchid: '1900000109', merchantPublicKey: merchantWx.publicKey, apiV3Key: API_V3_KEY })
+const MP_SECRET = randomBytes(16).toString('hex')
+// WeChat's web sign-in API as its documentation tells it: the code, the account and its secret give the openid
+const weChatSignIn = createServer((req, res) => {
+  const query = new URL(req.url ?? '/', 'http://x').searchParams
+  const known = req.url?.startsWith('/sns/oauth2/access_token?') && query.get('appid') === 'wx7777777777777777' && query.get('secret') === MP_SECRET && query.get('grant_type') === 'authorization_code' && query.get('code') === 'CODE_FROM_WECHAT'
+  res.writeHead(200, { 'content-type': 'application/json' })
+  res.end(JSON.stringify(known ? { access_token: 'ACCESS', expires_in: 7200, openid: 'oUpF8uMuAJO_M2pxb1Q9zNjWeS6o', scope: 'snsapi_base' } : { errcode: 40029, errmsg: 'invalid code' }))
+})
+await new Promise<void>((resolve) => weChatSignIn.listen(0, '127.0.0.1', resolve))
 const keyDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pondiro-web-pay-keys-'))
 const keyFile = (name: string, text: string) => {
   const file = path.join(keyDir, name)
@@ -38,12 +49,15 @@ const env = {
   WXPAY_PLATFORM_KEY_PATH: keyFile('wx-platform.pem', fakeWx.platformPublicKeyPem),
   WXPAY_API_V3_KEY: API_V3_KEY,
   WXPAY_BASE: fakeWx.baseUrl,
+  WXPAY_MP_SECRET: MP_SECRET,
+  WXPAY_OAUTH_BASE: `http://127.0.0.1:${(weChatSignIn.address() as AddressInfo).port}`,
 }
 const NOTIFY_BASE = 'https://pay.pondiro.test'
 const RETURN_PAGE = '/#/pages/tabbar/welfare/payment/payReturn'
 
 afterAll(async () => {
   await fakeWx.close()
+  await new Promise<void>((resolve) => weChatSignIn.close(() => resolve()))
   fs.rmSync(keyDir, { recursive: true, force: true })
 })
 
@@ -157,6 +171,20 @@ describeEachEngine(
       expect(await returnTarget(server(), id)).toBe(RETURN_PAGE)
     })
 
+    it.each([
+      ['turns WeChat’s code into the payer’s openid and opens the app at its route', 'CODE_FROM_WECHAT', '/pages/tabbar/mine/mine', '/?wxopenid=oUpF8uMuAJO_M2pxb1Q9zNjWeS6o#/pages/tabbar/mine/mine'],
+      ['opens the app without one for a code WeChat does not know', 'FORGED', '/pages/tabbar/mine/mine', '/?wxopenid=#/pages/tabbar/mine/mine'],
+      ['starts at home for a state that is no app route', 'CODE_FROM_WECHAT', 'https://elsewhere.test/', '/?wxopenid=oUpF8uMuAJO_M2pxb1Q9zNjWeS6o'],
+    ])('WeChat’s sign-in %s', async (_name, code, state, location) => {
+      const res = await fetch(`${server().apiUrl}/pay/wx/openid?${new URLSearchParams({ code, state })}`, { redirect: 'manual' })
+      expect(res.status).toBe(303)
+      expect(res.headers.get('location')).toBe(location)
+    })
+
+    it('tells the app the official account to sign in to', async () => {
+      expect(await (await fetch(`${server().apiUrl}/config.js`)).text()).toContain('"WeChatAppId":"wx7777777777777777"')
+    })
+
     it('has no sandbox cashier', async () => {
       const res = await fetch(`${server().apiUrl}/dev/pay/cashier?out_trade_no=X&total_fee=1&provider=alipay`)
       expect(res.status).toBe(404)
@@ -201,7 +229,18 @@ describeEachEngine(
     })
 
     it('WeChat Pay JSAPI: parameters that carry the sandbox order, paid through the sandbox’s confirmation', async () => {
-      const { author, ordered } = await redPacket(server(), 'WXAPP', 120, { PayWay: 'jsapi' })
+      // WeChat's sign-in, played by the sandbox: a code at once, and the openid for it
+      const authorize = await fetch(`${server().apiUrl}/dev/pay/wx-authorize?${new URLSearchParams({ redirect_uri: `${server().ctx.settings.apiBase}/pay/wx/openid`, state: '/pages/tabbar/home/home' })}`, { redirect: 'manual' })
+      expect(authorize.status).toBe(303)
+      const back = new URL(authorize.headers.get('location') ?? '')
+      const opened = await fetch(`${server().apiUrl}${back.pathname}${back.search}`, { redirect: 'manual' })
+      const openId = new URLSearchParams((opened.headers.get('location') ?? '').split('#')[0].split('?')[1]).get('wxopenid') ?? ''
+      expect(openId).toMatch(/^sandbox_\w+$/)
+      const elsewhere = await fetch(`${server().apiUrl}/dev/pay/wx-authorize?${new URLSearchParams({ redirect_uri: 'https://elsewhere.test/steal', state: '' })}`, { redirect: 'manual' })
+      expect(elsewhere.status).toBe(404)
+      expect(await (await fetch(`${server().apiUrl}/config.js`)).text()).toContain('"WeChatAppId":"sandbox"')
+
+      const { author, ordered } = await redPacket(server(), 'WXAPP', 120, { PayWay: 'jsapi', OpenID: openId })
       const params = JSON.parse(ordered.Charge) as Record<string, string>
       expect(params).toMatchObject({ signType: 'RSA', package: expect.stringMatching(/^prepay_id=sandbox_/) })
       const res = await fetch(`${server().apiUrl}/dev/pay/confirm`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ OrderInfo: ordered.Charge }) })

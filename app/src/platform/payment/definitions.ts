@@ -19,6 +19,8 @@ export type PaymentWay = 'app' | 'wap' | 'h5' | 'jsapi'
 export interface PaymentService {
   /** The way this host pays with the provider, which the order is made for. */
   wayFor(provider: PaymentProviderName): PaymentWay
+  /** Who pays, where the way needs it (the payer's openid inside WeChat). */
+  payerFor?(provider: PaymentProviderName): { OpenID?: string }
   /**
    * Pays with the server's order information, unchanged. A web way leaves the app for the
    * provider's page, which comes back to the return page: its promise then never settles.

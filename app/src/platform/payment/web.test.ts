@@ -24,6 +24,7 @@ function apis(bridgeSays?: string) {
   const page: WebPaymentApis = {
     userAgent: WECHAT,
     leaveFor: (url) => void left.push(url),
+    openId: () => 'oUpF8uMuAJO_M2pxb1Q9zNjWeS6o',
     weixinBridge: () =>
       bridgeSays === undefined
         ? undefined
@@ -57,6 +58,14 @@ describe('the browser payment service', () => {
     const { page, invoked } = apis(said)
     expect(await createWebPayment('http://api.test', page).requestPayment('wxpay', JSON.stringify(params))).toBe(outcome)
     expect(invoked).toEqual([params])
+  })
+
+  it('names the payer only for WeChat Pay inside WeChat', () => {
+    const { page } = apis()
+    const service = createWebPayment('http://api.test', page)
+    expect(service.payerFor?.('wxpay')).toEqual({ OpenID: 'oUpF8uMuAJO_M2pxb1Q9zNjWeS6o' })
+    expect(service.payerFor?.('alipay')).toEqual({})
+    expect(createWebPayment('http://api.test', { ...page, userAgent: PHONE }).payerFor?.('wxpay')).toEqual({})
   })
 
   it('fails a JSAPI payment outside WeChat', async () => {

@@ -3,6 +3,7 @@ import { settings } from '@/config'
 import { format2Point } from '@/common/util/format2Point'
 import { overlayRoot } from '../overlayRoot'
 import CashierSheet from './CashierSheet.vue'
+import { payerOpenId } from './wechatPayer'
 import type { PaymentOutcome, PaymentProviderName, PaymentService, PaymentWay } from './definitions'
 
 const PROVIDER_NAMES: Record<PaymentProviderName, string> = { alipay: '支付宝', wxpay: '微信支付' }
@@ -29,6 +30,8 @@ export interface WebPaymentApis {
   leaveFor(url: string): void
   /** WeChat's own browser's bridge, where the page runs inside WeChat. */
   weixinBridge(): WeixinBridge | undefined
+  /** The payer's openid under our official account, once WeChat's sign-in has told it. */
+  openId(): string | undefined
 }
 
 interface WeixinBridge {
@@ -39,6 +42,7 @@ const pageApis = (): WebPaymentApis => ({
   userAgent: typeof navigator === 'undefined' ? '' : navigator.userAgent,
   leaveFor: (url) => location.assign(url),
   weixinBridge: () => (window as unknown as { WeixinJSBridge?: WeixinBridge }).WeixinJSBridge,
+  openId: () => payerOpenId(),
 })
 
 /**
@@ -84,6 +88,10 @@ function payInWeChat(bridge: WeixinBridge | undefined, params: Record<string, un
 export function createWebPayment(apiBase = settings.ApiBase, apis: WebPaymentApis = pageApis()): PaymentService {
   return {
     wayFor: (provider) => browserPaymentWay(provider, apis.userAgent),
+    payerFor(provider) {
+      const openId = browserPaymentWay(provider, apis.userAgent) === 'jsapi' ? apis.openId() : undefined
+      return openId ? { OpenID: openId } : {}
+    },
     requestPayment(provider, orderInfo) {
       if (isPageLink(orderInfo)) {
         apis.leaveFor(orderInfo)

@@ -14,7 +14,7 @@ export const MONEY_RETURNED = '订单已失效，款项已退回余额'
 export type PayPhase = 'loading' | 'chosen' | 'creating' | 'paying' | 'reporting' | 'done'
 
 /** How the order is to be paid, for Alipay and WeChat Pay when the host pays another way than the app's. */
-type PayWayFields = { PayWay?: PaymentWay }
+type PayWayFields = { PayWay?: PaymentWay; OpenID?: string }
 
 /** What the server answers a new order of either kind. */
 interface OrderReply {
@@ -169,7 +169,7 @@ export function createPaymentFlow(deps: PaymentDeps) {
     paying.create(
       tradeType,
       fen,
-      way === 'app' ? {} : { PayWay: way },
+      way === 'app' ? {} : { PayWay: way, ...deps.payments.payerFor?.(provider) },
       (reply) => {
         if (!isOk(reply) || !reply.Entity) {
           backToChoosing()
