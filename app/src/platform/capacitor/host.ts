@@ -1,5 +1,7 @@
 import { App } from '@capacitor/app'
 import { Camera } from '@capacitor/camera'
+import { Filesystem } from '@capacitor/filesystem'
+import { setPictureSaver } from '../download'
 import { Geolocation } from '@capacitor/geolocation'
 import { Preferences } from '@capacitor/preferences'
 import { Share } from '@capacitor/share'
@@ -14,7 +16,7 @@ import { setSplashCloser } from '../runtime'
 import { registerShareService } from '../share'
 import { deviceStorageArea, mirrorDeviceStorage } from '../storage'
 import { ProviderPay, WeChatShare } from './plugins'
-import { bindBackButton, nativePayment, nativePickers, nativeShare, preferencesMirror, restoreFromPreferences } from './services'
+import { bindBackButton, filesystemPictureSaver, nativePayment, nativePickers, nativeShare, preferencesMirror, restoreFromPreferences } from './services'
 
 const LOCATE_TIMEOUT_MS = 10_000
 
@@ -22,7 +24,7 @@ const LOCATE_TIMEOUT_MS = 10_000
  * The Capacitor shell's services, put in place before the app is up: device storage kept in
  * Preferences, pictures from the camera and the album, payment and WeChat share through our
  * plugins, the system share sheet, the back button through the page stack, the splash screen,
- * the status bar and the position.
+ * the status bar, the position and saving pictures.
  */
 export async function startCapacitorHost(): Promise<void> {
   await restoreFromPreferences(Preferences, deviceStorageArea()).catch(() => {})
@@ -31,6 +33,7 @@ export async function startCapacitorHost(): Promise<void> {
   registerShareService(nativeShare(WeChatShare, Share))
   setMediaPickers(nativePickers(Camera, browserPickers))
   setSplashCloser(() => void SplashScreen.hide().catch(() => {}))
+  setPictureSaver(filesystemPictureSaver(Filesystem))
   setPositionSource(async () => {
     const { coords } = await Geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: LOCATE_TIMEOUT_MS })
     return { longitude: coords.longitude, latitude: coords.latitude }

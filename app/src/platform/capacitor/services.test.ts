@@ -11,7 +11,7 @@ import PageHost from '../router/PageHost.vue'
 import { events, resetEvents, testRegistry } from '../router/testPages'
 import { browserPickers } from '../media/browserPickers'
 import { ProviderPay } from './plugins'
-import { bindBackButton, nativePayment, nativePickers, nativeShare, preferencesMirror, restoreFromPreferences } from './services'
+import { bindBackButton, filesystemPictureSaver, nativePayment, nativePickers, nativeShare, preferencesMirror, restoreFromPreferences } from './services'
 
 /**
  * A stand-in for Capacitor's native bridge: each plugin is a record of the calls the web view
@@ -184,5 +184,20 @@ describe('device storage in Preferences', () => {
     expect(localStorage.getItem('curTabUrl')).toBe('"/pages/tabbar/mine/mine"')
     preferencesMirror(Preferences)('curTabUrl', null)
     await expect.poll(async () => (await Preferences.get({ key: 'curTabUrl' })).value).toBeNull()
+  })
+})
+
+describe('saving a picture', () => {
+  it('writes the downloaded picture to the phone’s documents, its bytes intact', async () => {
+    const bridge = nativeBridge()
+    const save = filesystemPictureSaver(bridge.plugin('Filesystem', { writeFile: () => ({ uri: 'file:///Documents/Pondiro/a.jpg' }) }))
+    const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10])
+    expect(await save({ blob: new Blob([bytes], { type: 'image/jpeg' }), name: 'pictures/a.jpg' })).toBe(true)
+    expect(bridge.calls).toEqual([{ plugin: 'Filesystem', method: 'writeFile', options: { path: 'Pondiro/a.jpg', data: '/9j/4AAQ', directory: 'DOCUMENTS', recursive: true } }])
+  })
+
+  it('says so when the phone refuses the write', async () => {
+    const bridge = nativeBridge()
+    expect(await filesystemPictureSaver(bridge.plugin('Filesystem', {}))({ blob: new Blob(['x']), name: 'a.jpg' })).toBe(false)
   })
 })

@@ -1,5 +1,7 @@
 import type { AppPlugin } from '@capacitor/app'
 import type { CameraPlugin } from '@capacitor/camera'
+import type { FilesystemPlugin } from '@capacitor/filesystem'
+import type { DownloadedFile } from '../download'
 import type { PreferencesPlugin } from '@capacitor/preferences'
 import type { SharePlugin } from '@capacitor/share'
 import type { MediaPickers, PickedFile } from '../media/types'
@@ -112,4 +114,26 @@ export async function restoreFromPreferences(prefs: Pick<PreferencesPlugin, 'key
 
 export function preferencesMirror(prefs: Pick<PreferencesPlugin, 'set' | 'remove'>): (key: string, text: string | null) => void {
   return (key, text) => void (text === null ? prefs.remove({ key }) : prefs.set({ key, value: text })).catch(() => {})
+}
+
+function base64Of(blob: Blob): Promise<string> {
+  return blob.arrayBuffer().then((buffer) => {
+    let text = ''
+    const bytes = new Uint8Array(buffer)
+    for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
+    return btoa(text)
+  })
+}
+
+/** A downloaded picture written to the phone's documents, in a folder of the app's name. */
+export function filesystemPictureSaver(fs: Pick<FilesystemPlugin, 'writeFile'>): (file: DownloadedFile) => Promise<boolean> {
+  return async (file) => {
+    try {
+      const name = file.name.split('/').pop() || `picture-${Date.now()}.jpg`
+      await fs.writeFile({ path: `Pondiro/${name}`, data: await base64Of(file.blob), directory: 'DOCUMENTS' as never, recursive: true })
+      return true
+    } catch {
+      return false
+    }
+  }
 }
