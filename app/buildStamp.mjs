@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url'
 export const appDir = path.dirname(fileURLToPath(import.meta.url))
 export const STAMP_FILE = '.build-stamp.json'
 // Everything a build reads from this folder besides node_modules.
-const SOURCES = ['src', 'index.html', 'vite.config.ts', 'postcss-rpx.ts', 'vite-precompress.ts', 'vite-dev-server.ts', 'buildStamp.mjs', 'package.json']
+const SOURCES = ['src', 'index.html', 'vite.config.ts', 'postcss-rpx.ts', 'vite-precompress.ts', 'vite-dev-server.ts', 'vite-web-app.ts', 'public', 'buildStamp.mjs', 'package.json']
 
 /** The build flags that change what the build contains, from the environment. */
 export function buildFlags(env = process.env) {

@@ -3,10 +3,12 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
 import { buildFlags, STAMP_FILE, wantedStamp } from './buildStamp.mjs'
 import { rpx } from './postcss-rpx.ts'
 import { precompress } from './vite-precompress.ts'
 import { devConfigScript, devProxy } from './vite-dev-server.ts'
+import { webAppOptions } from './vite-web-app.ts'
 
 /** Leaves the build's stamp (its flags and sources) beside it, once the build has been written. */
 function buildStamp(): Plugin {
@@ -24,7 +26,7 @@ function buildStamp(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), precompress(), devConfigScript(), buildStamp()],
+  plugins: [vue(), VitePWA(webAppOptions), precompress(), devConfigScript(), buildStamp()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpx()] } },
   // Pictures stay files of their own (cached by the browser), not text inside the entry script.

@@ -20,6 +20,9 @@ export default defineConfig({
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    // The app's service worker is the web-app flows' own subject (webApp.spec.ts turns it on):
+    // elsewhere each page talks to the server directly, as the flows' routes expect.
+    serviceWorkers: 'block',
     timezoneId: 'Asia/Shanghai',
     launchOptions: {
       executablePath: findChromium(),

@@ -28,6 +28,8 @@ export interface DeploymentSettings {
   readonly UsewayDownloadUrl: string
   /** The zone the service counts its days in (a sign-in's day); the phone's own when unknown here. */
   readonly TimeZone: string
+  /** The official account WeChat's browser signs the payer in to for WeChat Pay ("sandbox" for the stand-in); empty: none. */
+  readonly WeChatAppId: string
 }
 
 export type InjectedConfig = Partial<Record<keyof DeploymentSettings, string>>
@@ -119,6 +121,7 @@ export function resolveSettings(sources: SettingSources): DeploymentSettings {
     UsewayAppName: firstFilled(injected?.UsewayAppName) ?? DEFAULT_USEWAY_APP_NAME,
     UsewayDownloadUrl: firstFilled(injected?.UsewayDownloadUrl) ?? DEFAULT_USEWAY_DOWNLOAD_URL,
     TimeZone: knownTimeZone(injected?.TimeZone),
+    WeChatAppId: firstFilled(injected?.WeChatAppId) ?? '',
   }
 }
 

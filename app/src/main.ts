@@ -4,9 +4,11 @@ import { store } from '@/store'
 import { nio } from '@/common/net/nio'
 import { upload } from '@/common/upload'
 import '@/styles/theme.css'
+import '@/styles/contrast.css'
 import '@/styles/frame.css'
 import '@/styles/focus.css'
 import { trackFocusModality } from '@/platform/focusModality'
+import { startHost } from '@/platform/hosts'
 
 declare module 'vue' {
   interface ComponentCustomProperties {
@@ -29,4 +31,7 @@ const app = createApp(App)
 app.use(store)
 app.config.globalProperties.nio = nio
 app.config.globalProperties.upload = upload
-app.mount('#app')
+// The host may first switch to a newer build it fetched earlier; the app then starts on that one.
+void startHost().then((running) => {
+  if (running) app.mount('#app')
+})

@@ -27,6 +27,8 @@ export const pages: PageEntry[] = [
   { route: '/pages/login/login/resetPass', component: () => import('./pages/login/login/resetPass.vue') },
   { route: '/pages/tabbar/welfare/welfaredetail/welwaredetail', title: '商品详情', component: () => import('./pages/tabbar/welfare/welfaredetail/welwaredetail.vue') },
   { route: '/pages/tabbar/welfare/payment/payment', component: () => import('./pages/tabbar/welfare/payment/payment.vue') },
+  // where the providers' phone-web cashiers send the payer back
+  { route: '/pages/tabbar/welfare/payment/payReturn', title: '支付结果', component: () => import('./pages/tabbar/welfare/payment/payReturn.vue') },
   { route: '/pages/tabbar/mine/sysMesssage/sysMesssage', title: '系统消息', component: () => import('./pages/tabbar/mine/sysMesssage/sysMesssage.vue') },
   {
     route: '/pages/tabbar/mine/sysMesssage/sysMesssageChat',

@@ -12,6 +12,7 @@ import {
   getStorageSync,
   installPackage,
   lockPortrait,
+  preferredColorScheme,
   restartApp,
   showWaiting,
 } from '@/platform'
@@ -38,6 +39,7 @@ export function foregroundServices(store: AppStore): ForegroundServices {
   return {
     getStorageSync: (key) => getStorageSync(key),
     setTheme: (tag) => store.commit('theme/SetTheme', tag),
+    preferredTheme: preferredColorScheme,
     setUser: (user: User) => store.commit('user/SetUser', user),
     send: nio,
     isOk,

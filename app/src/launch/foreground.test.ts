@@ -40,7 +40,7 @@ beforeEach(() => {
 })
 
 /** Runs the steps with the given storage; resolves once the user reply (if any) is handled. */
-function foreground(stored: Record<string, unknown>): Promise<void> {
+function foreground(stored: Record<string, unknown>, phone: 'light' | 'dark' = 'light'): Promise<void> {
   storage = { ...stored }
   const endSession = () => {
     ended++
@@ -53,6 +53,7 @@ function foreground(stored: Record<string, unknown>): Promise<void> {
     const services: ForegroundServices = {
       getStorageSync: (key) => storage[key],
       setTheme: (tag) => store.commit('theme/SetTheme', tag),
+      preferredTheme: () => phone,
       setUser: (user) => store.commit('user/SetUser', user),
       send: (command, payload, callback) => nio(command, payload, (reply) => (callback?.(reply), done())),
       isOk,
@@ -68,12 +69,14 @@ function foreground(stored: Record<string, unknown>): Promise<void> {
 
 describe('the foreground steps', () => {
   it.each([
-    [{}, 'light'],
-    [{ tag: 'dark' }, 'dark'],
-    [{ tag: 'light' }, 'light'],
-  ])('with storage %j the theme is %s', async (stored, theme) => {
+    [{}, 'light', 'light'],
+    [{}, 'dark', 'dark'],
+    [{ tag: '' }, 'dark', 'dark'],
+    [{ tag: 'dark' }, 'light', 'dark'],
+    [{ tag: 'light' }, 'dark', 'light'],
+  ] as const)('with storage %j on a phone in %s mode the theme is %s', async (stored, phone, theme) => {
     store.commit('theme/SetTheme', 'something else')
-    await foreground(stored)
+    await foreground(stored, phone)
     expect(store.getters['theme/tag']).toBe(theme)
   })
 

@@ -4,6 +4,8 @@ import type { Nio } from '@/common/net/createNio'
 export interface ForegroundServices {
   getStorageSync: (key: string) => unknown
   setTheme: (tag: string) => void
+  /** The phone's own scheme, "light" or "dark", for when no theme is stored. */
+  preferredTheme: () => 'light' | 'dark'
   setUser: (user: User) => void
   send: Nio
   isOk: (reply: ServerReply) => boolean
@@ -26,8 +28,7 @@ const USER_GONE = '用户不存在'
  * session, and the app forgets it. Without a user (stored or in the store) there is nothing to check.
  */
 export function runForegroundSteps(services: ForegroundServices): void {
-  const tag = services.getStorageSync(services.keys.tag)
-  services.setTheme(isFilled(tag) ? String(tag) : 'light')
+  applyTheme(services)
   const stored = services.getStorageSync(services.keys.uid)
   const uid = isFilled(stored) ? String(stored) : services.currentUserId()
   if (!uid) return
@@ -41,6 +42,12 @@ export function runForegroundSteps(services: ForegroundServices): void {
     }
     // a busy server or a lost request says nothing about the session: keep it
   })
+}
+
+/** The stored theme; without a stored choice the phone's dark mode decides. */
+export function applyTheme(services: Pick<ForegroundServices, 'getStorageSync' | 'setTheme' | 'preferredTheme' | 'keys'>): void {
+  const tag = services.getStorageSync(services.keys.tag)
+  services.setTheme(isFilled(tag) ? String(tag) : services.preferredTheme())
 }
 
 function isFilled(value: unknown): boolean {

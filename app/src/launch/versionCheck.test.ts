@@ -1,12 +1,12 @@
 // @vitest-environment node
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { createNio, isOk } from '@/common/net/createNio'
 import { isUpdateOffered, parseVersion } from '@/common/version'
 import { request } from '@/platform/request'
 import { downloadFile } from '@/platform/download'
-import { closeSplash, getInstalledVersion, installPackage, lockPortrait } from '@/platform/runtime'
+import { closeSplash, getInstalledVersion, installPackage, lockPortrait, restartApp, setBuildUpdater } from '@/platform/runtime'
 import { runVersionCheck, UpdateText, type VersionCheckServices } from './versionCheck'
 
 // A stand-in release server: the version command and the update package it points to.
@@ -122,6 +122,47 @@ describe('the version check against installed 1.1.9', () => {
     expect(await runVersionCheck(services())).toBe('install-failed')
     expect(alerts).toEqual([message])
     expect(waiting.closed).toBe(true)
+    expect(restarts).toBe(0)
+  })
+})
+
+describe('the version check in the installed web app, whose worker fetches each build whole', () => {
+  let staged: boolean
+  let stageCalls = 0
+  let applied = 0
+  beforeEach(() => {
+    staged = true
+    stageCalls = 0
+    applied = 0
+    setBuildUpdater({ stage: async () => (stageCalls++, staged), applyNow: () => void applied++ })
+  })
+  afterEach(() => setBuildUpdater(undefined))
+
+  it('keeps a release that is not forced for the next start: no alert, no restart', async () => {
+    reply = release('1.1.10')
+    expect(await runVersionCheck(services())).toBe('staged')
+    expect(stageCalls).toBe(1)
+    expect(alerts).toEqual([])
+    expect(restarts).toBe(0)
+    expect(waiting.closed).toBe(true)
+  })
+
+  it('runs a forced release at once: the alert, then one restart onto the new build', async () => {
+    reply = release('1.1.10')
+    pkg = { status: 200, body: JSON.stringify({ app: 'Pondiro', version: '1.1.10', forced: true }) }
+    expect(await runVersionCheck(services())).toBe('installed')
+    expect(alerts).toEqual(['软件应用更新完成！'])
+    expect(restarts).toBe(1)
+    // the app's restart is the worker's switch, not a plain reload of the old files
+    restartApp()
+    expect(applied).toBe(1)
+  })
+
+  it('fails the install when the new build cannot be fetched whole', async () => {
+    reply = release('1.1.10')
+    staged = false
+    expect(await runVersionCheck(services())).toBe('install-failed')
+    expect(alerts).toEqual(['更新失败[-1205]：新版本资源获取失败'])
     expect(restarts).toBe(0)
   })
 })

@@ -28,7 +28,8 @@ export interface VersionCheckServices {
   installPackage: (
     filePath: string,
     options: { force: boolean },
-    onSuccess: () => void,
+    /** 'next-start': the host runs the new build from the next start on, without a restart now. */
+    onSuccess: (applies: 'now' | 'next-start') => void,
     onError: (code: number, message: string) => void,
   ) => void
   alert: (message: string, onDismiss?: () => void) => void
@@ -36,7 +37,7 @@ export interface VersionCheckServices {
 }
 
 /** Where a version check ended; a check whose request gets no answer never ends. */
-export type VersionCheckOutcome = 'refused' | 'up-to-date' | 'download-failed' | 'installed' | 'install-failed'
+export type VersionCheckOutcome = 'refused' | 'up-to-date' | 'download-failed' | 'installed' | 'staged' | 'install-failed'
 
 /**
  * Asks the server for the newest release and installs it when it is a newer one within the
@@ -71,8 +72,10 @@ async function update(services: VersionCheckServices, release: VersionRecord): P
     services.installPackage(
       download.filePath,
       { force: true },
-      () => {
+      (applies) => {
         waiting.close()
+        // A release that is not forced waits quietly for the next start.
+        if (applies === 'next-start') return settle('staged')
         services.alert(UpdateText.done, services.restartApp)
         settle('installed')
       },

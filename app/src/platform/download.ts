@@ -70,6 +70,13 @@ export function removeDownloadedFile(filePath: string): void {
   URL.revokeObjectURL(filePath)
 }
 
+/** A host that writes pictures to the phone's own storage (the native shell's filesystem). */
+let pictureSaver: ((file: DownloadedFile) => Promise<boolean>) | undefined
+
+export function setPictureSaver(save: ((file: DownloadedFile) => Promise<boolean>) | undefined): void {
+  pictureSaver = save
+}
+
 /**
  * A browser has no photo album: the picture is handed to the browser's own download, which
  * on a phone ends in the gallery or the files app.
@@ -77,6 +84,7 @@ export function removeDownloadedFile(filePath: string): void {
 export async function saveImageToPhotosAlbum(filePath: string): Promise<boolean> {
   const file = files.get(filePath)
   if (!file) return false
+  if (pictureSaver) return pictureSaver(file)
   const link = document.createElement('a')
   link.href = filePath
   link.download = file.name.split('/').pop() ?? 'picture'

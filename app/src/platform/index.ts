@@ -15,7 +15,7 @@ export type { TabBarStyle } from './tabBar'
 
 export { emitEvent, onceEvent } from './events'
 
-export { getSystemInfoSync, setStatusBarHeight, MAX_APP_WIDTH } from './system'
+export { getSystemInfoSync, setStatusBarHeight, MAX_APP_WIDTH, preferredColorScheme, onColorSchemeChange } from './system'
 export type { SystemInfo } from './system'
 
 export { onAppShow, onAppHide, watchAppVisibility } from './lifecycle'
@@ -30,8 +30,9 @@ export {
   installPackage,
   runtimeState,
   InstallError,
+  setBuildUpdater,
 } from './runtime'
-export type { InstallOptions, UpdateManifest } from './runtime'
+export type { BuildUpdater, InstallOptions, UpdateApplies, UpdateManifest } from './runtime'
 
 export { downloadFile, saveImageToPhotosAlbum, readDownloadedFile, removeDownloadedFile, clearDownloadedFiles } from './download'
 export type { DownloadOptions, DownloadResult } from './download'
@@ -46,5 +47,7 @@ export type { LinkCard, WeChatScene, ShareOutcome, ShareService, BrowserShareApi
 export { chooseImage, chooseVideo, previewImage, setMediaPickers, VIDEO_TOO_LONG_TOAST } from './media'
 export type { ChooseImageOptions, ChooseVideoOptions, MediaPickers, MediaSource, PickedFile, PickedVideo } from './media'
 
-export { paymentService, registerPaymentService, createWebPayment } from './payment'
-export type { PaymentOutcome, PaymentProviderName, PaymentService } from './payment'
+export { paymentService, registerPaymentService, createWebPayment, browserPaymentWay } from './payment'
+export type { PaymentOutcome, PaymentProviderName, PaymentService, PaymentWay, WebPaymentApis } from './payment'
+
+export { keepOfflineCopy, readOfflineCopy } from './offlineCopy'

@@ -8,10 +8,12 @@ import { readDownloadedFile } from './download'
  * Update packages. In the browser the app's code is whatever the server serves, so an update
  * package is a JSON manifest that names the release the server now serves:
  *
- *   { "app": "Pondiro", "version": "1.1.10", "entry": "/index.html" }
+ *   { "app": "Pondiro", "version": "1.1.10", "entry": "/index.html", "forced": true }
  *
  * `app` must be "Pondiro"; `version` is three whole numbers joined by "."; `entry` (optional)
- * is fetched past the browser's cache so that the restart loads the new build. Installing
+ * is fetched past the browser's cache so that the restart loads the new build. In the installed
+ * web app the service worker fetches the whole new build first; it then takes over at the next
+ * start, or at once (a restart) when the release is `forced`. Installing
  * records the version as installed (the shell's own record, not the app's device storage),
  * and the app then restarts. Errors reported to onError(code, message):
  *
@@ -30,6 +32,26 @@ export interface UpdateManifest {
   app: string
   version: string
   entry?: string
+  /** The release must be running at once, not only from the next start. */
+  forced?: boolean
+}
+
+/** When an installed update runs: after the restart that follows, or from the app's next start. */
+export type UpdateApplies = 'now' | 'next-start'
+
+/** A host that fetches a whole build before it runs it (the installed web app's service worker). */
+export interface BuildUpdater {
+  /** True once the newest build is fully fetched and waiting. */
+  stage(): Promise<boolean>
+  /** Switches to the waiting build and reloads the app. */
+  applyNow(): void
+}
+
+let updater: BuildUpdater | undefined
+
+/** The installed web app puts its service worker's updater in at start. */
+export function setBuildUpdater(next: BuildUpdater | undefined): void {
+  updater = next
 }
 
 export const APP_NAME = 'Pondiro'
@@ -81,8 +103,17 @@ export function getInstalledVersion(): string {
 /** A browser page cannot hold the orientation; the layout is a phone column anyway. */
 export function lockPortrait(): void {}
 
-/** No splash screen in a browser. */
-export function closeSplash(): void {}
+let splashCloser: (() => void) | undefined
+
+/** The native shell closes its splash screen through its plugin. */
+export function setSplashCloser(close: (() => void) | undefined): void {
+  splashCloser = close
+}
+
+/** No splash screen in a browser; the native shell's when it has one. */
+export function closeSplash(): void {
+  splashCloser?.()
+}
 
 /** The browser keeps its own chrome; the start picture covers the column all the same. */
 export function setFullscreen(_on: boolean): void {}
@@ -98,17 +129,18 @@ export function quitApp(): void {
 }
 
 export function restartApp(): void {
-  location.reload()
+  if (updater) updater.applyNow()
+  else location.reload()
 }
 
 function parseManifest(text: string): UpdateManifest | null {
   try {
     const value: unknown = JSON.parse(text)
     if (typeof value !== 'object' || value === null) return null
-    const { app, version, entry } = value as Record<string, unknown>
+    const { app, version, entry, forced } = value as Record<string, unknown>
     if (typeof app !== 'string' || !versionTriple(version)) return null
     if (entry !== undefined && typeof entry !== 'string') return null
-    return { app, version: version as string, entry: entry as string | undefined }
+    return { app, version: version as string, entry: entry as string | undefined, forced: forced === true }
   } catch {
     return null
   }
@@ -123,7 +155,7 @@ class InstallFailure extends Error {
   }
 }
 
-async function install(filePath: string, { force = false }: InstallOptions): Promise<void> {
+async function install(filePath: string, { force = false }: InstallOptions): Promise<UpdateApplies> {
   const file = readDownloadedFile(filePath)
   if (!file) throw new InstallFailure(InstallError.missingFile, '安装包不存在')
   const manifest = parseManifest(await file.blob.text())
@@ -141,18 +173,20 @@ async function install(filePath: string, { force = false }: InstallOptions): Pro
     )
     if (!reachable) throw new InstallFailure(InstallError.entryUnreachable, '新版本资源获取失败')
   }
+  if (updater && !(await updater.stage())) throw new InstallFailure(InstallError.entryUnreachable, '新版本资源获取失败')
   try {
     localStorage.setItem(INSTALLED_RECORD_KEY, manifest.version)
   } catch {
     // Without the record the new build still reports its own version after the restart.
   }
+  return updater && !manifest.forced ? 'next-start' : 'now'
 }
 
 /** Installs an update package; exactly one of the two callbacks is called, later. */
 export function installPackage(
   filePath: string,
   options: InstallOptions,
-  onSuccess: () => void,
+  onSuccess: (applies: UpdateApplies) => void,
   onError: (code: number, message: string) => void,
 ): void {
   install(filePath, options).then(onSuccess, (error: unknown) => {

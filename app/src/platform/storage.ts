@@ -63,8 +63,27 @@ function deviceArea(): Storage {
   return memoryArea()
 }
 
-const deviceStorage = createBrowserStorage(deviceArea())
+const area = deviceArea()
+const deviceStorage = createBrowserStorage(area)
+
+/** A host that keeps the values elsewhere too (the native shell's Preferences) hears of each write. */
+let mirror: ((key: string, text: string | null) => void) | undefined
+
+export function mirrorDeviceStorage(next: ((key: string, text: string | null) => void) | undefined): void {
+  mirror = next
+}
+
+/** The area the device storage reads, for a host that restores values into it before the app starts. */
+export function deviceStorageArea(): Storage {
+  return area
+}
 
 export const getStorageSync = deviceStorage.getStorageSync
-export const setStorageSync = deviceStorage.setStorageSync
-export const removeStorageSync = deviceStorage.removeStorageSync
+export const setStorageSync: KeyValueStorage['setStorageSync'] = (key, value) => {
+  deviceStorage.setStorageSync(key, value)
+  mirror?.(key, area.getItem(key))
+}
+export const removeStorageSync: KeyValueStorage['removeStorageSync'] = (key) => {
+  deviceStorage.removeStorageSync(key)
+  mirror?.(key, null)
+}

@@ -47,3 +47,19 @@ export function getSystemInfoSync(): SystemInfo {
     platform: detectPlatform(typeof navigator === 'undefined' ? '' : navigator.userAgent),
   }
 }
+
+const DARK_QUERY = '(prefers-color-scheme: dark)'
+
+/** The phone's colour scheme: its dark mode, or light. */
+export function preferredColorScheme(): 'light' | 'dark' {
+  if (typeof window === 'undefined' || typeof window.matchMedia !== 'function') return 'light'
+  return window.matchMedia(DARK_QUERY).matches ? 'dark' : 'light'
+}
+
+/** Calls back whenever the phone switches its dark mode on or off; returns the stop. */
+export function onColorSchemeChange(callback: () => void): () => void {
+  if (typeof window === 'undefined' || typeof window.matchMedia !== 'function') return () => {}
+  const query = window.matchMedia(DARK_QUERY)
+  query.addEventListener('change', callback)
+  return () => query.removeEventListener('change', callback)
+}

@@ -106,7 +106,7 @@ export const newForum = defineCommand('NewForum', {
   async handler(ctx, input) {
     const release = shapeRelease(input, ctx.settings.maxPostPictures)
     const red = shapeRedPacket(input, { maxFee: ctx.settings.redPacketMaxFee, maxMsg: ctx.settings.redPacketMsgMax })
-    if (red) return releaseWithRedPacket(ctx, release, red)
+    if (red) return releaseWithRedPacket(ctx, release, red, { PayWay: input.PayWay, OpenID: input.OpenID })
     const postId = await inTransaction(ctx.db, (trx) => insertRelease(ctx, trx, release, 'published'))
     return { ID: postId }
   },

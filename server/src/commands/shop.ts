@@ -11,7 +11,7 @@ import { readPage } from '../db/paging.js'
 import { TRADE_PROVIDERS } from './redPacketFields.js'
 import { openPayment } from '../money/payments.js'
 import { settledState } from '../money/settlement.js'
-import { orderInfoFields, providerOrderInfo } from '../pay/orderInfo.js'
+import { orderInfoFields, payWayOf, providerOrderInfo } from '../pay/orderInfo.js'
 import { insertOrder, priceOrder } from '../shop/orders.js'
 import { PRODUCT_COLUMNS, shopMessages, toProduct } from '../shop/products.js'
 import { hasFavourite, toggleFavourite } from '../shop/favourites.js'
@@ -80,7 +80,7 @@ export const queryHisOrders = defineCommand('QueryHisOrders', {
  */
 export const createOrder = defineCommand('CreateOrder', {
   access: 'user',
-  async handler(ctx, { UID, PayFee, TradeType, Goods }) {
+  async handler(ctx, { UID, PayFee, TradeType, Goods, PayWay, OpenID }) {
     const priced = await priceOrder(ctx.db, Goods)
     if (priced.amount !== PayFee) fail(shopMessages.wrongFee)
     const orderId = newId()
@@ -91,7 +91,7 @@ export const createOrder = defineCommand('CreateOrder', {
     if (provider !== 'balance') {
       // everything that needs no provider is checked before it is asked: a refused order leaves none there
       await requireLiveActor(ctx.db, ctx.engine, UID)
-      orderInfo = await providerOrderInfo(ctx, { paymentId, amount: priced.amount, provider, subject: '商城订单', expiresAt })
+      orderInfo = await providerOrderInfo(ctx, { paymentId, amount: priced.amount, provider, subject: '商城订单', expiresAt, ...payWayOf(ctx, { PayWay, OpenID }, paymentId) })
     }
     await inNoticeTransaction(ctx, async (trx) => {
       // taken for update: paying by balance writes this user's ledger, which locks the same row

@@ -67,6 +67,8 @@ describe('app listener', () => {
       UsewayAppName: '青橙视频',
       UsewayDownloadUrl: 'https://dl.example.com/app?invite=PD8888&ch=<x>',
       TimeZone: 'Asia/Shanghai',
+      // the payment sandbox stands in for WeChat Pay here, and with it for WeChat's sign-in
+      WeChatAppId: 'sandbox',
     })
     expect(text).not.toContain('<')
   })

@@ -18,9 +18,10 @@ import { registerLiveChannel } from '../live/channel.js'
 import { registerHealth } from './health.js'
 import { socketLimits } from './sockets.js'
 import { registerMetrics } from './metricsRoute.js'
+import { weChatSignInAppId } from '../pay/wechatSignIn.js'
 
 /** The script the app's index.html loads first: the deployment's origins and content settings. */
-export function configScript(settings: Settings): string {
+export function configScript(settings: Settings, weChatAppId = ''): string {
   const config = {
     ApiBase: settings.apiBase,
     MediaBase: settings.mediaBase,
@@ -30,6 +31,8 @@ export function configScript(settings: Settings): string {
     UsewayDownloadUrl: settings.usewayDownloadUrl,
     // the app reads the days it must agree on (a sign-in's day) in the service's zone
     TimeZone: settings.timeZone,
+    // the official account WeChat's browser signs the payer in to, for WeChat Pay there
+    WeChatAppId: weChatAppId,
   }
   // Escaped so no setting can close a script element or break out of the literal.
   const literal = JSON.stringify(config).replace(/</g, '\\u003c').replace(/\u2028|\u2029/g, (c) => `\\u${c.charCodeAt(0).toString(16)}`)
@@ -93,11 +96,11 @@ export async function buildAppListener(ctx: AppContext): Promise<FastifyInstance
     registerHealth(operations, ctx, () => closing)
     registerMetrics(operations, ctx)
   })
-  await app.register(async (pages) => registerAppFiles(pages, ctx.settings))
+  await app.register(async (pages) => registerAppFiles(pages, ctx.settings, weChatSignInAppId(ctx)))
   return app
 }
 
-async function registerAppFiles(app: FastifyInstance, settings: Settings): Promise<void> {
+async function registerAppFiles(app: FastifyInstance, settings: Settings, weChatAppId: string): Promise<void> {
   registerSecurityHeaders(
     app,
     pageHeaders({
@@ -117,7 +120,7 @@ async function registerAppFiles(app: FastifyInstance, settings: Settings): Promi
     }),
   )
 
-  const script = configScript(settings)
+  const script = configScript(settings, weChatAppId)
   app.get('/config.js', async (_req, reply) =>
     reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(script),
   )

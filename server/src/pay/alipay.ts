@@ -14,7 +14,7 @@ export function alipayTime(seconds: number): string {
 
 /**
  * Alipay's app payment through Alipay's own SDK: the order string for `alipay.trade.app.pay`
- * signed RSA2 with our private key, and the asynchronous notification checked with Alipay's
+ * (or, from a phone browser, the link to `alipay.trade.wap.pay`'s cashier) signed RSA2 with our private key, and the asynchronous notification checked with Alipay's
  * public key before a field of it is believed.
  */
 export class AlipayGateway implements PaymentGateway {
@@ -26,11 +26,18 @@ export class AlipayGateway implements PaymentGateway {
 
   async orderInfo(order: OrderToPay): Promise<string> {
     // The SDK would stamp the server's local time; Alipay wants Beijing time.
-    return this.sdk.sdkExecute('alipay.trade.app.pay', {
-      timestamp: alipayTime(Math.floor(Date.now() / 1000)),
-      notifyUrl: this.settings.notifyUrl,
-      bizContent: { outTradeNo: order.paymentId, totalAmount: fenToYuanText(order.amount), subject: order.subject, productCode: 'QUICK_MSECURITY_PAY', timeExpire: alipayTime(order.expiresAt) },
-    })
+    const timestamp = alipayTime(Math.floor(Date.now() / 1000))
+    const biz = { outTradeNo: order.paymentId, totalAmount: fenToYuanText(order.amount), subject: order.subject, timeExpire: alipayTime(order.expiresAt) }
+    if (order.way === 'wap') {
+      // the phone website's cashier: a signed link to Alipay's gateway, back to our return page after
+      return this.sdk.pageExecute('alipay.trade.wap.pay', 'GET', {
+        timestamp,
+        notifyUrl: this.settings.notifyUrl,
+        returnUrl: order.returnUrl,
+        bizContent: { ...biz, productCode: 'QUICK_WAP_WAY', quitUrl: order.returnUrl },
+      })
+    }
+    return this.sdk.sdkExecute('alipay.trade.app.pay', { timestamp, notifyUrl: this.settings.notifyUrl, bizContent: { ...biz, productCode: 'QUICK_MSECURITY_PAY' } })
   }
 
   readNotice(notice: DeliveredNotice): NoticeReading {

@@ -13,6 +13,10 @@ export interface FakeOrder {
   notify_url: string
   amount: { total: number; currency: string }
   prepay_id: string
+  /** Which of the order APIs took it. */
+  way: string
+  scene_info?: { payer_client_ip: string; h5_info: { type: string } }
+  payer?: { openid: string }
 }
 
 export interface FakeWechatPay {
@@ -68,14 +72,17 @@ export async function startFakeWechatPay(options: { mchid: string; merchantPubli
         res.writeHead(status, { 'content-type': 'application/json', ...signedHeaders(text, fake.answerKey) })
         res.end(text)
       }
-      if (req.method !== 'POST' || req.url !== '/v3/pay/transactions/app') return answer(404, { code: 'NOT_FOUND', message: 'no such API' })
-      if (!authorizationHolds(String(req.headers.authorization ?? ''), 'POST', req.url, body, options.mchid, fake.merchantKey)) {
+      const way = /^\/v3\/pay\/transactions\/(app|h5|jsapi)$/.exec(req.url ?? '')?.[1] ?? ''
+      if (req.method !== 'POST' || !way) return answer(404, { code: 'NOT_FOUND', message: 'no such API' })
+      if (!authorizationHolds(String(req.headers.authorization ?? ''), 'POST', req.url ?? '', body, options.mchid, fake.merchantKey)) {
         refused++
         return answer(401, { code: 'SIGN_ERROR', message: '签名错误' })
       }
-      const order = { ...(JSON.parse(body) as Omit<FakeOrder, 'prepay_id'>), prepay_id: `wx${randomBytes(14).toString('hex')}` }
+      const order = { ...(JSON.parse(body) as Omit<FakeOrder, 'prepay_id' | 'way'>), prepay_id: `wx${randomBytes(14).toString('hex')}`, way }
       orders.push(order)
-      answer(200, { prepay_id: order.prepay_id })
+      // H5 answers the link to WeChat Pay's own page, the others the prepay id
+      if (way === 'h5') answer(200, { h5_url: `https://wx.tenpay.com/cgi-bin/mmpayweb-bin/checkmweb?prepay_id=${order.prepay_id}&package=2644336011` })
+      else answer(200, { prepay_id: order.prepay_id })
     })
   })
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))

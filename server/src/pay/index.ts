@@ -10,7 +10,7 @@ export { PaymentSandbox, type PaymentProviders } from './providers.js'
  * sandbox while the stand-ins are on, and refuses orders otherwise.
  */
 export function createPayments(settings: Settings): { payments: PaymentProviders; paySandbox: PaymentSandbox | null } {
-  const sandbox = settings.standIns && (!settings.alipay || !settings.wxpay) ? new PaymentSandbox() : null
+  const sandbox = settings.standIns && (!settings.alipay || !settings.wxpay) ? new PaymentSandbox(settings.apiBase) : null
   const gateways: Record<OutsideProvider, PaymentGateway | null> = {
     alipay: settings.alipay ? new AlipayGateway(settings.alipay) : sandbox,
     wxpay: settings.wxpay ? new WechatPayGateway(settings.wxpay) : sandbox,

@@ -5,6 +5,14 @@ import { signNotice, verifyNotice } from './signature.js'
 export type OutsideProvider = Extract<PaymentProvider, 'alipay' | 'wxpay'>
 export const OUTSIDE_PROVIDERS: readonly OutsideProvider[] = ['alipay', 'wxpay']
 
+/**
+ * How the payer pays: `app` in the provider's app from our native shell (the SDK's order string),
+ * `wap` Alipay's phone-website cashier, `h5` WeChat Pay's H5 page outside WeChat, `jsapi` WeChat
+ * Pay inside WeChat's own browser.
+ */
+export type PayWay = 'app' | 'wap' | 'h5' | 'jsapi'
+export const PROVIDER_WAYS: Record<OutsideProvider, readonly PayWay[]> = { alipay: ['app', 'wap'], wxpay: ['app', 'h5', 'jsapi'] }
+
 /** What a waiting payment hands the app for the provider's app: the order information. */
 export interface OrderToPay {
   paymentId: string
@@ -14,6 +22,13 @@ export interface OrderToPay {
   subject: string
   /** When our payment expires (seconds); the provider takes no money for it after that. */
   expiresAt: number
+  way: PayWay
+  /** Where the provider's cashier sends the payer back to (the web ways). */
+  returnUrl: string
+  /** The payer's address, which WeChat Pay's H5 order names. */
+  clientIp: string
+  /** The payer's WeChat user id under our official account (JSAPI). */
+  openId?: string
 }
 
 /** A notification as it reached us: the raw body (signatures cover its exact text) and the headers. */
@@ -57,6 +72,9 @@ export interface PaymentProviders {
 
 const FEN = /^[1-9]\d{0,14}$/
 
+/** The sandbox's stand-in for the providers' cashier pages (on this machine only). */
+export const SANDBOX_CASHIER_PATH = '/dev/pay/cashier'
+
 /**
  * The development stand-in of both providers: it answers order information of its own form and,
  * when the cashier sheet confirms, signs the notification with its own key pair the way Alipay
@@ -65,8 +83,20 @@ const FEN = /^[1-9]\d{0,14}$/
 export class PaymentSandbox implements PaymentGateway {
   private readonly keys = generateKeyPairSync('rsa', { modulusLength: 2048 })
 
+  constructor(private readonly cashierBase = '') {}
+
+  /**
+   * The app way: its own order string, which the browser's cashier sheet shows. The web ways go
+   * through the sandbox's cashier page and back to our return page, as the providers' pages do;
+   * inside WeChat the page gets JSAPI parameters that carry the sandbox's order with them.
+   */
   async orderInfo(order: OrderToPay): Promise<string> {
-    return new URLSearchParams({ out_trade_no: order.paymentId, total_fee: String(order.amount), provider: order.provider, subject: order.subject }).toString()
+    const info = new URLSearchParams({ out_trade_no: order.paymentId, total_fee: String(order.amount), provider: order.provider, subject: order.subject }).toString()
+    if (order.way === 'wap' || order.way === 'h5') return `${this.cashierBase}${SANDBOX_CASHIER_PATH}?${info}&way=${order.way}`
+    if (order.way === 'jsapi') {
+      return JSON.stringify({ appId: 'sandbox', timeStamp: String(Math.floor(Date.now() / 1000)), nonceStr: randomBytes(8).toString('hex'), package: `prepay_id=sandbox_${order.paymentId}`, signType: 'RSA', paySign: 'sandbox', sandboxOrder: info })
+    }
+    return info
   }
 
   readNotice(notice: DeliveredNotice): NoticeReading {

@@ -3,8 +3,21 @@ import type { AppContext } from '../context.js'
 import { gatewayFor, noticeAccepted, receiveNotice } from './notify.js'
 import type { OutsideProvider } from './providers.js'
 import { standInGate } from '../http/standInGate.js'
+import { registerPayReturn, registerSandboxCashier } from './webRoutes.js'
+import { registerWeChatSignIn } from './wechatSignIn.js'
 
 const MAX_NOTICE_BYTES = 16 * 1024
+
+/** WeChat's JSAPI parameters from the sandbox carry the sandbox's own order with them. */
+function sandboxOrderOf(info: string): string {
+  if (!info.startsWith('{')) return info
+  try {
+    const params = JSON.parse(info) as { sandboxOrder?: unknown }
+    return typeof params.sandboxOrder === 'string' ? params.sandboxOrder : ''
+  } catch {
+    return ''
+  }
+}
 
 /**
  * `POST /pay/notify/<provider>`: where the providers tell us an order was paid (Alipay sends form
@@ -27,6 +40,10 @@ export function registerPaymentRoutes(app: FastifyInstance, ctx: AppContext) {
     })
   })
 
+  registerPayReturn(app, ctx)
+  registerSandboxCashier(app, ctx)
+  registerWeChatSignIn(app, ctx)
+
   const sandbox = ctx.services.paySandbox
   if (!ctx.settings.standIns || !sandbox) return
   // only a caller on this machine that came straight to the socket, never through a proxy
@@ -35,7 +52,7 @@ export function registerPaymentRoutes(app: FastifyInstance, ctx: AppContext) {
     reply.header('cache-control', 'no-store')
     if (!reachable(req)) return reply.code(404).send({ Ret: '1', Msg: '未知的请求', Entity: null })
     const info = typeof req.body?.OrderInfo === 'string' ? req.body.OrderInfo : ''
-    const signed = sandbox.paidNotice(info)
+    const signed = sandbox.paidNotice(sandboxOrderOf(info))
     // the sandbox pays only for the providers it stands in for
     if (!signed || gatewayFor(ctx, signed.provider) !== sandbox) return reply.code(400).send({ Ret: '1', Msg: '订单信息不正确', Entity: null })
     const result = await receiveNotice(ctx, signed.provider, sandbox, signed.notice)

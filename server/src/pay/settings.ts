@@ -18,6 +18,12 @@ export interface AlipaySettings {
 /** WeChat Pay API v3: our app and merchant, the merchant's key and certificate serial, the platform's key and the API v3 key. */
 export interface WechatPaySettings {
   appId: string
+  /** Our official account's app id, which WeChat's own browser pays under (JSAPI); empty: no JSAPI. */
+  mpAppId: string
+  /** The official account's secret, with which the payer's web sign-in code is turned into the openid. */
+  mpSecret: string
+  /** The origin of WeChat's web sign-in API; a test points it at a local listener. */
+  oauthBase: string
   mchId: string
   /** Serial number of the merchant's API certificate, named in every request's Authorization. */
   merchantSerial: string
@@ -99,6 +105,9 @@ export function wechatPaySettings(env: Env, notifyBase: string): WechatPaySettin
   if (Buffer.byteLength(apiV3Key) !== 32) throw new Error('setting WXPAY_API_V3_KEY must be the 32-character API v3 key')
   return {
     appId: env.WXPAY_APP_ID as string,
+    mpAppId: env.WXPAY_MP_APP_ID ?? '',
+    mpSecret: env.WXPAY_MP_SECRET ?? '',
+    oauthBase: trimSlash(env.WXPAY_OAUTH_BASE || 'https://api.weixin.qq.com'),
     mchId: env.WXPAY_MCH_ID as string,
     merchantSerial: env.WXPAY_MERCHANT_SERIAL as string,
     privateKey: privateKeyPem('WXPAY_PRIVATE_KEY_PATH', env.WXPAY_PRIVATE_KEY_PATH as string),

@@ -3,10 +3,11 @@ import { fail } from '../http/envelope.js'
 import { publicKeyOf, type WechatPaySettings } from './settings.js'
 import type { DeliveredNotice, NoticeAnswer, NoticeReading, OrderToPay, PaymentGateway } from './providers.js'
 
-const APP_ORDER_PATH = '/v3/pay/transactions/app'
+const ORDER_PATHS = { app: '/v3/pay/transactions/app', h5: '/v3/pay/transactions/h5', jsapi: '/v3/pay/transactions/jsapi' } as const
 /** A signed message older or newer than this is refused: a replay, or a clock far off. */
 const WECHAT_SIGNATURE_SECONDS = 300
 const REQUEST_TIMEOUT_MS = 10_000
+const ORDER_REFUSED = '微信支付暂时无法下单，请稍后再试'
 
 const nowSeconds = () => Math.floor(Date.now() / 1000)
 const nonce = () => randomBytes(16).toString('hex')
@@ -84,21 +85,42 @@ export class WechatPayGateway implements PaymentGateway {
     this.platformKey = publicKeyOf(settings.platformPublicKey)
   }
 
+  /**
+   * APP: the signed parameters for the WeChat app. H5 (a phone browser outside WeChat): the link
+   * to WeChat Pay's page, which sends the payer back to our return page. JSAPI (inside WeChat's
+   * browser): the signed parameters for `getBrandWCPayRequest`.
+   */
   async orderInfo(order: OrderToPay): Promise<string> {
+    const way = order.way === 'h5' || order.way === 'jsapi' ? order.way : 'app'
+    const appId = way === 'jsapi' ? this.settings.mpAppId : this.settings.appId
+    if (!appId) return fail('暂不支持该支付方式')
     const body = JSON.stringify({
-      appid: this.settings.appId,
+      appid: appId,
       mchid: this.settings.mchId,
       description: order.subject,
       out_trade_no: order.paymentId,
       notify_url: this.settings.notifyUrl,
       time_expire: new Date(order.expiresAt * 1000).toISOString().replace(/\.\d{3}Z$/, '+00:00'),
       amount: { total: order.amount, currency: 'CNY' },
+      ...(way === 'h5' ? { scene_info: { payer_client_ip: order.clientIp, h5_info: { type: 'Wap' } } } : {}),
+      ...(way === 'jsapi' ? { payer: { openid: order.openId } } : {}),
     })
-    const prepayId = await this.createAppOrder(body)
+    const answer = await this.createOrder(ORDER_PATHS[way], body)
+    if (way === 'h5') {
+      if (typeof answer.h5_url !== 'string' || !/^https:\/\//.test(answer.h5_url)) return fail(ORDER_REFUSED)
+      return `${answer.h5_url}&redirect_url=${encodeURIComponent(order.returnUrl)}`
+    }
+    const prepayId = answer.prepay_id
+    if (typeof prepayId !== 'string' || prepayId === '') return fail(ORDER_REFUSED)
     const timestamp = String(nowSeconds())
     const noncestr = nonce()
-    const sign = signRsaSha256(`${this.settings.appId}\n${timestamp}\n${noncestr}\n${prepayId}\n`, this.settings.privateKey)
-    return JSON.stringify({ appid: this.settings.appId, partnerid: this.settings.mchId, prepayid: prepayId, package: 'Sign=WXPay', noncestr, timestamp, sign })
+    if (way === 'jsapi') {
+      const pkg = `prepay_id=${prepayId}`
+      const paySign = signRsaSha256(`${appId}\n${timestamp}\n${noncestr}\n${pkg}\n`, this.settings.privateKey)
+      return JSON.stringify({ appId, timeStamp: timestamp, nonceStr: noncestr, package: pkg, signType: 'RSA', paySign })
+    }
+    const sign = signRsaSha256(`${appId}\n${timestamp}\n${noncestr}\n${prepayId}\n`, this.settings.privateKey)
+    return JSON.stringify({ appid: appId, partnerid: this.settings.mchId, prepayid: prepayId, package: 'Sign=WXPay', noncestr, timestamp, sign })
   }
 
   /** The Authorization of one API request: the merchant's signature over method, path, time, nonce and body. */
@@ -107,26 +129,24 @@ export class WechatPayGateway implements PaymentGateway {
     return `WECHATPAY2-SHA256-RSA2048 mchid="${this.settings.mchId}",nonce_str="${nonceText}",signature="${signature}",timestamp="${timestamp}",serial_no="${this.settings.merchantSerial}"`
   }
 
-  private async createAppOrder(body: string): Promise<string> {
+  private async createOrder(path: string, body: string): Promise<Record<string, unknown>> {
     let res: Response
     let text: string
     try {
-      res = await fetch(`${this.settings.baseUrl}${APP_ORDER_PATH}`, {
+      res = await fetch(`${this.settings.baseUrl}${path}`, {
         method: 'POST',
-        headers: { 'content-type': 'application/json', accept: 'application/json', authorization: this.authorization('POST', APP_ORDER_PATH, body) },
+        headers: { 'content-type': 'application/json', accept: 'application/json', authorization: this.authorization('POST', path, body) },
         body,
         signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
       })
       text = await res.text()
     } catch {
-      return fail('微信支付暂时无法下单，请稍后再试')
+      return fail(ORDER_REFUSED)
     }
     const headers = Object.fromEntries(res.headers)
     const answer = parseJson(text)
-    if (!res.ok || wechatSignatureHolds(headers, text, this.platformKey) !== 'ok' || !isObject(answer) || typeof answer.prepay_id !== 'string' || answer.prepay_id === '') {
-      return fail('微信支付暂时无法下单，请稍后再试')
-    }
-    return answer.prepay_id
+    if (!res.ok || wechatSignatureHolds(headers, text, this.platformKey) !== 'ok' || !isObject(answer)) return fail(ORDER_REFUSED)
+    return answer
   }
 
   readNotice(notice: DeliveredNotice): NoticeReading {
@@ -137,7 +157,8 @@ export class WechatPayGateway implements PaymentGateway {
     const opened = openResource(envelope.resource as unknown as EncryptedResource, this.settings.apiV3Key)
     const transaction = opened === null ? null : parseJson(opened)
     if (!isObject(transaction)) return { refused: 'forged' }
-    if (transaction.appid !== this.settings.appId || transaction.mchid !== this.settings.mchId) return { refused: 'malformed' }
+    const ours = transaction.appid === this.settings.appId || (this.settings.mpAppId !== '' && transaction.appid === this.settings.mpAppId)
+    if (!ours || transaction.mchid !== this.settings.mchId) return { refused: 'malformed' }
     if (transaction.trade_state !== 'SUCCESS') return { unpaid: true }
     const amount = isObject(transaction.amount) ? transaction.amount : {}
     const total = amount.total

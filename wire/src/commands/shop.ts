@@ -4,7 +4,7 @@ import { product } from '../records/product.js'
 import { paged } from '../records/reply.js'
 import { productBuyer, shopOrder } from '../records/shopOrder.js'
 import { commandTable } from './define.js'
-import { redPacketFields } from './money.js'
+import { payWayFields, redPacketFields } from './money.js'
 
 /** Most different products one order may hold. */
 export const ORDER_MAX_GOODS = 50
@@ -48,6 +48,7 @@ export const shopCommands = commandTable({
       UID: id,
       PayFee: whole.positive('支付金额不正确'),
       TradeType: redPacketFields.TradeType.unwrap(),
+      ...payWayFields(),
       Goods: z.array(orderLine).min(1, '订单里没有商品').max(ORDER_MAX_GOODS, `一个订单最多${ORDER_MAX_GOODS}种商品`),
     }),
     reply: z.object({ ID: z.string(), AliOrderInfo: z.string().optional(), Charge: z.string().optional() }),

@@ -9,8 +9,16 @@ export function wgs84ToGcj02(point: MapPoint): MapPoint {
   return { longitude, latitude }
 }
 
+/** A host's own source of the device's WGS-84 position (the native shell's geolocation plugin). */
+let positionSource: (() => Promise<MapPoint | null>) | undefined
+
+export function setPositionSource(source: (() => Promise<MapPoint | null>) | undefined): void {
+  positionSource = source
+}
+
 /** The device's current position in GCJ-02, or null when it cannot be had (denied, no device, time-out). */
 export function getLocation(): Promise<MapPoint | null> {
+  if (positionSource) return positionSource().then((point) => (point ? wgs84ToGcj02(point) : null), () => null)
   return new Promise((resolve) => {
     if (typeof navigator === 'undefined' || !navigator.geolocation) return resolve(null)
     navigator.geolocation.getCurrentPosition(

@@ -1,8 +1,9 @@
 import type { PaymentService } from './definitions'
 import { createWebPayment } from './web'
 
-export type { PaymentOutcome, PaymentProviderName, PaymentService } from './definitions'
-export { createWebPayment } from './web'
+export type { PaymentOutcome, PaymentProviderName, PaymentService, PaymentWay } from './definitions'
+export { createWebPayment, browserPaymentWay } from './web'
+export type { WebPaymentApis } from './web'
 
 let service: PaymentService | null = null
 

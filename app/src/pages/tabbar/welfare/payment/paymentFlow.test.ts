@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { Nio, ReplyCallback } from '@/common/net/nio'
-import type { PaymentOutcome } from '@/platform/payment'
+import type { PaymentOutcome, PaymentWay } from '@/platform/payment'
 import { MONEY_RETURNED, createPaymentFlow } from './paymentFlow'
 
 interface Sent {
@@ -10,7 +10,7 @@ interface Sent {
   noReply?: () => void
 }
 
-function harness(outcome: PaymentOutcome = 'paid') {
+function harness(outcome: PaymentOutcome = 'paid', way: PaymentWay = 'app') {
   const sent: Sent[] = []
   const nio = ((command: string, payload: unknown, reply: ReplyCallback, noReply?: () => void) => {
     sent.push({ command, payload, reply, noReply })
@@ -19,7 +19,7 @@ function harness(outcome: PaymentOutcome = 'paid') {
   const requestPayment = vi.fn(() => new Promise<PaymentOutcome>((resolve) => (settle = () => resolve(outcome))))
   const finish = vi.fn()
   const toast = vi.fn()
-  const flow = createPaymentFlow({ nio, payments: { requestPayment }, finish, toast })
+  const flow = createPaymentFlow({ nio, payments: { requestPayment, wayFor: () => way }, finish, toast })
   const answer = (command: string, reply: { Ret: string; Msg?: string; Entity?: unknown }) => {
     const s = sent.filter((x) => x.command === command).at(-1)
     s?.reply({ Msg: 'SUCCESS', Entity: null, ...reply } as never)
@@ -97,6 +97,29 @@ describe('the payment page', () => {
 })
 
 const cart = [{ ID: 'p1', Title: '月卡', SubTitle: '', Images: [], Price: 1990, OPrice: 2990, BuyNum: 0, InvNum: 9, nums: 3, Num: 3 }]
+
+describe('the way the host pays', () => {
+  it.each([
+    ['the app way', 'app', 'ALIAPP', undefined],
+    ['a phone browser', 'wap', 'ALIAPP', 'wap'],
+    ['WeChat', 'jsapi', 'WXAPP', 'jsapi'],
+  ] as const)('asks for the order in %s', (_name, way, trade, sent) => {
+    const h = harness('paid', way)
+    h.flow.loadShopOrder(5970, [], 'u1')
+    h.answer('QueryUserRevTotal', { Ret: '0', Entity: { Rev: 0, WithDraw: 0 } })
+    h.flow.onRow(trade === 'ALIAPP' ? 1 : 2)
+    h.flow.onPay()
+    expect((h.sent.find((s) => s.command === 'CreateOrder')?.payload as { PayWay?: string }).PayWay).toBe(sent)
+  })
+
+  it('sends no way with the balance', () => {
+    const h = harness('paid', 'wap')
+    h.flow.loadRedPacket(order, 'u1')
+    h.answer('QueryUserRevTotal', { Ret: '0', Entity: { Rev: 1000, WithDraw: 0 } })
+    h.flow.onPay()
+    expect(h.sent.find((s) => s.command === 'NewForum')?.payload).not.toHaveProperty('PayWay')
+  })
+})
 
 describe('the payment page for a shop order', () => {
   it('sends the cart total of 5970 fen as PayFee with the cart goods', () => {

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { CommandInput } from '@pondiro/wire'
 import type { Nio } from '@/common/net/nio'
 import { isOk } from '@/common/net/createNio'
-import type { PaymentService } from '@/platform/payment'
+import type { PaymentService, PaymentWay } from '@/platform/payment'
 import { format2Point } from '@/common/util/format2Point'
 import { yuanToFen } from '@/common/util/yuanToFen'
 import type { CartProduct } from '@/types'
@@ -12,6 +12,9 @@ import { PAYMENT_METHODS, defaultMethod, type PaymentMethod, type TradeType } fr
 export const MONEY_RETURNED = '订单已失效，款项已退回余额'
 
 export type PayPhase = 'loading' | 'chosen' | 'creating' | 'paying' | 'reporting' | 'done'
+
+/** How the order is to be paid, for Alipay and WeChat Pay when the host pays another way than the app's. */
+type PayWayFields = { PayWay?: PaymentWay; OpenID?: string }
 
 /** What the server answers a new order of either kind. */
 interface OrderReply {
@@ -28,7 +31,7 @@ interface OrderReply {
 interface PaymentRoad {
   orderType: 0 | 1
   callback: 'AliChargeCb' | 'PaySuccessCb'
-  create(tradeType: TradeType, fen: number, onReply: (reply: OrderReply) => void, onNoReply: () => void): void
+  create(tradeType: TradeType, fen: number, way: PayWayFields, onReply: (reply: OrderReply) => void, onNoReply: () => void): void
 }
 
 export interface PaymentDeps {
@@ -93,9 +96,9 @@ export function createPaymentFlow(deps: PaymentDeps) {
     road = {
       orderType: 0,
       callback: 'AliChargeCb',
-      create: (TradeType, RedFee, onReply, onNoReply) =>
+      create: (TradeType, RedFee, way, onReply, onNoReply) =>
         // the post record as the editor and the setup made it; the server checks every field
-        deps.nio('NewForum', { ...order, TradeType, RedFee } as CommandInput<'NewForum'>, onReply, onNoReply),
+        deps.nio('NewForum', { ...order, TradeType, RedFee, ...way } as CommandInput<'NewForum'>, onReply, onNoReply),
     }
     loadBalance(fen, userId)
   }
@@ -110,7 +113,8 @@ export function createPaymentFlow(deps: PaymentDeps) {
       orderType: 1,
       callback: 'PaySuccessCb',
       // the whole cart entries go; the server reads `ID` and `Num` and prices them itself
-      create: (TradeType, PayFee, onReply, onNoReply) => deps.nio('CreateOrder', { UID: userId, PayFee, TradeType, Goods: goods as CommandInput<'CreateOrder'>['Goods'] }, onReply, onNoReply),
+      create: (TradeType, PayFee, way, onReply, onNoReply) =>
+        deps.nio('CreateOrder', { UID: userId, PayFee, TradeType, Goods: goods as CommandInput<'CreateOrder'>['Goods'], ...way }, onReply, onNoReply),
     }
     loadBalance(fen, userId)
   }
@@ -160,9 +164,12 @@ export function createPaymentFlow(deps: PaymentDeps) {
     }
     state.phase = 'creating'
     const tradeType = state.paymentType
+    const provider = tradeType === 'ALIAPP' ? 'alipay' : 'wxpay'
+    const way = tradeType === 'Yue' ? 'app' : deps.payments.wayFor(provider)
     paying.create(
       tradeType,
       fen,
+      way === 'app' ? {} : { PayWay: way, ...deps.payments.payerFor?.(provider) },
       (reply) => {
         if (!isOk(reply) || !reply.Entity) {
           backToChoosing()
@@ -172,7 +179,6 @@ export function createPaymentFlow(deps: PaymentDeps) {
         state.orderId = String(reply.Entity.ID ?? '')
         if (tradeType === 'Yue') return complete(paying)
         state.phase = 'paying'
-        const provider = tradeType === 'ALIAPP' ? 'alipay' : 'wxpay'
         const info = tradeType === 'ALIAPP' ? reply.Entity.AliOrderInfo : reply.Entity.Charge
         void deps.payments.requestPayment(provider, String(info ?? '')).then((outcome) => (outcome === 'paid' ? complete(paying) : backToChoosing()))
       },
