@@ -1,8 +1,9 @@
 // `npm start`: builds the app unless the build there was made from these sources with these
 // flags (a gallery build is never served by a plain start), then runs the server in the
 // foreground with this process's stdio and environment. The server prints one line per
-// listener: the app (with its commands), the media store and the share page.
+// listener: the app (with its commands), the media store, the share page and the operator console.
 import { spawn, spawnSync } from 'node:child_process'
+import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { appDir, rebuildReason, wantedStamp } from '../app/buildStamp.mjs'
@@ -19,6 +20,18 @@ if (reason) {
   const build = spawnSync(npm, ['run', 'build', '-w', 'app'], { cwd: root, stdio: ['ignore', 2, 2] })
   if (build.status !== 0) {
     console.error('the app build failed; see the messages above')
+    process.exit(build.status ?? 1)
+  }
+}
+
+// The operators' console is built once when its build is missing (`npm run build` rebuilds it).
+const consoleDist = path.join(root, 'console', 'dist', 'index.html')
+if (!fs.existsSync(consoleDist)) {
+  console.error('building the operator console (npm run build -w console) …')
+  const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm'
+  const build = spawnSync(npm, ['run', 'build', '-w', 'console'], { cwd: root, stdio: ['ignore', 2, 2] })
+  if (build.status !== 0) {
+    console.error('the console build failed; see the messages above')
     process.exit(build.status ?? 1)
   }
 }

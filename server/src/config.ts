@@ -91,6 +91,17 @@ export interface Settings {
   usewayAppName: string
   /** Where that app is downloaded, with the service's invite code in its query. */
   usewayDownloadUrl: string
+  /** The operator console's listener: its own port and address (loopback unless told otherwise). */
+  consolePort: number
+  consoleHost: string
+  /** The built console the console listener serves. */
+  consoleDistDir: string
+  /** File of the key the console seals operators' second-factor secrets with (made on first start). */
+  consoleKeyPath: string
+  /** A console session ends after this many hours without a command. */
+  consoleIdleHours: number
+  /** Console cookies only over HTTPS: on unless the console listens on loopback. */
+  consoleSecureCookie: boolean
 }
 
 /** Aliyun's text-message service (dysmsapi): keys, the approved sign name and code template. */
@@ -245,5 +256,11 @@ export function loadSettings(env: Env = process.env): Settings {
     mapTileUrl: env.MAP_TILE_URL || '',
     usewayAppName: env.USEWAY_APP_NAME || '青橙视频',
     usewayDownloadUrl: httpUrl(env, 'USEWAY_DOWNLOAD_URL', 'https://download.example.com/app?invite=PD8888'),
+    consolePort: int(env, 'CONSOLE_PORT', 12162),
+    consoleHost: env.CONSOLE_HOST || '127.0.0.1',
+    consoleDistDir: path.resolve(env.CONSOLE_DIST_DIR || fileURLToPath(new URL('../../console/dist', import.meta.url))),
+    consoleKeyPath: path.resolve(env.CONSOLE_KEY_PATH || path.join(dataDir, 'console.key')),
+    consoleIdleHours: Math.max(1, int(env, 'CONSOLE_IDLE_HOURS', 12)),
+    consoleSecureCookie: flag(env, 'CONSOLE_SECURE_COOKIE', !isLoopbackHost(env.CONSOLE_HOST || '127.0.0.1')),
   }
 }

@@ -6,6 +6,7 @@ import type { CooperationRequestsTable, FeedbackTable } from './tables/feedback.
 import type { LedgerEntriesTable, PaymentsTable, RedPacketSharesTable, WithdrawalsTable } from './tables/money.js'
 import type { ChatMessagesTable, ChatSessionsTable, SystemMessageReadsTable, SystemMessagesTable } from './tables/chat.js'
 import type { OrderLinesTable, OrdersTable, ProductFavouritesTable, ProductsTable, ShopSectionProductsTable, ShopSectionsTable } from './tables/shop.js'
+import type { OperatorAuditTable, OperatorSessionsTable, OperatorsTable, PayoutAccountsTable } from './tables/console.js'
 import type { CollectsTable, CommentsTable, LikesTable, PostPicturesTable, PostsTable } from './tables/forum.js'
 
 // One interface per table lives in tables/<domain>.ts; this is the whole database.
@@ -44,6 +45,10 @@ export interface Database {
   product_favourites: ProductFavouritesTable
   orders: OrdersTable
   order_lines: OrderLinesTable
+  operators: OperatorsTable
+  operator_sessions: OperatorSessionsTable
+  operator_audit: OperatorAuditTable
+  payout_accounts: PayoutAccountsTable
 }
 
 export type Db = Kysely<Database>

@@ -13,6 +13,7 @@ import * as chat from './0012_chat.js'
 import * as withdrawals from './0013_withdrawals.js'
 import * as shop from './0014_shop.js'
 import * as signInGuards from './0015_sign_in_guards.js'
+import * as operatorConsole from './0019_console.js'
 
 // Every migration in order; a feature that needs a table adds its own file here.
 const migrations: Record<string, Migration> = {
@@ -30,6 +31,7 @@ const migrations: Record<string, Migration> = {
   '0013_withdrawals': withdrawals,
   '0014_shop': shop,
   '0015_sign_in_guards': signInGuards,
+  '0019_console': operatorConsole,
 }
 
 export const migrationProvider: MigrationProvider = {

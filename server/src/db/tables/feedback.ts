@@ -9,6 +9,7 @@ export interface FeedbackTable {
   /** JSON list of picture URLs */
   pics: string
   created_at: number
+  handled_at: number | null
 }
 
 export interface CooperationRequestsTable {
@@ -16,4 +17,5 @@ export interface CooperationRequestsTable {
   user_id: string
   content: string
   created_at: number
+  handled_at: number | null
 }

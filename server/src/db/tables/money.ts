@@ -58,4 +58,9 @@ export interface WithdrawalsTable {
   created_at: number
   decided_at: number | null
   note: string | null
+  payout_account: string | null
+  payout_name: string | null
+  payout_ref: string | null
+  payout_error: string | null
+  payout_started_at: number | null
 }
