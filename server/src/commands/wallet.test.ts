@@ -119,9 +119,9 @@ describeEachEngine('the wallet', (server) => {
   it('asks for a payout account before the first withdrawal and shows the bound one masked', async () => {
     const user = await person(60000, { bound: false })
     expect((await server().call('QueryPayout', { UID: user.id }, { token: user.token })).body.Entity).toBeNull()
-    const before = await tableCounts(db(), ['withdrawals', 'ledger_entries'])
+    const before = await tableCounts(db())
     expect((await apply(user, 10000)).body).toMatchObject({ Ret: '1', Msg: '请先绑定提现账户' })
-    expect(await tableCounts(db(), ['withdrawals', 'ledger_entries'])).toEqual(before)
+    expect(await tableCounts(db())).toEqual(before)
 
     const bind = (data: Record<string, unknown>, token = user.token) => server().call('BindPayout', { UID: user.id, Ch: 'Ali', Account: '13912345678', RealName: '王小明', ...data }, { token })
     for (const bad of [{ Account: 'not an account' }, { Account: '' }, { RealName: '1' }, { Ch: 'Wx' }]) expect((await bind(bad)).body.Ret, JSON.stringify(bad)).toBe('1')

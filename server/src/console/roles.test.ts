@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { CONSOLE_ROLES, consoleCommandSchemas, type ConsoleCommandName } from '@pondiro/wire'
+import { CONSOLE_ROLES, consoleCommandSchemas, type ConsoleAccess, type ConsoleCommandName } from '@pondiro/wire'
 import { engines } from '../test/harness.js'
 import { startConsoleServer, type ConsoleTestServer } from '../test/consoleHarness.js'
 import { createUser } from '../test/fixtures.js'
@@ -57,7 +57,7 @@ for (const engine of engines) {
       for (const role of CONSOLE_ROLES) {
         const operator = await server.signedIn(role)
         for (const name of names.filter((n) => n !== 'ConsoleSignOut')) {
-          const access = consoleCommandSchemas[name].access
+          const access: ConsoleAccess = consoleCommandSchemas[name].access
           const allowed = access === 'signIn' || access === 'anyOperator' || access.includes(role)
           const { status, body } = await operator.call(name, SAMPLE[name])
           if (!allowed) {

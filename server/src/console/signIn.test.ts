@@ -98,9 +98,12 @@ for (const engine of engines) {
     })
 
     it('answers nothing of the app on its listener', async () => {
-      for (const path of ['/QueryCurVersion', '/config.js', '/api/QueryCurVersion', '/dev/outbox']) {
+      // a path of the app's is at most the console's own page, never the app's answer
+      for (const path of ['/QueryCurVersion', '/config.js', '/api/QueryCurVersion', '/dev/outbox?Mobile=13800000001']) {
         const res = await fetch(`${server.consoleUrl}${path}`, { method: path.startsWith('/api') ? 'POST' : 'GET', headers: { 'content-type': 'application/json' }, body: path.startsWith('/api') ? '{}' : undefined })
-        expect([404, 503], path).toContain(res.status)
+        const text = await res.text()
+        expect(text, path).not.toMatch(/"Ret":"0"|ApiBase/)
+        if (path.includes('.') || path.startsWith('/api')) expect(res.status, path).toBe(404)
       }
       const get = await fetch(`${server.consoleUrl}/api/ConsoleMe`)
       expect(get.status).toBe(405)

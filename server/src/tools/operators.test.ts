@@ -44,10 +44,10 @@ describe('npm run operators', () => {
     [['disable', 'nobody'], '没有这个操作员'],
     [['sideways'], 'usage: npm run operators'],
   ])('refuses %j with its reason, exit 1, nothing changed', async (args, reason) => {
-    const before = await tableCounts(temp.handle().db, ['operators', 'operator_audit'])
+    const before = await tableCounts(temp.handle().db)
     const result = await tool(...args)
     expect(result.code).toBe(1)
     expect(result.out).toContain(reason)
-    expect(await tableCounts(temp.handle().db, ['operators', 'operator_audit'])).toEqual(before)
+    expect(await tableCounts(temp.handle().db)).toEqual(before)
   }, 60_000)
 })
