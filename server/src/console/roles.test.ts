@@ -3,13 +3,14 @@ import { CONSOLE_ROLES, consoleCommandSchemas, type ConsoleAccess, type ConsoleC
 import { engines } from '../test/harness.js'
 import { startConsoleServer, type ConsoleTestServer } from '../test/consoleHarness.js'
 import { createUser } from '../test/fixtures.js'
-import { grantBalance } from '../test/moneyFixtures.js'
 import { inTransaction } from '../db/transaction.js'
 import { newId } from '../db/ids.js'
 import { bindPayoutAccount } from '../money/payoutAccounts.js'
 import { applyWithdrawal } from '../money/withdrawals.js'
 import { checkBooks } from '../money/books.js'
 import { SERVICE_ACCOUNT_ID } from '../seed/texts.js'
+import { createProduct } from '../test/shopFixtures.js'
+import { grantBalance, paidRedPacketPost } from '../test/moneyFixtures.js'
 import { allConsoleCommands } from './commands.js'
 
 // A well-formed input for every console command: the role check, not the input, decides here.
@@ -24,6 +25,16 @@ const SAMPLE: Record<ConsoleCommandName, unknown> = {
   QueryWithdrawal: { ID: 'no-such' },
   ApproveWithdrawal: { ID: 'no-such', Reason: '核对无误' },
   RejectWithdrawal: { ID: 'no-such', Reason: '账户有误' },
+  QueryRefundableOrders: { Page: 1 },
+  RefundOrder: { ID: 'no-such', Fee: 100, Reason: '缺货' },
+  QueryOpenRedPackets: { Page: 1 },
+  RefundRedPacket: { ID: 'no-such', Reason: '用户申请' },
+  QueryProducts: {},
+  QuerySections: {},
+  SetProduct: { ID: 'no-such', Price: '19.90', OPrice: '30', Stock: 10, OnSale: true, Reason: '调价' },
+  QueryOrders: { State: 'all', Page: 1 },
+  SearchPeople: { Text: '13800000001' },
+  QueryPerson: { ID: 'no-such' },
   QueryDesk: {},
   QueryDeskMessages: { ID: 'no-such' },
   DeskReply: { ID: 'no-such', Text: '您好' },
@@ -86,6 +97,11 @@ for (const engine of engines) {
       const [paid, refused] = [await apply(), await apply()]
       await createUser(db(), { id: SERVICE_ACCOUNT_ID, name: 'Pondiro' })
       expect((await server.call('SendMessage', { UID: person.id, ToUID: SERVICE_ACCOUNT_ID, Type: '0', Text: '在吗' }, { token: person.token })).body.Ret).toBe('0')
+      const productId = await createProduct(db(), { price: 2000, oPrice: 3000, stock: 5 })
+      const bought = await server.call('CreateOrder', { UID: person.id, PayFee: 4000, TradeType: 'Yue', Goods: [{ ID: productId, Num: 2 }] }, { token: person.token })
+      expect(bought.body.Ret, bought.body.Msg).toBe('0')
+      const orderId = (bought.body.Entity as { ID: string }).ID
+      const packetPost = await paidRedPacketPost(db(), person.id, 1000, 5)
       const feedbackId = newId()
       await db().insertInto('feedback').values({ id: feedbackId, user_id: person.id, kind: 1, content: '建议', pics: '[]', created_at: 1 }).execute()
 
@@ -97,6 +113,13 @@ for (const engine of engines) {
       expect(await ok('ApproveWithdrawal', { ID: paid.id, Reason: '核对无误' })).toMatchObject({ State: 'paid' })
       expect(await ok('RejectWithdrawal', { ID: refused.id, Reason: '账户有误' })).toMatchObject({ State: 'rejected' })
       const [conversation] = (await ok('QueryDesk', {})) as unknown as { ID: string }[]
+      expect(await ok('RefundOrder', { ID: orderId, Fee: 1500, Reason: '少发一件' })).toMatchObject({ Fee: 4000, Refunded: 1500 })
+      expect((await admin.call('RefundOrder', { ID: orderId, Fee: 2501, Reason: '再退' })).body.Msg).toBe('退款金额超出可退金额')
+      expect(await ok('RefundRedPacket', { ID: packetPost, Reason: '用户申请' })).toEqual({ Refunded: 1000 })
+      expect((await admin.call('RefundRedPacket', { ID: packetPost, Reason: '再退' })).body.Msg).toBe('这个红包没有未领取的余额')
+      expect(await ok('SetProduct', { ID: productId, Price: '17.90', OPrice: '30', Stock: 3, OnSale: false, Reason: '调价' })).toMatchObject({ Price: 1790, Stock: 3, OnSale: false })
+      expect(((await ok('SearchPeople', { Text: person.mobile })) as unknown as { ID: string }[]).map((p) => p.ID)).toEqual([person.id])
+      expect(await ok('QueryPerson', { ID: person.id })).toMatchObject({ Payout: '支付宝 pa***@example.com 赵*' })
       await ok('DeskReply', { ID: conversation.ID, Text: '您好，请问有什么可以帮您' })
       await ok('HandleFeedback', { Kind: 'feedback', ID: feedbackId })
       await ok('SendSysMsg', { Title: '维护通知', Content: '今晚维护', UID: '' })
@@ -117,7 +140,7 @@ for (const engine of engines) {
       const log = (await ok('QueryAudit', { Operator: admin.name, Action: 'RejectWithdrawal', Page: 1 })) as { Total: number; Data: { Reason: string }[] }
       expect(log).toMatchObject({ Total: 1, Data: [{ Reason: '账户有误' }] })
       // the money came back once and the books hold
-      expect(await checkBooks(db())).toMatchObject({ balanced: true, paidOut: 10000, pendingWithdrawals: 0 })
+      expect(await checkBooks(db())).toMatchObject({ balanced: true, paidOut: 10000, pendingWithdrawals: 0, shopTakings: 2500 })
       const dashboard = (await ok('QueryDashboard', {})) as { Books: { Balanced: boolean }; Today: { WithdrawalsPaid: number } }
       expect(dashboard).toMatchObject({ Books: { Balanced: true }, Today: { WithdrawalsPaid: 10000 } })
     })

@@ -5,12 +5,18 @@ import { withdrawalCommands } from './withdrawals.js'
 import { serviceCommands } from './service.js'
 import { releaseCommands } from './releases.js'
 import { operatorCommands } from './operators.js'
+import { refundCommands } from './refunds.js'
+import { shopCommands } from './shop.js'
+import { peopleCommands } from './people.js'
 
 // The operator console's commands: a table of their own, answered only by the console's listener.
 export const consoleCommandSchemas = {
   ...sessionCommands,
   ...dashboardCommands,
   ...withdrawalCommands,
+  ...refundCommands,
+  ...shopCommands,
+  ...peopleCommands,
   ...serviceCommands,
   ...releaseCommands,
   ...operatorCommands,
@@ -29,3 +35,6 @@ export * from './withdrawals.js'
 export * from './service.js'
 export * from './releases.js'
 export * from './operators.js'
+export * from './refunds.js'
+export * from './shop.js'
+export * from './people.js'
