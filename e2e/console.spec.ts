@@ -1,4 +1,6 @@
 import { execFileSync } from 'node:child_process'
+import path from 'node:path'
+import Database from 'better-sqlite3'
 import type { Browser, Page } from '@playwright/test'
 import { generate } from 'otplib'
 import { command, expect, openApp, presetStorage, screenshot, signedInStorage, signInByApi, test, topPage, type SignedIn } from './support/app'
@@ -190,5 +192,17 @@ test.describe('the operator console', () => {
     const log = admin.locator('[data-test="audit-table"]')
     for (const text of ['添加操作员', '提现通过', '提现驳回', '客服回复', '登录', '核对无误', '账户信息有误', 'caiwu', 'kefu']) await expect(log).toContainText(text)
     await screenshot(admin, 'console-audit')
+  })
+
+  test('the dashboard shows a red banner once the books do not balance', async () => {
+    // a fen that no provider paid in
+    const db = new Database(path.join(stack.dataDir, 'pondiro.db'))
+    db.pragma('busy_timeout = 5000')
+    db.prepare(`insert into ledger_entries (id, user_id, amount, kind, reference, created_at) values ('E2ESTRAY', ?, 1, 'topup', 'E2ESTRAY', 1)`).run(person.uid)
+    db.close()
+    await admin.locator('[data-test="menu-dashboard"]').click()
+    await expect(admin.locator('[data-test="books-unbalanced"]')).toContainText('收支相差 -1 分')
+    await expect(admin.locator('[data-test="books-state"]')).toHaveText('账目不平')
+    await screenshot(admin, 'console-dashboard-unbalanced')
   })
 })

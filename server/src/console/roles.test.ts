@@ -139,10 +139,16 @@ for (const engine of engines) {
       expect(JSON.parse(approve?.after ?? '')).toMatchObject({ state: 'paid' })
       const log = (await ok('QueryAudit', { Operator: admin.name, Action: 'RejectWithdrawal', Page: 1 })) as { Total: number; Data: { Reason: string }[] }
       expect(log).toMatchObject({ Total: 1, Data: [{ Reason: '账户有误' }] })
+      // nothing changes or removes a row of the log, not even the database's own owner
+      await expect(db().updateTable('operator_audit').set({ reason: '改过' }).execute()).rejects.toThrow(/append-only/)
+      await expect(db().deleteFrom('operator_audit').execute()).rejects.toThrow(/append-only/)
       // the money came back once and the books hold
       expect(await checkBooks(db())).toMatchObject({ balanced: true, paidOut: 10000, pendingWithdrawals: 0, shopTakings: 2500 })
       const dashboard = (await ok('QueryDashboard', {})) as { Books: { Balanced: boolean }; Today: { WithdrawalsPaid: number } }
-      expect(dashboard).toMatchObject({ Books: { Balanced: true }, Today: { WithdrawalsPaid: 10000 } })
+      expect(dashboard).toMatchObject({ Books: { Balanced: true, Problems: [] }, Today: { WithdrawalsPaid: 10000 } })
+      // a fen from nowhere: the dashboard says the books do not balance, and by how much
+      await db().insertInto('ledger_entries').values({ id: newId(), user_id: person.id, amount: 1, kind: 'topup', reference: newId(), created_at: 1 }).execute()
+      expect(await ok('QueryDashboard', {})).toMatchObject({ Books: { Balanced: false, Problems: ['收支相差 -1 分'] } })
     })
   })
 }

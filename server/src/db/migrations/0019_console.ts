@@ -1,4 +1,5 @@
-import type { Kysely } from 'kysely'
+import { sql, type Kysely } from 'kysely'
+import { isPostgres } from '../engine.js'
 
 // The operator console: operator accounts and their sessions, the audit log of everything they
 // change, the payout account a person binds before withdrawing, what a payout provider last said
@@ -48,6 +49,15 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('created_at', 'bigint', (c) => c.notNull())
     .execute()
   await db.schema.createIndex('operator_audit_time').on('operator_audit').columns(['created_at', 'id']).execute()
+  // the database itself refuses to change or remove a row of it
+  if (isPostgres(db)) {
+    await sql`create function operator_audit_append_only() returns trigger language plpgsql as $$ begin raise exception 'the audit log is append-only'; end $$`.execute(db)
+    await sql`create trigger operator_audit_append_only before update or delete on operator_audit for each row execute function operator_audit_append_only()`.execute(db)
+  } else {
+    for (const event of ['update', 'delete']) {
+      await sql`create trigger ${sql.raw(`operator_audit_no_${event}`)} before ${sql.raw(event)} on operator_audit begin select raise(abort, 'the audit log is append-only'); end`.execute(db)
+    }
+  }
 
   await db.schema
     .createTable('payout_accounts')
