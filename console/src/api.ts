@@ -44,6 +44,12 @@ export function yuan(fen: number): string {
   return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
 }
 
+/** Yuan as typed into whole fen, by the decimal text (never through floating point); null when it is none. */
+export function fenOf(text: string): number | null {
+  const m = /^(\d{1,7})(?:\.(\d{1,2}))?$/.exec(text.trim())
+  return m ? Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0')) : null
+}
+
 export function timeText(seconds: number): string {
   return new Date(seconds * 1000).toLocaleString('zh-CN', { hour12: false })
 }
