@@ -88,8 +88,34 @@ for (const engine of engines) {
       }
     })
 
+    it('keeps a refused payout in the queue with the provider reason, and says so', async () => {
+      const finance = await server.signedIn('finance')
+      const person = await createUser(db())
+      await grantBalance(db(), person.id, 20000)
+      await bindPayoutAccount(db(), person.id, 'gone@example.com', '钱七')
+      const w = await inTransaction(db(), (trx) => applyWithdrawal(trx, { engine, userId: person.id, amount: 10000, channel: 'Ali', timeZone: 'Asia/Shanghai' }))
+      const services = server.ctx.services
+      const sandbox = services.payouts
+      services.payouts = { name: 'refusing', transfer: async () => ({ paid: false, reason: '收款账号不存在' }) }
+      try {
+        const { body } = await finance.call('ApproveWithdrawal', { ID: w.id, Reason: '核对无误' })
+        expect(body).toMatchObject({ Ret: '1', Msg: '付款失败：收款账号不存在，已退回待审核队列' })
+      } finally {
+        services.payouts = sandbox
+      }
+      const queue = (await finance.call('QueryWithdrawals', { State: 'pending', Page: 1 })).body.Entity as { Data: { ID: string; PayoutError: string }[] }
+      expect(queue.Data.find((r) => r.ID === w.id)).toMatchObject({ PayoutError: '收款账号不存在' })
+      const audit = await db().selectFrom('operator_audit').select(['action', 'after']).where('operator_id', '=', finance.id).execute()
+      expect(audit).toHaveLength(1)
+      expect(JSON.parse(audit[0].after)).toMatchObject({ state: 'pending', payoutError: '收款账号不存在' })
+      // the next approval pays it, once
+      expect((await finance.call('ApproveWithdrawal', { ID: w.id, Reason: '用户已改正' })).body.Entity).toMatchObject({ State: 'paid', PayoutError: '' })
+      expect((await finance.call('ApproveWithdrawal', { ID: w.id, Reason: '再点一次' })).body.Msg).toBe('这笔提现已经处理过了')
+    })
+
     it('writes an audit row for every change, with who, what, before, after and the reason', async () => {
       const admin = await server.signedIn('admin')
+      const booksBefore = await checkBooks(db())
       const person = await createUser(db())
       await grantBalance(db(), person.id, 100000)
       await bindPayoutAccount(db(), person.id, 'payee@example.com', '赵六')
@@ -143,9 +169,11 @@ for (const engine of engines) {
       await expect(db().updateTable('operator_audit').set({ reason: '改过' }).execute()).rejects.toThrow(/append-only/)
       await expect(db().deleteFrom('operator_audit').execute()).rejects.toThrow(/append-only/)
       // the money came back once and the books hold
-      expect(await checkBooks(db())).toMatchObject({ balanced: true, paidOut: 10000, pendingWithdrawals: 0, shopTakings: 2500 })
-      const dashboard = (await ok('QueryDashboard', {})) as { Books: { Balanced: boolean }; Today: { WithdrawalsPaid: number } }
-      expect(dashboard).toMatchObject({ Books: { Balanced: true, Problems: [] }, Today: { WithdrawalsPaid: 10000 } })
+      const books = await checkBooks(db())
+      expect(books).toMatchObject({ balanced: true, pendingWithdrawals: 0 })
+      expect([books.paidOut - booksBefore.paidOut, books.shopTakings - booksBefore.shopTakings]).toEqual([10000, 2500])
+      const dashboard = (await ok('QueryDashboard', {})) as { Books: { Balanced: boolean; PaidOut: number }; Today: { WithdrawalsPaid: number } }
+      expect(dashboard).toMatchObject({ Books: { Balanced: true, Problems: [], PaidOut: books.paidOut }, Today: { WithdrawalsPaid: books.paidOut } })
       // a fen from nowhere: the dashboard says the books do not balance, and by how much
       await db().insertInto('ledger_entries').values({ id: newId(), user_id: person.id, amount: 1, kind: 'topup', reference: newId(), created_at: 1 }).execute()
       expect(await ok('QueryDashboard', {})).toMatchObject({ Books: { Balanced: false, Problems: ['收支相差 -1 分'] } })

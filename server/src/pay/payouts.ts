@@ -42,11 +42,14 @@ export class AlipayPayouts implements PayoutProvider {
           order_title: '提现',
           payee_info: { identity: request.account, identity_type: 'ALIPAY_LOGON_ID', name: request.realName },
         },
-      })
+      }, { validateSign: true })
       if (result.code === '10000' && result.status === 'SUCCESS' && typeof result.orderId === 'string') return { paid: true, ref: result.orderId }
-      return { paid: false, reason: String(result.subMsg ?? result.msg ?? result.status ?? '支付宝未确认付款') }
+      // accepted but not yet paid: asking again later with the same number answers how it ended
+      if (result.code === '10000') return { paid: false, reason: `支付宝处理中（${String(result.status)}），稍后再点通过可查询结果` }
+      return { paid: false, reason: String(result.subMsg ?? result.msg ?? '支付宝未确认付款') }
     } catch (error) {
-      return { paid: false, reason: `支付宝无应答：${error instanceof Error ? error.message : String(error)}`.slice(0, 200) }
+      // no answer, or one that is not Alipay's (its signature does not hold): nothing is known to be paid
+      return { paid: false, reason: `支付宝未确认付款：${error instanceof Error ? error.message : String(error)}`.slice(0, 200) }
     }
   }
 }
