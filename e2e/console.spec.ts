@@ -187,6 +187,22 @@ test.describe('the operator console', () => {
     expect(refused).toBe(403)
   })
 
+  test('the shop, refunds and people screens show what they keep', async () => {
+    await admin.locator('[data-test="menu-shop"]').click()
+    await expect(admin.locator('.el-table__row').first()).toBeVisible()
+    await screenshot(admin, 'console-shop')
+    await admin.locator('[data-test="menu-refunds"]').click()
+    await expect(admin.locator('.el-table__row').first()).toBeVisible()
+    await screenshot(admin, 'console-refunds')
+    await admin.locator('[data-test="menu-people"]').click()
+    await admin.locator('[data-test="people-search"]').fill(person.mobile)
+    await admin.locator('[data-test="people-search"]').press('Enter')
+    await admin.locator('.el-table__row').first().click()
+    await expect(admin.locator('.el-drawer')).toContainText('支付宝 pe***@example.com 陈**')
+    await screenshot(admin, 'console-person')
+    await admin.keyboard.press('Escape')
+  })
+
   test('every action shows in the audit log', async () => {
     await admin.locator('[data-test="menu-audit"]').click()
     const log = admin.locator('[data-test="audit-table"]')

@@ -21,6 +21,8 @@ import { SecretBox } from './secretBox.js'
 export const SESSION_COOKIE = 'pondiro_console'
 export const CSRF_COOKIE = 'pondiro_console_csrf'
 const TOKEN = /^[A-Za-z0-9_-]{16,128}$/
+/** A new product's pictures travel in its command, as data: URLs (nine of about 3 MB at most). */
+const CONSOLE_BODY_LIMIT = 40 * 1024 * 1024
 
 const NOT_BUILT = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>Pondiro 运营后台</title></head>
 <body style="font-family:sans-serif;max-width:32rem;margin:3rem auto"><h1>The console has not been built yet</h1>
@@ -63,7 +65,7 @@ export async function buildConsoleListener(ctx: AppContext, secrets: SecretBox =
   const trustProxy = ctx.settings.trustProxy.length > 0 ? ctx.settings.trustProxy : false
   const logging = listenerLogging(ctx.settings.logLevel)
   const run = consoleRunner(ctx, secrets, buildConsoleRegistry(allConsoleCommands))
-  const app = Fastify({ ...logging.options, trustProxy, clientErrorHandler, frameworkErrors, bodyLimit: 256 * 1024 })
+  const app = Fastify({ ...logging.options, trustProxy, clientErrorHandler, frameworkErrors, bodyLimit: CONSOLE_BODY_LIMIT })
   logEachRequest(app)
   app.setErrorHandler((error: { statusCode?: number }, req, reply) => {
     const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 500
@@ -94,19 +96,19 @@ export async function buildConsoleListener(ctx: AppContext, secrets: SecretBox =
     })
     api.all('/api/*', async (req, reply) => reply.code(req.method === 'POST' ? 404 : 405).send(failure(req.method === 'POST' ? messages.unknownCommand : messages.getOnly)))
   })
-  await app.register(async (pages) => registerConsoleFiles(pages, ctx.settings.consoleDistDir))
+  await app.register(async (pages) => registerConsoleFiles(pages, ctx.settings.consoleDistDir, ctx.settings.mediaBase))
   return app
 }
 
-async function registerConsoleFiles(app: FastifyInstance, root: string): Promise<void> {
+async function registerConsoleFiles(app: FastifyInstance, root: string, mediaBase: string): Promise<void> {
   registerSecurityHeaders(
     app,
     pageHeaders({
       defaultSrc: ["'self'"],
       scriptSrc: ["'self'"],
       connectSrc: ["'self'"],
-      // the second factor's QR code is a data: picture
-      imgSrc: ["'self'", 'data:'],
+      // the second factor's QR code and a new product's pictures are data: pictures; feedback's come from the media origin
+      imgSrc: ["'self'", 'data:', mediaBase],
       styleSrc: ["'self'", "'unsafe-inline'"],
       fontSrc: ["'self'", 'data:'],
       objectSrc: ["'none'"],

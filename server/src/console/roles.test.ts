@@ -9,7 +9,8 @@ import { bindPayoutAccount } from '../money/payoutAccounts.js'
 import { applyWithdrawal } from '../money/withdrawals.js'
 import { checkBooks } from '../money/books.js'
 import { SERVICE_ACCOUNT_ID } from '../seed/texts.js'
-import { createProduct } from '../test/shopFixtures.js'
+import sharp from 'sharp'
+import { createProduct, createSection } from '../test/shopFixtures.js'
 import { grantBalance, paidRedPacketPost } from '../test/moneyFixtures.js'
 import { allConsoleCommands } from './commands.js'
 
@@ -32,6 +33,8 @@ const SAMPLE: Record<ConsoleCommandName, unknown> = {
   QueryProducts: {},
   QuerySections: {},
   SetProduct: { ID: 'no-such', Price: '19.90', OPrice: '30', Stock: 10, OnSale: true, Reason: '调价' },
+  AddProduct: { Title: '新品', Subtitle: '', Price: '1', OPrice: '2', Stock: 1, Pictures: ['data:image/png;base64,AAAA'], Reason: '上新' },
+  PlaceProduct: { Section: 'no-such', Product: 'no-such', In: true, Reason: '上架' },
   QueryOrders: { State: 'all', Page: 1 },
   SearchPeople: { Text: '13800000001' },
   QueryPerson: { ID: 'no-such' },
@@ -144,6 +147,14 @@ for (const engine of engines) {
       expect(await ok('RefundRedPacket', { ID: packetPost, Reason: '用户申请' })).toEqual({ Refunded: 1000 })
       expect((await admin.call('RefundRedPacket', { ID: packetPost, Reason: '再退' })).body.Msg).toBe('这个红包没有未领取的余额')
       expect(await ok('SetProduct', { ID: productId, Price: '17.90', OPrice: '30', Stock: 3, OnSale: false, Reason: '调价' })).toMatchObject({ Price: 1790, Stock: 3, OnSale: false })
+      const png = (await sharp({ create: { width: 40, height: 30, channels: 3, background: '#e9a' } }).png().toBuffer()).toString('base64')
+      const product = await ok('AddProduct', { Title: '会员月卡', Subtitle: '30天', Price: '19.90', OPrice: '30', Stock: 50, Pictures: [`data:image/png;base64,${png}`], Reason: '上新' })
+      expect(product).toMatchObject({ Title: '会员月卡', Price: 1990, OPrice: 3000, Stock: 50, Pictures: 1, OnSale: true })
+      expect((await admin.call('AddProduct', { Title: '坏图', Subtitle: '', Price: '1', OPrice: '1', Stock: 1, Pictures: ['data:image/png;base64,bm90IGEgcGljdHVyZQ=='], Reason: '上新' })).body.Msg).toBe('第1张图片不是 JPEG、PNG、GIF 或 WebP 图片')
+      const sectionId = await createSection(db(), '会员福利', 'WALFARE', [])
+      const placed = (await ok('PlaceProduct', { Section: sectionId, Product: product.ID, In: true, Reason: '上架' })) as unknown as { ID: string; Products: string[] }[]
+      expect(placed.find((s) => s.ID === sectionId)?.Products).toEqual(['会员月卡'])
+      expect(((await server.call('QueryWalfares')).body.Entity as { Goods?: unknown[] }[]).length).toBeGreaterThan(0)
       expect(((await ok('SearchPeople', { Text: person.mobile })) as unknown as { ID: string }[]).map((p) => p.ID)).toEqual([person.id])
       expect(await ok('QueryPerson', { ID: person.id })).toMatchObject({ Payout: '支付宝 pa***@example.com 赵*' })
       await ok('DeskReply', { ID: conversation.ID, Text: '您好，请问有什么可以帮您' })

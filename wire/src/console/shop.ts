@@ -20,5 +20,21 @@ export const shopCommands = consoleTable({
     input: z.object({ ID: consoleId, Price: yuanText, OPrice: yuanText, Stock: z.number().int().min(0).max(1_000_000), OnSale: z.boolean(), Reason: reason }),
     reply: productRow,
   },
+  /** a new product with its pictures (data: URLs of JPEG, PNG, GIF or WebP), stored as uploads are */
+  AddProduct: {
+    access: shop,
+    input: z.object({
+      Title: z.string().trim().min(1, '请输入商品名称').max(60, '名称不能超过60个字'),
+      Subtitle: z.string().trim().max(120, '说明不能超过120个字'),
+      Price: yuanText,
+      OPrice: yuanText,
+      Stock: z.number().int().min(0).max(1_000_000),
+      Pictures: z.array(z.string().max(4_000_000, '图片太大（每张不超过3MB）')).min(1, '请上传商品图片').max(9, '最多9张图片'),
+      Reason: reason,
+    }),
+    reply: productRow,
+  },
+  /** a product into a section of the front page (at its end), or out of it */
+  PlaceProduct: { access: shop, input: z.object({ Section: consoleId, Product: consoleId, In: z.boolean(), Reason: reason }), reply: z.array(sectionRow) },
   QueryOrders: { access: shop, input: z.object({ State: z.enum(['waiting', 'paid', 'expired', 'refunded', 'all']), Page: consolePage }), reply: consolePaged(orderRow) },
 })
