@@ -15,11 +15,16 @@ export class SecretBox {
   static fromFile(file: string): SecretBox {
     if (!fs.existsSync(file)) {
       fs.mkdirSync(path.dirname(file), { recursive: true })
+      // written whole beside it, then linked into place: a process starting at the same time sees
+      // either no key or the whole key, and the first link wins
+      const draft = `${file}.${process.pid}.${randomBytes(4).toString('hex')}`
+      fs.writeFileSync(draft, `${randomBytes(32).toString('hex')}\n`, { mode: 0o600 })
       try {
-        fs.writeFileSync(file, `${randomBytes(32).toString('hex')}\n`, { flag: 'wx', mode: 0o600 })
+        fs.linkSync(draft, file)
       } catch (error) {
-        // another process made it first
         if ((error as { code?: string }).code !== 'EEXIST') throw error
+      } finally {
+        fs.rmSync(draft, { force: true })
       }
     }
     const text = fs.readFileSync(file, 'utf8').trim()
