@@ -2,6 +2,7 @@ import { defineConsoleCommand } from './registry.js'
 import { addOperator, disableOperator, listOperators } from './operatorAccounts.js'
 import { auditPage, writeAudit } from './audit.js'
 import { inTransaction } from '../db/transaction.js'
+import { fail } from '../http/envelope.js'
 
 // "操作员" and "操作日志": operators added and disabled by an admin, and the audit log, read only.
 
@@ -23,6 +24,8 @@ export const addOperatorCommand = defineConsoleCommand('AddOperator', {
 export const disableOperatorCommand = defineConsoleCommand('DisableOperator', {
   writes: true,
   async handler(ctx, { ID, Reason }) {
+    // an admin cannot shut themself out; another admin can
+    if (ID === ctx.operator.id || ID === ctx.operator.name) fail('不能停用自己')
     return inTransaction(ctx.db, async (trx) => {
       const { before, after } = await disableOperator(trx, ID)
       await writeAudit(trx, ctx.actor, { action: 'DisableOperator', target: after.Name, before, after, reason: Reason })

@@ -83,6 +83,7 @@ for (const engine of engines) {
       expect((await busy.call('ConsoleMe')).status).toBe(200)
 
       const admin = await server.signedIn('admin')
+      expect((await admin.call('DisableOperator', { ID: admin.id, Reason: '试试' })).body.Msg).toBe('不能停用自己')
       expect((await admin.call('DisableOperator', { ID: busy.id, Reason: '离职' })).body.Entity).toMatchObject({ Disabled: true })
       expect((await busy.call('ConsoleMe')).status).toBe(401)
       expect(await db().selectFrom('operator_sessions').select('token_hash').where('operator_id', '=', busy.id).execute()).toEqual([])
