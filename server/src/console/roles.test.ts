@@ -155,7 +155,15 @@ for (const engine of engines) {
       const placed = (await ok('PlaceProduct', { Section: sectionId, Product: product.ID, In: true, Reason: '上架' })) as unknown as { ID: string; Products: string[] }[]
       expect(placed.find((s) => s.ID === sectionId)?.Products).toEqual(['会员月卡'])
       expect(((await server.call('QueryWalfares')).body.Entity as { Goods?: unknown[] }[]).length).toBeGreaterThan(0)
-      expect(((await ok('SearchPeople', { Text: person.mobile })) as unknown as { ID: string }[]).map((p) => p.ID)).toEqual([person.id])
+      const found = async (Text: string) => ((await ok('SearchPeople', { Text })) as unknown as { ID: string }[]).map((p) => p.ID)
+      expect(await found(person.mobile)).toEqual([person.id])
+      expect(await found(person.id)).toEqual([person.id])
+      await db().updateTable('users').set({ name: '百分百_好人' }).where('id', '=', person.id).execute()
+      expect(await found('分百_')).toEqual([person.id])
+      // the wildcards of like are only characters here
+      expect(await found('%')).toEqual([])
+      expect(await found('百_好')).toEqual([person.id])
+      expect(await found('百x好')).toEqual([])
       expect(await ok('QueryPerson', { ID: person.id })).toMatchObject({ Payout: '支付宝 pa***@example.com 赵*' })
       await ok('DeskReply', { ID: conversation.ID, Text: '您好，请问有什么可以帮您' })
       await ok('HandleFeedback', { Kind: 'feedback', ID: feedbackId })
