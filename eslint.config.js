@@ -39,6 +39,19 @@ export default tseslint.config(
     },
   },
   {
+    // The operators' console takes only types from the wire, as the app does.
+    files: ['console/**/*.ts', 'console/**/*.vue'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: '@pondiro/wire', message: 'The console imports types only from @pondiro/wire (import type).', allowTypeImports: true }],
+          patterns: [{ group: ['@pondiro/wire/*', '**/wire/src/**'], message: 'The console imports types only from @pondiro/wire (import type).', allowTypeImports: true }],
+        },
+      ],
+    },
+  },
+  {
     // What the app may import from the wire at run time stays free of schema code.
     files: ['wire/src/limits.ts', 'wire/src/place.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['*'], message: 'limits.ts and place.ts hold plain code only: the app bundles them.' }] }] },

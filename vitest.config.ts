@@ -20,6 +20,9 @@ export default defineConfig({
         },
       },
       {
+        test: { name: 'console', root: './console', include: ['src/**/*.test.ts'], environment: 'node' },
+      },
+      {
         test: {
           name: 'server',
           root: './server',

@@ -34,6 +34,14 @@ test.describe('the wallet', () => {
       await form.locator('[data-test="withdraw-amount-500"]').click()
       await expect(form.locator('[data-test="withdraw-tip"]')).toBeHidden()
       await form.locator('[data-test="withdraw-channel-Wx"]').click()
+      // the first withdrawal asks for the account to pay it to, once
+      await form.locator('[data-test="withdraw-bind"]').click()
+      await form.locator('[data-test="withdraw-bind-account"] input').fill('13912345678')
+      await form.locator('[data-test="withdraw-bind-name"] input').fill('王小明')
+      await settled(page)
+      await screenshot(page, `wallet-withdraw-bind-${theme}`)
+      await form.locator('[data-test="withdraw-bind-submit"]').click()
+      await expect(form.locator('[data-test="withdraw-payout-bound"]')).toHaveText(/139\*\*\*\*5678 王\*\*/)
       await settled(page)
       await screenshot(page, `wallet-withdraw-${theme}`)
 

@@ -1,7 +1,8 @@
 // `npm start`: builds the app unless the build there was made from these sources with these
 // flags (a gallery build is never served by a plain start), then runs the server in the
 // foreground with this process's stdio and environment. The server prints one line per
-// listener: the app (with its commands), the media store and the share page.
+// listener: the app (with its commands), the media store, the share page and the operator
+// console.
 //
 // A SIGTERM sent to this process (a service manager, `kill`, npm passing it on) goes to whichever
 // child runs, and this process ends once that child has, with its exit code. Ctrl+C reaches the
@@ -69,6 +70,20 @@ if (reason && !canBuild()) {
   if (stopping) process.exit(1)
   if (status !== 0) {
     console.error('the app build failed; see the messages above')
+    process.exit(status)
+  }
+}
+
+// The operators' console is built once when its build is missing (`npm run build` rebuilds it);
+// a production install brings it built, as it brings the app.
+const consoleDist = path.join(root, 'console', 'dist', 'index.html')
+if (!process.env.CONSOLE_DIST_DIR && !fs.existsSync(consoleDist) && canBuild()) {
+  console.error('building the operator console (npm run build -w console) …')
+  const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm'
+  const status = await run(npm, ['run', 'build', '-w', 'console'], { stdio: ['ignore', 2, 2] })
+  if (stopping) process.exit(1)
+  if (status !== 0) {
+    console.error('the console build failed; see the messages above')
     process.exit(status)
   }
 }

@@ -7,6 +7,9 @@ export default async function globalSetup() {
   if (!fs.existsSync(path.join(repoRoot, 'app', 'dist', 'index.html'))) {
     throw new Error('The app is not built: run `npm run build` first (npm test does it).')
   }
+  if (!fs.existsSync(path.join(repoRoot, 'console', 'dist', 'index.html'))) {
+    throw new Error('The operator console is not built: run `npm run build` first (npm test does it).')
+  }
   const stack = await startStack()
   process.env.PONDIRO_API = stack.urls.api
   process.env.PONDIRO_MEDIA = stack.urls.media

@@ -10,16 +10,19 @@ import { PasswordHasher } from './auth/passwords.js'
 import { buildMedia } from './media/listener.js'
 import { buildAppListener } from './http/appListener.js'
 import { buildShareListener } from './share/listener.js'
+import { buildConsoleListener } from './console/listener.js'
 import { LiveHub, inProcessTransport } from './live/hub.js'
 import { pgTransport } from './live/pgTransport.js'
 import { Metrics } from './metrics.js'
 import { PostSearch } from './search/searchPosts.js'
 
-/** The listeners of one server: the app with its commands on one origin, the media store, the share page. */
+/** The listeners of one server: the app with its commands on one origin, the media store, the share page, the console. */
 export interface Listeners {
   app: FastifyInstance
   media: FastifyInstance
   share: FastifyInstance
+  /** the operator console: its page and its commands, on its own port and address */
+  console: FastifyInstance
 }
 
 export interface ContextOptions {
@@ -60,5 +63,5 @@ export async function createAppContext(
 }
 
 export async function buildListeners(ctx: AppContext): Promise<Listeners> {
-  return { app: await buildAppListener(ctx), media: await buildMedia(ctx), share: await buildShareListener(ctx) }
+  return { app: await buildAppListener(ctx), media: await buildMedia(ctx), share: await buildShareListener(ctx), console: await buildConsoleListener(ctx) }
 }

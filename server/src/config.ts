@@ -110,6 +110,17 @@ export interface Settings {
   maxSocketsPerAddress: number
   /** Addresses beside loopback that may read /metrics (proxy-addr forms: IPs, CIDRs). */
   metricsAllow: string[]
+  /** The operator console's listener: its own port and address (loopback unless told otherwise). */
+  consolePort: number
+  consoleHost: string
+  /** The built console the console listener serves. */
+  consoleDistDir: string
+  /** File of the key the console seals operators' second-factor secrets with (made on first start). */
+  consoleKeyPath: string
+  /** A console session ends after this many hours without a command. */
+  consoleIdleHours: number
+  /** Console cookies only over HTTPS: on unless the console listens on loopback. */
+  consoleSecureCookie: boolean
 }
 
 /** Aliyun's text-message service (dysmsapi): keys, the approved sign name and code template. */
@@ -336,5 +347,11 @@ export function loadSettings(env: Env = process.env): Settings {
     requestTimeoutSeconds,
     maxSocketsPerAddress: atLeast(env, 'MAX_SOCKETS_PER_ADDRESS', 256, 1),
     metricsAllow: addresses(env, 'METRICS_ALLOW'),
+    consolePort: int(env, 'CONSOLE_PORT', 12162),
+    consoleHost: env.CONSOLE_HOST || '127.0.0.1',
+    consoleDistDir: path.resolve(env.CONSOLE_DIST_DIR || fileURLToPath(new URL('../../console/dist', import.meta.url))),
+    consoleKeyPath: path.resolve(env.CONSOLE_KEY_PATH || path.join(dataDir, 'console.key')),
+    consoleIdleHours: Math.max(1, int(env, 'CONSOLE_IDLE_HOURS', 12)),
+    consoleSecureCookie: flag(env, 'CONSOLE_SECURE_COOKIE', !isLoopbackHost(env.CONSOLE_HOST || '127.0.0.1')),
   }
 }

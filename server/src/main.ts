@@ -19,10 +19,12 @@ import { requestsUnderWay } from './http/sockets.js'
 // `WORKERS=N` (PostgreSQL only) this process prepares the database and runs N server processes
 // that share the ports; everything that must hold for the whole service lives in the database.
 
-const PORT_SETTINGS: Record<string, { port: (s: Settings) => number; env: string }> = {
+const PORT_SETTINGS: Record<string, { port: (s: Settings) => number; env: string; host?: (s: Settings) => string }> = {
   media: { port: (s) => s.mediaPort, env: 'MEDIA_PORT' },
   app: { port: (s) => s.appPort, env: 'APP_PORT' },
   share: { port: (s) => s.sharePort, env: 'SHARE_PORT' },
+  // the operators' console listens on loopback unless CONSOLE_HOST says otherwise
+  console: { port: (s) => s.consolePort, env: 'CONSOLE_PORT', host: (s) => s.consoleHost },
 }
 
 interface ReadyMessage {
@@ -83,8 +85,9 @@ async function serve(settings: Settings): Promise<{ ctx: AppContext; lines: stri
   for (const [name, listener] of listeners) {
     const entry = PORT_SETTINGS[name]
     const port = entry ? entry.port(settings) : 0
+    const host = entry?.host ? entry.host(settings) : settings.host
     try {
-      await listener.listen({ host: settings.host, port })
+      await listener.listen({ host, port })
     } catch (error) {
       const code = (error as { code?: string }).code
       await close()
@@ -92,7 +95,7 @@ async function serve(settings: Settings): Promise<{ ctx: AppContext; lines: stri
       if (code === 'EACCES') throw new Error(`port ${port} (${name}) may not be used by this user; set ${entry?.env ?? 'its port setting'}`)
       throw new Error(`the ${name} listener could not start: ${String(error)}`)
     }
-    lines.push(`${name} ${urlOf(listener, settings.host)}`)
+    lines.push(`${name} ${urlOf(listener, host)}`)
   }
   return { ctx, lines, close }
 }

@@ -9,6 +9,7 @@ import { VariantMaker } from './media/derive.js'
 import { createSms, type SmsOutbox, type SmsSender } from './sms/index.js'
 import { createGeo, type GeoProvider } from './geo/index.js'
 import { createPayments, type PaymentProviders, type PaymentSandbox } from './pay/index.js'
+import { createPayouts, type PayoutProvider } from './pay/payouts.js'
 
 export interface Services {
   /** Uploaded and generated pictures and videos. */
@@ -28,6 +29,8 @@ export interface Services {
   payments: PaymentProviders
   /** The payment sandbox while the stand-ins are on (else null). */
   paySandbox: PaymentSandbox | null
+  /** Pays approved withdrawals out: Alipay's transfer, the sandbox's stand-in, or nothing. */
+  payouts: PayoutProvider
 }
 
 function createFfmpeg(settings: Settings): Ffmpeg {
@@ -50,5 +53,6 @@ export function createServices(settings: Settings, media: MediaStore = createMed
     ...createSms(settings),
     geo: createGeo(settings),
     ...createPayments(settings),
+    payouts: createPayouts(settings),
   }
 }

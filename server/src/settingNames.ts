@@ -14,6 +14,8 @@ const SETTINGS = [
   'TRUST_PROXY', 'WORKERS', 'PAY_NOTIFY_BASE',
   'ALIPAY_APP_ID', 'ALIPAY_PRIVATE_KEY_PATH', 'ALIPAY_PUBLIC_KEY_PATH', 'ALIPAY_GATEWAY',
   'WXPAY_APP_ID', 'WXPAY_MCH_ID', 'WXPAY_MERCHANT_SERIAL', 'WXPAY_PRIVATE_KEY_PATH', 'WXPAY_PLATFORM_KEY_PATH', 'WXPAY_API_V3_KEY', 'WXPAY_BASE',
+  'WXPAY_MP_APP_ID', 'WXPAY_MP_SECRET', 'WXPAY_OAUTH_BASE',
+  'CONSOLE_PORT', 'CONSOLE_HOST', 'CONSOLE_DIST_DIR', 'CONSOLE_KEY_PATH', 'CONSOLE_IDLE_HOURS', 'CONSOLE_SECURE_COOKIE',
   'RED_PACKET_MAX_FEE', 'RED_PACKET_MSG_MAX', 'PAYMENT_EXPIRE_SECONDS', 'RED_PACKET_REFUND_SECONDS',
   'AMAP_KEY', 'MAP_TILE_URL', 'LOG_LEVEL', 'SEARCH_RESULT_LIMIT', 'HOT_SEARCH_DAYS', 'TIME_ZONE',
   'USEWAY_APP_NAME', 'USEWAY_DOWNLOAD_URL',
@@ -25,7 +27,7 @@ const SETTINGS = [
 export const KNOWN_SETTINGS: ReadonlySet<string> = new Set(SETTINGS)
 
 // First words that only our settings start with: an unknown name beginning so is a typo of ours.
-const OUR_PREFIXES = ['PONDIRO_', 'ALIPAY_', 'WXPAY_', 'SMS_', 'FFMPEG_', 'UPLOAD_', 'RED_PACKET_', 'USEWAY_', 'MEDIA_', 'SHARE_', 'S3_', 'DATABASE_']
+const OUR_PREFIXES = ['PONDIRO_', 'ALIPAY_', 'WXPAY_', 'SMS_', 'FFMPEG_', 'UPLOAD_', 'RED_PACKET_', 'USEWAY_', 'MEDIA_', 'SHARE_', 'S3_', 'DATABASE_', 'CONSOLE_']
 
 /** Edit distance between two names (insertions, deletions, substitutions), stopping past `most`. */
 function distance(a: string, b: string, most: number): number {

@@ -3,7 +3,7 @@
 // how the URLs were answered, and the slowest feed reply during the burst against a quiet one.
 // The video is stored as an old upload would be (no covers made yet) and as a fresh upload.
 //   node --import tsx tools/bench/variantStorm.ts [repo root to run, default this one]
-//   STORM_PORT_BASE (default 13304): four ports from there.
+//   STORM_PORT_BASE (default 13304): five ports from there.
 import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -23,7 +23,7 @@ interface Stack {
 
 async function startStack(): Promise<Stack> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pondiro-storm-'))
-  const ports = { API_PORT: portBase, MEDIA_PORT: portBase + 1, APP_PORT: portBase + 2, SHARE_PORT: portBase + 3 }
+  const ports = { API_PORT: portBase, MEDIA_PORT: portBase + 1, APP_PORT: portBase + 2, SHARE_PORT: portBase + 3, CONSOLE_PORT: portBase + 4 }
   const env = { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '', LOG_LEVEL: 'warn', SEED_DEMO: '1', SMS_RESEND_SECONDS: '0', ...Object.fromEntries(Object.entries(ports).map(([k, v]) => [k, String(v)])) }
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] })
   let out = ''

@@ -9,6 +9,8 @@ export const queryCurVersion = defineCommand('QueryCurVersion', {
     const release = await ctx.db
       .selectFrom('app_releases')
       .selectAll()
+      // a release an operator took back is no update any more
+      .where('withdrawn_at', 'is', null)
       .orderBy('major', 'desc')
       .orderBy('minor', 'desc')
       .orderBy('revision', 'desc')

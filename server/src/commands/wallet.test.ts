@@ -22,9 +22,10 @@ describeEachEngine('the wallet', (server) => {
     expect(books, JSON.stringify(books)).toMatchObject({ balanced: true, withdrawalsMismatch: false })
   }
 
-  async function person(balance = 0) {
+  async function person(balance = 0, { bound = true } = {}) {
     const user = await createUser(db())
     if (balance > 0) await grantBalance(db(), user.id, balance)
+    if (bound) expect((await server().call('BindPayout', { UID: user.id, Ch: 'Ali', Account: 'payee@example.com', RealName: '张小三' }, { token: user.token })).body.Ret).toBe('0')
     return user
   }
 
@@ -113,6 +114,40 @@ describeEachEngine('the wallet', (server) => {
     const books = await checkBooks(db())
     expect(books).toMatchObject({ balanced: true })
     expect(books.paidOut).toBeGreaterThanOrEqual(10000)
+  })
+
+  it('asks for a payout account before the first withdrawal and shows the bound one masked', async () => {
+    const user = await person(60000, { bound: false })
+    expect((await server().call('QueryPayout', { UID: user.id }, { token: user.token })).body.Entity).toBeNull()
+    const before = await tableCounts(db())
+    expect((await apply(user, 10000)).body).toMatchObject({ Ret: '1', Msg: '请先绑定提现账户' })
+    expect(await tableCounts(db())).toEqual(before)
+
+    const bind = (data: Record<string, unknown>, token = user.token) => server().call('BindPayout', { UID: user.id, Ch: 'Ali', Account: '13912345678', RealName: '王小明', ...data }, { token })
+    for (const bad of [{ Account: 'not an account' }, { Account: '' }, { RealName: '1' }, { Ch: 'Wx' }]) expect((await bind(bad)).body.Ret, JSON.stringify(bad)).toBe('1')
+    const other = await person(0, { bound: false })
+    expect((await bind({}, other.token)).body.Ret).not.toBe('0')
+    expect((await bind({})).body.Entity).toEqual({ Ch: 'Ali', Account: '139****5678', RealName: '王**' })
+    expect((await bind({ Account: 'wang.xm@example.com' })).body.Entity).toEqual({ Ch: 'Ali', Account: 'wa***@example.com', RealName: '王**' })
+    expect((await server().call('QueryPayout', { UID: user.id }, { token: user.token })).body.Entity).toEqual({ Ch: 'Ali', Account: 'wa***@example.com', RealName: '王**' })
+    expect((await apply(user, 10000)).body.Ret).toBe('0')
+    const stored = await db().selectFrom('withdrawals').select(['payout_account', 'payout_name']).where('user_id', '=', user.id).executeTakeFirstOrThrow()
+    expect(stored).toEqual({ payout_account: 'wang.xm@example.com', payout_name: '王小明' })
+  })
+
+  it('tells the person of either decision in a system message only they see', async () => {
+    const user = await person(70000)
+    const stranger = await person(0)
+    const paid = (await apply(user, 10000)).body.Entity as WithdrawRecord
+    const refused = (await apply(user, 50000)).body.Entity as WithdrawRecord
+    await inTransaction(db(), (trx) => payWithdrawal(trx, paid.ID))
+    await inTransaction(db(), (trx) => rejectWithdrawal(trx, refused.ID, '账户信息有误'))
+    const messages = async (token?: string) => ((await server().call('QueryPageSysMsg', { Page: 1 }, { token })).body.Entity as Page<{ Title: string; Content: string }>).Data
+    const own = await messages(user.token)
+    expect(own.map((m) => m.Title).slice(0, 2)).toEqual(['提现未通过', '提现已到账'])
+    expect(own[0].Content).toContain('账户信息有误')
+    expect(own[1].Content).toContain('100.00 元')
+    for (const theirs of [await messages(stranger.token), await messages()]) expect(theirs.map((m) => m.Title)).not.toContain('提现已到账')
   })
 
   it('lists income newest first, ten a page, and only the caller may read it', async () => {

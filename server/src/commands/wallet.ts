@@ -6,6 +6,7 @@ import { inTransaction } from '../db/transaction.js'
 import type { Executor } from '../db/schema.js'
 import type { LedgerKind } from '../db/tables/money.js'
 import { applyWithdrawal, withdrawalsPage } from '../money/withdrawals.js'
+import { bindPayoutAccount, payoutAccountOf } from '../money/payoutAccounts.js'
 import { toRevRecord, toWithdrawRecord } from '../records/wallet.js'
 import { storedMediaUrl } from '../media/storedUrls.js'
 
@@ -15,6 +16,16 @@ export const applyWithdraw = defineCommand('ApplyWithdraw', {
     const withdrawal = await inTransaction(ctx.db, (trx) => applyWithdrawal(trx, { engine: ctx.engine, userId: UID, amount: Fee, channel: Ch, timeZone: ctx.settings.timeZone }))
     return toWithdrawRecord(withdrawal, ctx.settings.timeZone)
   },
+})
+
+export const bindPayout = defineCommand('BindPayout', {
+  access: 'user',
+  handler: (ctx, { UID, Account, RealName }) => bindPayoutAccount(ctx.db, UID, Account, RealName),
+})
+
+export const queryPayout = defineCommand('QueryPayout', {
+  access: 'user',
+  handler: (ctx, { UID }) => payoutAccountOf(ctx.db, UID),
 })
 
 /** One page of a user's ledger entries on one side: credits (income) or debits (expenses). */
@@ -71,4 +82,4 @@ export const queryUserPaiming = defineCommand('QueryUserPaiming', {
   },
 })
 
-export const walletCommands = [applyWithdraw, queryUserPageRevs, queryUserPageExpenses, queryUserWithdraws, queryUserPaiming]
+export const walletCommands = [applyWithdraw, bindPayout, queryPayout, queryUserPageRevs, queryUserPageExpenses, queryUserWithdraws, queryUserPaiming]

@@ -7,6 +7,7 @@ import type { LedgerEntriesTable, PaymentsTable, RedPacketSharesTable, Withdrawa
 import type { ChatMessagesTable, ChatSessionsTable, SystemMessageReadsTable, SystemMessagesTable } from './tables/chat.js'
 import type { OrderLinesTable, OrdersTable, ProductFavouritesTable, ProductsTable, ShopSectionProductsTable, ShopSectionsTable } from './tables/shop.js'
 import type { NoticeActorsTable, NoticeSettingsTable, NoticesTable } from './tables/notices.js'
+import type { OperatorAuditTable, OperatorSessionsTable, OperatorsTable, PayoutAccountsTable } from './tables/console.js'
 import type { CollectsTable, CommentsTable, LikesTable, PostPicturesTable, PostsTable } from './tables/forum.js'
 
 // One interface per table lives in tables/<domain>.ts; this is the whole database.
@@ -48,6 +49,10 @@ export interface Database {
   notices: NoticesTable
   notice_actors: NoticeActorsTable
   notice_settings: NoticeSettingsTable
+  operators: OperatorsTable
+  operator_sessions: OperatorSessionsTable
+  operator_audit: OperatorAuditTable
+  payout_accounts: PayoutAccountsTable
 }
 
 export type Db = Kysely<Database>

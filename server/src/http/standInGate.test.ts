@@ -97,7 +97,7 @@ describe('which stand-ins are on', () => {
   })
 
   it.each([
-    [{ standIns: true, alipay: null, wxpay: null, devOutbox: true, sms: null }, 'stand-ins on: payment sandbox (Alipay, WeChat Pay), code outbox'],
+    [{ standIns: true, alipay: null, wxpay: null, devOutbox: true, sms: null }, 'stand-ins on: payment sandbox (Alipay, WeChat Pay), payout sandbox, code outbox'],
     [{ standIns: true, alipay: {}, wxpay: null, devOutbox: false, sms: {} }, 'stand-ins on: payment sandbox (WeChat Pay)'],
     [{ standIns: true, alipay: {}, wxpay: {}, devOutbox: true, sms: {} }, 'stand-ins on: none'],
     [{ standIns: false, alipay: null, wxpay: null, devOutbox: false, sms: {} }, 'stand-ins on: none'],
@@ -126,7 +126,7 @@ describe('which stand-ins are on', () => {
       await new Promise((r) => setTimeout(r, 200))
       const lines = server.output().split('\n').filter((l) => l.includes('stand-ins on'))
       expect(lines).toHaveLength(1)
-      expect(lines[0]).toContain('"msg":"stand-ins on: payment sandbox (Alipay, WeChat Pay), code outbox"')
+      expect(lines[0]).toContain('"msg":"stand-ins on: payment sandbox (Alipay, WeChat Pay), payout sandbox, code outbox"')
     } finally {
       await server.stop()
     }

@@ -31,6 +31,7 @@ export function standInsLine(settings: { standIns: boolean; alipay: unknown; wxp
   const on: string[] = []
   const played = [settings.alipay ? '' : 'Alipay', settings.wxpay ? '' : 'WeChat Pay'].filter(Boolean)
   if (settings.standIns && played.length > 0) on.push(`payment sandbox (${played.join(', ')})`)
+  if (settings.standIns && !settings.alipay) on.push('payout sandbox')
   if (settings.devOutbox && !settings.sms) on.push('code outbox')
   return `stand-ins on: ${on.length > 0 ? on.join(', ') : 'none'}`
 }

@@ -14,7 +14,7 @@ export interface Books {
   balances: number
   /** red-packet shares neither claimed nor refunded */
   unclaimedShares: number
-  /** the shop's takings: what its paid orders cost, money that left the users for good */
+  /** the shop's takings: what its paid orders cost, less what operators refunded of them */
   shopTakings: number
   /** paid orders whose lines do not add up to the amount, or without a paid payment of that amount */
   badOrders: number
@@ -49,7 +49,11 @@ async function readBooks(db: Executor): Promise<Books> {
     .executeTakeFirst()
   const ledger = await db
     .selectFrom('ledger_entries')
-    .select([sql<number>`coalesce(sum(amount), 0)`.as('balances'), sql<number>`coalesce(sum(case when kind in ('withdrawal', 'withdrawal_return') then -amount else 0 end), 0)`.as('withdrawn')])
+    .select([
+      sql<number>`coalesce(sum(amount), 0)`.as('balances'),
+      sql<number>`coalesce(sum(case when kind in ('withdrawal', 'withdrawal_return') then -amount else 0 end), 0)`.as('withdrawn'),
+      sql<number>`coalesce(sum(case when kind = 'order_refund' then amount else 0 end), 0)`.as('orderRefunds'),
+    ])
     .executeTakeFirst()
   const withdrawals = await db
     .selectFrom('withdrawals')
@@ -99,7 +103,7 @@ async function readBooks(db: Executor): Promise<Books> {
     pendingWithdrawals: n(withdrawals?.pending),
     balances: n(ledger?.balances),
     unclaimedShares: n(unclaimed?.v),
-    shopTakings: n(shop?.v),
+    shopTakings: n(shop?.v) - n(ledger?.orderRefunds),
     badOrders: n(badOrders?.v),
     negativeBalances: n(negative?.v),
     badPackets: n(bad?.v),

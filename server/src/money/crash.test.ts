@@ -17,7 +17,7 @@ const PEOPLE = 300
 
 /** The real server as `npm start` runs it, over this data directory; answers its command origin. */
 function startServer(dataDir: string): Promise<{ child: ChildProcess; api: string }> {
-  const env = { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '', SEED_DEMO: '0', LOG_LEVEL: 'silent', APP_PORT: '0', MEDIA_PORT: '0', SHARE_PORT: '0', HOST: '127.0.0.1' }
+  const env = { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '', SEED_DEMO: '0', LOG_LEVEL: 'silent', APP_PORT: '0', MEDIA_PORT: '0', SHARE_PORT: '0', CONSOLE_PORT: '0', HOST: '127.0.0.1' }
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { cwd: repoRoot, env, stdio: ['ignore', 'pipe', 'pipe'] })
   return new Promise((resolve, reject) => {
     let out = ''

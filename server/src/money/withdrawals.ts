@@ -1,5 +1,9 @@
 import { sql, type Transaction } from 'kysely'
-import type { Database, Executor } from '../db/schema.js'
+import type { Database, Db, Executor } from '../db/schema.js'
+import { inTransaction } from '../db/transaction.js'
+import { publishSysMsg } from '../commands/sysmsg.js'
+import { fenToYuanText } from '../pay/amounts.js'
+import type { PayoutProvider } from '../pay/payouts.js'
 import type { WithdrawalChannel, WithdrawalState } from '../db/tables/money.js'
 import { newId, nowSeconds } from '../db/ids.js'
 import { fail } from '../http/envelope.js'
@@ -17,7 +21,12 @@ const withdrawalMessages = {
   dailyLimit: '超出单日提现限额',
   notFound: '没有这笔提现申请',
   decided: '这笔提现已经处理过了',
+  noAccount: '请先绑定提现账户',
+  paying: '这笔提现正在付款，请稍后再看',
 } as const
+
+/** A payout that got no answer (the process stopped meanwhile) may be tried again after this long. */
+const PAYOUT_RETRY_SECONDS = 600
 
 export interface Withdrawal {
   id: string
@@ -29,6 +38,12 @@ export interface Withdrawal {
   createdAt: number
   decidedAt: number | null
   note: string | null
+  /** the account it is paid to, as bound when it was applied for */
+  payoutAccount: string | null
+  payoutName: string | null
+  payoutRef: string | null
+  /** the payout provider's reason when it last refused */
+  payoutError: string | null
 }
 
 /**
@@ -42,6 +57,8 @@ export async function applyWithdrawal(tx: Transaction<Database>, input: { engine
   const id = newId()
   const day = localDay(now, input.timeZone)
   await requireLiveActor(tx, input.engine, input.userId, 'update')
+  const account = await tx.selectFrom('payout_accounts').select(['account', 'real_name']).where('user_id', '=', input.userId).executeTakeFirst()
+  if (!account) fail(withdrawalMessages.noAccount)
   const balanceAfter = await debit(tx, { userId: input.userId, amount: -input.amount, kind: 'withdrawal', reference: id }, { userHeld: true })
   const today = await tx
     .selectFrom('withdrawals')
@@ -51,32 +68,77 @@ export async function applyWithdrawal(tx: Transaction<Database>, input: { engine
     .where('day', '=', day)
     .executeTakeFirst()
   if (Number(today?.total ?? 0) + input.amount > DAILY_LIMIT) fail(withdrawalMessages.dailyLimit)
-  const row = { id, user_id: input.userId, amount: input.amount, channel: input.channel, state: 'pending' as const, balance_after: balanceAfter, day, created_at: now, decided_at: null, note: null }
+  const row = { id, user_id: input.userId, amount: input.amount, channel: input.channel, state: 'pending' as const, balance_after: balanceAfter, day, created_at: now, decided_at: null, note: null, payout_account: account.account, payout_name: account.real_name, payout_ref: null, payout_error: null, payout_started_at: null }
   await tx.insertInto('withdrawals').values(row).execute()
   return toWithdrawal(row)
 }
 
-/** Marks a pending withdrawal paid out. The money left the balance when it was applied for. */
-export async function payWithdrawal(tx: Transaction<Database>, id: string): Promise<Withdrawal> {
-  return decide(tx, id, 'paid', null)
+/**
+ * Marks a pending withdrawal paid out (by hand, or with the payout provider's reference) and tells
+ * the person. The money left the balance when it was applied for. The same provider reference
+ * seen again (a confirmation that came twice) answers the paid withdrawal and changes nothing.
+ */
+export async function payWithdrawal(tx: Transaction<Database>, id: string, payoutRef: string | null = null): Promise<Withdrawal> {
+  if (payoutRef !== null) {
+    const seen = await tx.selectFrom('withdrawals').selectAll().where('id', '=', id).where('state', '=', 'paid').where('payout_ref', '=', payoutRef).executeTakeFirst()
+    if (seen) return toWithdrawal(seen)
+  }
+  const paid = await decide(tx, id, 'paid', null, { payout_ref: payoutRef, payout_error: null })
+  await publishSysMsg(tx, '提现已到账', `您申请的 ${fenToYuanText(paid.amount)} 元提现已转入您的提现账户，请注意查收。`, undefined, paid.userId)
+  return paid
 }
 
-/** Refuses a pending withdrawal and gives its amount back to the user as a ledger entry. */
+/** Refuses a pending withdrawal, gives its amount back to the user as a ledger entry and tells them why. */
 export async function rejectWithdrawal(tx: Transaction<Database>, id: string, note: string | null): Promise<Withdrawal> {
-  const rejected = await decide(tx, id, 'rejected', note)
+  const rejected = await decide(tx, id, 'rejected', note, {})
   await addEntry(tx, { userId: rejected.userId, amount: rejected.amount, kind: 'withdrawal_return', reference: rejected.id })
+  const why = note ? `，原因：${note}` : ''
+  await publishSysMsg(tx, '提现未通过', `您申请的 ${fenToYuanText(rejected.amount)} 元提现未通过审核${why}。金额已退回您的账户余额。`, undefined, rejected.userId)
   return rejected
 }
 
-async function decide(tx: Transaction<Database>, id: string, state: WithdrawalState, note: string | null): Promise<Withdrawal> {
+type PayoutColumns = Partial<Pick<Database['withdrawals'], 'payout_ref' | 'payout_error'>>
+
+async function decide(tx: Transaction<Database>, id: string, state: WithdrawalState, note: string | null, payout: PayoutColumns): Promise<Withdrawal> {
   // only a pending one changes, so a second decision (or two operators at once) finds nothing
-  const row = await tx.updateTable('withdrawals').set({ state, decided_at: nowSeconds(), note }).where('id', '=', id).where('state', '=', 'pending').returningAll().executeTakeFirst()
+  const row = await tx.updateTable('withdrawals').set({ state, decided_at: nowSeconds(), note, payout_started_at: null, ...payout }).where('id', '=', id).where('state', '=', 'pending').returningAll().executeTakeFirst()
   if (row) {
     await addNotice(tx, { to: row.user_id, kind: 'withdraw', groupKey: `withdraw:${row.id}`, refId: row.id, amount: Number(row.amount), excerpt: state })
     return toWithdrawal(row)
   }
   const exists = await tx.selectFrom('withdrawals').select('id').where('id', '=', id).executeTakeFirst()
   fail(exists ? withdrawalMessages.decided : withdrawalMessages.notFound)
+}
+
+/**
+ * Pays a pending withdrawal out through the payout provider: it is marked paid only once the
+ * provider confirms. One payout runs at a time for a withdrawal; a refused one goes back to the
+ * queue with the provider's reason (the answer's `payoutError`) and stays pending.
+ */
+export async function payOutWithdrawal(db: Db, payouts: PayoutProvider, id: string): Promise<Withdrawal> {
+  const now = nowSeconds()
+  const claimed = await db
+    .updateTable('withdrawals')
+    .set({ payout_started_at: now })
+    .where('id', '=', id)
+    .where('state', '=', 'pending')
+    .where((eb) => eb.or([eb('payout_started_at', 'is', null), eb('payout_started_at', '<', now - PAYOUT_RETRY_SECONDS)]))
+    .returningAll()
+    .executeTakeFirst()
+  if (!claimed) {
+    const row = await db.selectFrom('withdrawals').select(['state']).where('id', '=', id).executeTakeFirst()
+    fail(!row ? withdrawalMessages.notFound : row.state === 'pending' ? withdrawalMessages.paying : withdrawalMessages.decided)
+  }
+  if (!claimed.payout_account) {
+    await db.updateTable('withdrawals').set({ payout_started_at: null, payout_error: withdrawalMessages.noAccount }).where('id', '=', id).execute()
+    fail(withdrawalMessages.noAccount)
+  }
+  const result = await payouts.transfer({ withdrawalId: id, amount: Number(claimed.amount), account: claimed.payout_account, realName: claimed.payout_name ?? '' })
+  if (!result.paid) {
+    const row = await db.updateTable('withdrawals').set({ payout_started_at: null, payout_error: result.reason.slice(0, 200) }).where('id', '=', id).where('state', '=', 'pending').returningAll().executeTakeFirstOrThrow()
+    return toWithdrawal(row)
+  }
+  return inTransaction(db, (trx) => payWithdrawal(trx, id, result.ref))
 }
 
 /** Withdrawals newest first, of one state and/or one user. */
@@ -110,5 +172,9 @@ function toWithdrawal(row: Database['withdrawals']): Withdrawal {
     createdAt: Number(row.created_at),
     decidedAt: row.decided_at === null ? null : Number(row.decided_at),
     note: row.note,
+    payoutAccount: row.payout_account ?? null,
+    payoutName: row.payout_name ?? null,
+    payoutRef: row.payout_ref ?? null,
+    payoutError: row.payout_error ?? null,
   }
 }

@@ -11,6 +11,7 @@ const ENTRY_TITLES: Record<LedgerKind, string> = {
   withdrawal: '提现',
   withdrawal_return: '提现退回',
   order_pay: '商城购物',
+  order_refund: '商城退款',
 }
 
 const CHANNEL_NAMES: Record<WithdrawalChannel, string> = { Ali: '支付宝', Wx: '微信' }

@@ -13,7 +13,7 @@ describe('a server process started on a port already taken', () => {
   })
   afterAll(() => new Promise<void>((resolve) => holder.close(() => resolve())))
 
-  it.each(['APP_PORT', 'MEDIA_PORT', 'SHARE_PORT'])('fails its start as a taken port when %s is in use', async (setting) => {
+  it.each(['APP_PORT', 'MEDIA_PORT', 'SHARE_PORT', 'CONSOLE_PORT'])('fails its start as a taken port when %s is in use', async (setting) => {
     const error = await startServerProcess({ DATABASE_URL: '', SEED_DEMO: '0', [setting]: String(port) }).then(
       (server) => server.stop().then(() => new Error('the server started on a taken port')),
       (refusal: unknown) => refusal,

@@ -37,7 +37,7 @@ export async function startServerProcess(env: Record<string, string>, options: S
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pondiro-proc-'))
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: options.root ?? repoRoot,
-    env: { ...process.env, DATA_DIR: dataDir, HOST: '127.0.0.1', LOG_LEVEL: 'warn', MEDIA_PORT: '0', APP_PORT: '0', SHARE_PORT: '0', ...env },
+    env: { ...process.env, DATA_DIR: dataDir, HOST: '127.0.0.1', LOG_LEVEL: 'warn', MEDIA_PORT: '0', APP_PORT: '0', SHARE_PORT: '0', CONSOLE_PORT: '0', ...env },
     stdio: ['ignore', 'pipe', options.dropLog ? 'ignore' : 'pipe'],
   })
   let output = ''
@@ -47,8 +47,8 @@ export async function startServerProcess(env: Record<string, string>, options: S
     const timer = setTimeout(() => reject(new Error(`the server did not start within ${timeoutMs / 1000} s:\n${output}`)), timeoutMs)
     const onData = (chunk: Buffer) => {
       output += chunk.toString()
-      for (const m of output.matchAll(/^(media|app|share) (http:\/\/\S+?)\/?$/gm)) urls[m[1]] = m[2]
-      if (urls.media && urls.app && urls.share) {
+      for (const m of output.matchAll(/^(media|app|share|console) (http:\/\/\S+?)\/?$/gm)) urls[m[1]] = m[2]
+      if (urls.media && urls.app && urls.share && urls.console) {
         // the app's listener answers the commands on its own origin
         urls.api = urls.app
         clearTimeout(timer)

@@ -7,6 +7,7 @@ import { useTempSqlite } from '../test/tempSqlite.js'
 import { balanceOf } from '../money/ledger.js'
 import { checkBooks } from '../money/books.js'
 import { applyWithdrawal } from '../money/withdrawals.js'
+import { bindPayoutAccount } from '../money/payoutAccounts.js'
 
 describe('npm run withdrawals', () => {
   const temp = useTempSqlite('pondiro-withdrawals-')
@@ -16,6 +17,7 @@ describe('npm run withdrawals', () => {
     const { db } = temp.handle()
     const user = await createUser(db)
     await grantBalance(db, user.id, 100000)
+    await bindPayoutAccount(db, user.id, '13800000001', '张三')
     const apply = (amount: number) => inTransaction(db, (trx) => applyWithdrawal(trx, { engine: 'sqlite', userId: user.id, amount, channel: 'Ali', timeZone: 'Asia/Shanghai' }))
     const paid = await apply(10000)
     const refused = await apply(50000)

@@ -38,3 +38,7 @@ export const rankEntry = z.object({
   RFee: whole,
 })
 export type RankEntry = z.infer<typeof rankEntry>
+
+/** The account a person's withdrawals are paid to, shown masked ("138****0001", "张*"). */
+export const payoutAccount = z.object({ Ch: z.literal('Ali'), Account: z.string(), RealName: z.string() })
+export type PayoutAccount = z.infer<typeof payoutAccount>

@@ -44,6 +44,8 @@ export interface SystemMessagesTable {
   title: string
   content: string
   created_at: number
+  /** one person's message; null for everyone */
+  user_id: string | null
 }
 
 export interface SystemMessageReadsTable {

@@ -54,4 +54,8 @@ export interface AppReleasesTable {
   /** key of the update package in the media store, or a full URL */
   package_uri: string
   created_at: number
+  notes: Generated<string>
+  force: Generated<number>
+  /** set when an operator took the release back; the update check skips it */
+  withdrawn_at: number | null
 }

@@ -11,6 +11,7 @@ export interface FeedbackTable {
   /** JSON list of their media keys, in the same order */
   pic_keys: string | null
   created_at: number
+  handled_at: number | null
 }
 
 export interface CooperationRequestsTable {
@@ -18,4 +19,5 @@ export interface CooperationRequestsTable {
   user_id: string
   content: string
   created_at: number
+  handled_at: number | null
 }

@@ -1,6 +1,6 @@
 // Money tables. Amounts are whole fen; ledger entries are written once and never changed.
 
-export type LedgerKind = 'topup' | 'red_packet_pay' | 'red_packet_claim' | 'red_packet_refund' | 'withdrawal' | 'withdrawal_return' | 'order_pay'
+export type LedgerKind = 'topup' | 'red_packet_pay' | 'red_packet_claim' | 'red_packet_refund' | 'withdrawal' | 'withdrawal_return' | 'order_pay' | 'order_refund'
 
 export interface LedgerEntriesTable {
   id: string
@@ -58,4 +58,9 @@ export interface WithdrawalsTable {
   created_at: number
   decided_at: number | null
   note: string | null
+  payout_account: string | null
+  payout_name: string | null
+  payout_ref: string | null
+  payout_error: string | null
+  payout_started_at: number | null
 }

@@ -1,0 +1,71 @@
+import { defineConsoleCommand, type ConsoleContext } from './registry.js'
+import { changePassword, checkPassword, checkTotp, nextStep, signInMessages } from './signIn.js'
+import { completeSession, endSession, issueOperatorSession } from './operatorSessions.js'
+import { writeAudit } from './audit.js'
+import { fail } from '../http/envelope.js'
+import type { OperatorsTable } from '../db/tables/console.js'
+import type { SignInStep } from '@pondiro/wire'
+
+// The sign-in: the password opens a half-done session, each owed step moves it on, and the last
+// one makes it whole (written to the audit log as the operator's sign-in).
+
+const deps = (ctx: ConsoleContext) => ({ db: ctx.db, passwords: ctx.passwords, secrets: ctx.secrets })
+
+async function finishOrGoOn(ctx: ConsoleContext, operator: OperatorsTable, tokenHash: string | null): Promise<SignInStep> {
+  const step = await nextStep(deps(ctx), operator)
+  if (step.Next === 'Done') {
+    if (tokenHash) await completeSession(ctx.db, tokenHash)
+    else ctx.cookies.issued = await issueOperatorSession(ctx.db, operator.id, 'done')
+    await writeAudit(ctx.db, { id: operator.id, name: operator.name }, { action: 'ConsoleSignIn', target: operator.name, after: { address: ctx.ip } })
+  } else if (!tokenHash) ctx.cookies.issued = await issueOperatorSession(ctx.db, operator.id, 'password')
+  return step
+}
+
+function halfDone(ctx: ConsoleContext) {
+  if (!ctx.session || ctx.session.stage !== 'password') fail(signInMessages.notNeeded)
+  return ctx.session
+}
+
+export const consoleSignIn = defineConsoleCommand('ConsoleSignIn', {
+  async handler(ctx, { Name, Password }) {
+    const operator = await checkPassword(deps(ctx), Name.trim(), Password, ctx.ip)
+    // a sign-in replaces the session this browser had
+    if (ctx.session) await endSession(ctx.db, ctx.session.tokenHash)
+    return finishOrGoOn(ctx, operator, null)
+  },
+})
+
+export const consoleChangePassword = defineConsoleCommand('ConsoleChangePassword', {
+  async handler(ctx, { Password }) {
+    const session = halfDone(ctx)
+    const operator = await changePassword(deps(ctx), session.operator, Password)
+    return finishOrGoOn(ctx, operator, session.tokenHash)
+  },
+})
+
+export const consoleTotp = defineConsoleCommand('ConsoleTotp', {
+  async handler(ctx, { Code }) {
+    const session = halfDone(ctx)
+    await checkTotp(deps(ctx), session.operator, Code, ctx.ip)
+    await completeSession(ctx.db, session.tokenHash)
+    const { operator } = session
+    await writeAudit(ctx.db, { id: operator.id, name: operator.name }, { action: 'ConsoleSignIn', target: operator.name, after: { address: ctx.ip } })
+    return { Next: 'Done', Secret: null, QrCode: null, Operator: { ID: operator.id, Name: operator.name, Role: operator.role } }
+  },
+})
+
+export const consoleMe = defineConsoleCommand('ConsoleMe', {
+  async handler(ctx) {
+    return { ID: ctx.operator.id, Name: ctx.operator.name, Role: ctx.operator.role }
+  },
+})
+
+export const consoleSignOut = defineConsoleCommand('ConsoleSignOut', {
+  async handler(ctx) {
+    await endSession(ctx.db, ctx.session.tokenHash)
+    ctx.cookies.cleared = true
+    return null
+  },
+})
+
+export const sessionScreen = [consoleSignIn, consoleChangePassword, consoleTotp, consoleMe, consoleSignOut]
