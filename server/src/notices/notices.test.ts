@@ -9,6 +9,7 @@ import { openChannel } from '../test/liveChannel.js'
 import { inTransaction } from '../db/transaction.js'
 import { nowSeconds } from '../db/ids.js'
 import { applyWithdrawal, payWithdrawal, rejectWithdrawal } from '../money/withdrawals.js'
+import { bindPayoutAccount } from '../money/payoutAccounts.js'
 import { markGroup, TAKE_BACK_SECONDS } from './write.js'
 import { sweepNotices, NOTICE_KEEP_DAYS } from './sweep.js'
 import { excerptOf } from './read.js'
@@ -147,6 +148,7 @@ describeEachEngine('interaction notices', (server) => {
   it('tells people what became of their withdrawals and orders', async () => {
     const me = await person()
     await grantBalance(db(), me.id, 80_000)
+    await bindPayoutAccount(db(), me.id, 'payee@example.com', '李四')
     const tz = server().ctx.settings.timeZone
     const apply = () => inTransaction(db(), (trx) => applyWithdrawal(trx, { engine: server().ctx.engine, userId: me.id, amount: 10_000, channel: 'Ali', timeZone: tz }))
     const first = await apply()
