@@ -97,6 +97,7 @@ test.describe('the wallet', () => {
     // money leaves the balance elsewhere (the same person on another phone) while Me stays behind
     await topPage(page).locator('[data-test="mine-menu-我的关注"]').click()
     await expect(topPage(page)).not.toHaveAttribute('data-route', MINE)
+    expect((await command('BindPayout', { UID: user.uid, Ch: 'Ali', Account: 'payee@example.com', RealName: '张小三' }, user.token)).Ret).toBe('0')
     expect((await command('ApplyWithdraw', { UID: user.uid, Fee: 10000, Ch: 'Ali' }, user.token)).Ret).toBe('0')
     await page.goBack()
     await expect(topPage(page)).toHaveAttribute('data-route', MINE)

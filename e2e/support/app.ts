@@ -132,7 +132,8 @@ export async function screenshot(page: Page, name: string): Promise<void> {
 
 /** Waits for the page moves' animations to end, so a screenshot shows the settled screen. */
 export async function settled(page: Page): Promise<void> {
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)))
+  // an animation cancelled meanwhile (its element closed) rejects its promise: it has ended too
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))))
 }
 
 export const test = base
