@@ -8,6 +8,10 @@ import type { Executor } from '../db/schema.js'
 import { loadPostComments, loadReplies } from '../records/comment.js'
 import { requireLiveActor } from '../records/user.js'
 import { publishedPostQuery } from './postMarks.js'
+import { requireAllowedText } from '../moderation/words.js'
+import { requireMayWrite } from '../moderation/restrictions.js'
+import { requireNotBlocked } from '../moderation/blocks.js'
+import { viewerOf } from './forum.js'
 
 /** Comments one user may write: a lively conversation, not a flood. */
 export const COMMENT_LIMITS = [
@@ -19,10 +23,10 @@ export const queryComments = defineCommand('QueryComments', {
   access: 'public',
   reads: 'replica',
   async handler(ctx, { ID, Type }) {
-    if (Type === '1') return loadPostComments(ctx.db, ctx.settings.mediaBase, ID)
+    if (Type === '1') return loadPostComments(ctx.db, ctx.settings.mediaBase, ID, viewerOf(ctx))
     const comment = await ctx.db.selectFrom('comments').select('id').where('id', '=', ID).where('root_id', 'is', null).executeTakeFirst()
     if (!comment) fail('评论不存在或已删除')
-    return loadReplies(ctx.db, ctx.settings.mediaBase, ID)
+    return loadReplies(ctx.db, ctx.settings.mediaBase, ID, viewerOf(ctx))
   },
 })
 
@@ -34,8 +38,10 @@ export const newComment = defineCommand('NewComment', {
   access: 'user',
   async handler(ctx, { UID, Content, FID, CID }) {
     if (!(await ctx.limits.take('comment:user', UID, COMMENT_LIMITS))) fail(messages.tooMany)
+    await requireAllowedText(ctx.db, Content)
     return inNoticeTransaction(ctx, async (trx) => {
       await requireLiveActor(trx, ctx.engine, UID)
+      await requireMayWrite(trx, UID)
       let postId: string
       let rootId: string | null = null
       let replyToId: string | null = null
@@ -44,6 +50,7 @@ export const newComment = defineCommand('NewComment', {
         // A reply sits under the top comment of whatever it answers, on that comment's post.
         const target = await trx.selectFrom('comments').select(['id', 'post_id', 'root_id', 'user_id']).where('id', '=', CID).executeTakeFirst()
         if (!target) fail('评论不存在或已删除')
+        await requireNotBlocked(trx, target.user_id, UID, '评论不存在或已删除')
         postId = target.post_id
         rootId = target.root_id ?? target.id
         replyToId = target.id
@@ -54,6 +61,8 @@ export const newComment = defineCommand('NewComment', {
         fail('缺少评论对象')
       }
       await requirePublishedPost(trx, postId)
+      const author = await trx.selectFrom('posts').select('user_id').where('id', '=', postId).executeTakeFirstOrThrow()
+      await requireNotBlocked(trx, author.user_id, UID, messages.notFound)
 
       const commentId = newId()
       await trx

@@ -8,6 +8,7 @@ import { requireLiveActor } from '../records/user.js'
 import { newId, nowSeconds } from '../db/ids.js'
 import { loadForumRecords } from '../records/forum.js'
 import { searchPostIds } from '../search/searchPosts.js'
+import { withoutBlocked } from '../moderation/visible.js'
 
 const HISTORY_SIZE = 10
 const HOT_SIZE = 10
@@ -51,7 +52,7 @@ export const searchForum = defineCommand('SearchForum', {
     if (keyword === '') return []
     await remember(ctx.db, ctx.engine, UID, keyword)
     const ids = await searchPostIds(ctx.db, ctx.engine, keyword, ctx.settings.searchResultLimit)
-    return loadForumRecords(ctx.db, ctx.settings.mediaBase, ids, UID)
+    return withoutBlocked(ctx.db, UID, await loadForumRecords(ctx.db, ctx.settings.mediaBase, ids, UID))
   },
 })
 

@@ -7,6 +7,7 @@ import type { LedgerEntriesTable, PaymentsTable, RedPacketSharesTable, Withdrawa
 import type { ChatMessagesTable, ChatSessionsTable, SystemMessageReadsTable, SystemMessagesTable } from './tables/chat.js'
 import type { OrderLinesTable, OrdersTable, ProductFavouritesTable, ProductsTable, ShopSectionProductsTable, ShopSectionsTable } from './tables/shop.js'
 import type { NoticeActorsTable, NoticeSettingsTable, NoticesTable } from './tables/notices.js'
+import type { AccountRestrictionsTable, BlocksTable, ModerationLogTable, ModerationWordsTable, ModerationWordsVersionTable, ReportsTable } from './tables/moderation.js'
 import type { CollectsTable, CommentsTable, LikesTable, PostPicturesTable, PostsTable } from './tables/forum.js'
 
 // One interface per table lives in tables/<domain>.ts; this is the whole database.
@@ -48,6 +49,12 @@ export interface Database {
   notices: NoticesTable
   notice_actors: NoticeActorsTable
   notice_settings: NoticeSettingsTable
+  reports: ReportsTable
+  blocks: BlocksTable
+  account_restrictions: AccountRestrictionsTable
+  moderation_words: ModerationWordsTable
+  moderation_words_version: ModerationWordsVersionTable
+  moderation_log: ModerationLogTable
 }
 
 export type Db = Kysely<Database>

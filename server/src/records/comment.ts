@@ -1,6 +1,7 @@
 import type { Comment as CommentRecord } from '@pondiro/wire'
 import type { Executor } from '../db/schema.js'
 import { storedMediaUrl } from '../media/storedUrls.js'
+import { commentShownTo } from '../moderation/visible.js'
 
 interface Writer {
   name: string
@@ -31,13 +32,14 @@ function writtenPart(mediaBase: string, r: Writer & { id: string; user_id: strin
 }
 
 /** The comments on a post, newest first, each with its reply count. */
-export async function loadPostComments(db: Executor, mediaBase: string, postId: string): Promise<CommentRecord[]> {
+export async function loadPostComments(db: Executor, mediaBase: string, postId: string, viewerId: string | null = null): Promise<CommentRecord[]> {
   const rows = await db
     .selectFrom('comments as c')
     .innerJoin('users as u', 'u.id', 'c.user_id')
     .select(['c.id', 'c.user_id', 'c.content', 'c.created_at', 'c.reply_count', 'u.name', 'u.header', 'u.header_key', 'u.cancelled_at'])
     .where('c.post_id', '=', postId)
     .where('c.root_id', 'is', null)
+    .where(commentShownTo(viewerId, 'c'))
     .orderBy('c.created_at', 'desc')
     .orderBy('c.id', 'desc')
     .execute()
@@ -48,7 +50,7 @@ export async function loadPostComments(db: Executor, mediaBase: string, postId: 
  * Every reply under a comment, in the order they were written (a conversation reads downwards),
  * each naming the comment or reply it answers as the server recorded it.
  */
-export async function loadReplies(db: Executor, mediaBase: string, rootId: string): Promise<CommentRecord[]> {
+export async function loadReplies(db: Executor, mediaBase: string, rootId: string, viewerId: string | null = null): Promise<CommentRecord[]> {
   const rows = await db
     .selectFrom('comments as r')
     .innerJoin('users as u', 'u.id', 'r.user_id')
@@ -72,6 +74,7 @@ export async function loadReplies(db: Executor, mediaBase: string, rootId: strin
       'tu.cancelled_at as target_cancelled_at',
     ])
     .where('r.root_id', '=', rootId)
+    .where(commentShownTo(viewerId, 'r'))
     .orderBy('r.created_at', 'asc')
     .orderBy('r.id', 'asc')
     .execute()

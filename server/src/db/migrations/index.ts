@@ -18,6 +18,7 @@ import * as mediaKeys from './0017_media_keys.js'
 import * as sessionWroteAt from './0018_session_wrote_at.js'
 import * as notices from './0019_notices.js'
 import * as chatReceipts from './0020_chat_receipts.js'
+import * as moderation from './0021_moderation.js'
 
 // Every migration in order; a feature that needs a table adds its own file here.
 const migrations: Record<string, Migration> = {
@@ -40,6 +41,7 @@ const migrations: Record<string, Migration> = {
   '0018_session_wrote_at': sessionWroteAt,
   '0019_notices': notices,
   '0020_chat_receipts': chatReceipts,
+  '0021_moderation': moderation,
 }
 
 export const migrationProvider: MigrationProvider = {

@@ -37,6 +37,8 @@ export interface ChatMessagesTable {
   created_at: number
   /** when the sender recalled it; null while it stands */
   recalled_at: number | null
+  /** 1: a link from someone the receiver never wrote to, shown as plain text */
+  plain?: number
 }
 
 export interface SystemMessagesTable {
@@ -44,6 +46,8 @@ export interface SystemMessagesTable {
   title: string
   content: string
   created_at: number
+  /** the one person it is for (a moderation notice); null for everyone */
+  user_id?: string | null
 }
 
 export interface SystemMessageReadsTable {
