@@ -53,7 +53,7 @@ async function lockPost(trx: Transaction<Database>, postId: string) {
 }
 
 /** Takes a published (or held back) post out of every list, its author alone still seeing it; its red packet can no longer be claimed. */
-export function hidePost(db: Db, postId: string, by: ActBy): Promise<void> {
+export async function hidePost(db: Db, postId: string, by: ActBy): Promise<void> {
   checkActBy(by)
   return inTransaction(db, async (trx) => {
     const post = await lockPost(trx, postId)
@@ -66,7 +66,7 @@ export function hidePost(db: Db, postId: string, by: ActBy): Promise<void> {
 }
 
 /** Puts a hidden post back, or lets a held-back post through. */
-export function restorePost(db: Db, postId: string, by: ActBy): Promise<void> {
+export async function restorePost(db: Db, postId: string, by: ActBy): Promise<void> {
   checkActBy(by)
   return inTransaction(db, async (trx) => {
     const post = await lockPost(trx, postId)
@@ -82,7 +82,7 @@ async function findComment(trx: Transaction<Database>, commentId: string) {
 }
 
 /** Hides a comment or reply from everyone but its writer. */
-export function hideComment(db: Db, commentId: string, by: ActBy): Promise<void> {
+export async function hideComment(db: Db, commentId: string, by: ActBy): Promise<void> {
   checkActBy(by)
   return inTransaction(db, async (trx) => {
     const comment = await findComment(trx, commentId)
@@ -94,7 +94,7 @@ export function hideComment(db: Db, commentId: string, by: ActBy): Promise<void>
   })
 }
 
-export function restoreComment(db: Db, commentId: string, by: ActBy): Promise<void> {
+export async function restoreComment(db: Db, commentId: string, by: ActBy): Promise<void> {
   checkActBy(by)
   return inTransaction(db, async (trx) => {
     const comment = await findComment(trx, commentId)
@@ -109,7 +109,7 @@ async function requireUser(trx: Transaction<Database>, userId: string) {
   return (await trx.selectFrom('users').select(['id', 'cancelled_at']).where('id', '=', userId).executeTakeFirst()) ?? fail(`no user ${userId}`)
 }
 
-export function warnUser(db: Db, userId: string, by: ActBy): Promise<void> {
+export async function warnUser(db: Db, userId: string, by: ActBy): Promise<void> {
   checkActBy(by)
   return inTransaction(db, async (trx) => {
     await requireUser(trx, userId)
@@ -120,7 +120,7 @@ export function warnUser(db: Db, userId: string, by: ActBy): Promise<void> {
 }
 
 /** Mutes (no posting, commenting or messaging) or suspends (no signing in, every session ended) an account for some days. */
-export function limitUser(db: Db, kind: 'mute' | 'suspend', userId: string, days: number, by: ActBy): Promise<number> {
+export async function limitUser(db: Db, kind: 'mute' | 'suspend', userId: string, days: number, by: ActBy): Promise<number> {
   checkActBy(by)
   checkDays(days)
   return inTransaction(db, async (trx) => {
@@ -139,7 +139,7 @@ export function limitUser(db: Db, kind: 'mute' | 'suspend', userId: string, days
  * Bans an account for good: its sessions end at once, and the unclaimed remainders of its posts'
  * red packets go back to it through the ledger, as when a post is deleted. Answers the fen refunded.
  */
-export function banUser(db: Db, userId: string, by: ActBy): Promise<number> {
+export async function banUser(db: Db, userId: string, by: ActBy): Promise<number> {
   checkActBy(by)
   return inTransaction(db, async (trx) => {
     await requireUser(trx, userId)
@@ -156,7 +156,7 @@ export function banUser(db: Db, userId: string, by: ActBy): Promise<number> {
 }
 
 /** Lifts a ban, a suspension and a mute. */
-export function unbanUser(db: Db, userId: string, by: ActBy): Promise<void> {
+export async function unbanUser(db: Db, userId: string, by: ActBy): Promise<void> {
   checkActBy(by)
   return inTransaction(db, async (trx) => {
     await requireUser(trx, userId)
@@ -169,7 +169,7 @@ export function unbanUser(db: Db, userId: string, by: ActBy): Promise<void> {
 }
 
 /** Closes an open report without acting on its target. */
-export function dismissReport(db: Db, reportId: string, by: ActBy): Promise<void> {
+export async function dismissReport(db: Db, reportId: string, by: ActBy): Promise<void> {
   checkActBy(by)
   return inTransaction(db, async (trx) => {
     const report = (await trx.selectFrom('reports').select(['id', 'state', 'target_type', 'target_id']).where('id', '=', reportId).executeTakeFirst()) ?? fail(`no report ${reportId}`)
