@@ -1,5 +1,6 @@
 import { computed, reactive, ref } from 'vue'
-import { navigateTo, showToast } from '@/platform'
+import { navigateTo, showActionSheet, showToast } from '@/platform'
+import { openReport } from '@/common/safety/openReport'
 import { isOk, isSuccessMsg, nio } from '@/common/net/nio'
 import { useAppStore } from '@/store'
 import { isSignedIn, type Comment, type Forum } from '@/types'
@@ -171,7 +172,18 @@ export function usePostScreen() {
   }
 
   function onShareItem(item: ShareChannel): void {
-    shareForum(item, FID.value, forum.value)
+    if (item.name === 'report') reportPost()
+    else shareForum(item, FID.value, forum.value)
+  }
+
+  // Reports: the post from the share sheet, a comment or reply by a long press.
+  function reportPost(): void {
+    if (requireViewer()) openReport({ type: 'post', id: FID.value }, UID.value)
+  }
+
+  async function holdComment(comment: Comment): Promise<void> {
+    if (!requireViewer() || comment.UID === UID.value) return
+    if ((await showActionSheet({ itemList: ['举报'] })) === 0) openReport({ type: 'comment', id: comment.ID }, UID.value)
   }
 
   // Red packet: the icon opens the dialog (or the records), the dialog's open claims a share.
@@ -220,6 +232,7 @@ export function usePostScreen() {
     shareSheet,
     openShare,
     onShareItem,
+    holdComment,
     onRedPacket,
     redPacketDialog,
     onRedPacketOpen,
