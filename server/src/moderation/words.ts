@@ -53,7 +53,8 @@ function escapeRegExp(text: string): string {
 
 function entryOf(word: string, kind: WordKind): Entry {
   const parts = word.split('*')
-  const pattern = parts.length > 1 ? new RegExp(`^${parts.map(escapeRegExp).join(`[\\s\\S]{0,${GAP_MAX}}`)}`, 'u') : null
+  // sticky: tried exactly where the first piece was found, without copying the text
+  const pattern = parts.length > 1 ? new RegExp(parts.map(escapeRegExp).join(`[\\s\\S]{0,${GAP_MAX}}`), 'uy') : null
   return { word, kind, pattern }
 }
 
@@ -78,7 +79,10 @@ export class WordMatcher {
     let review: WordHit | null = null
     for (const m of this.automaton.iterate(normal)) {
       const entry = m.data as Entry
-      if (entry.pattern && !entry.pattern.test(normal.slice(m.start))) continue
+      if (entry.pattern) {
+        entry.pattern.lastIndex = m.start
+        if (!entry.pattern.test(normal)) continue
+      }
       if (entry.kind === 'banned') return { kind: 'banned', word: entry.word }
       review ??= { kind: 'review', word: entry.word }
     }
