@@ -2,15 +2,20 @@ import type { Transaction } from 'kysely'
 import type { Database, Executor } from '../db/schema.js'
 import { nowSeconds } from '../db/ids.js'
 import { fail } from '../http/envelope.js'
+import { preparedQuery } from '../db/prepared.js'
 
 // Blocking: the blocked person can no longer reach the blocker (message, follow, comment, reply)
 // and is out of the blocker's lists. They are not told: they meet the refusals anyone meets when
 // the other side is not there.
 
+// compiled once: every notice, like and comment asks it
+const blockQuery = preparedQuery((db, { blocker, other }: { blocker: string; other: string }) =>
+  db.selectFrom('blocks').select('blocker_id').where('blocker_id', '=', blocker).where('blocked_id', '=', other),
+)
+
 /** Whether `blockerId` blocked `otherId`. */
 export async function hasBlocked(db: Executor, blockerId: string, otherId: string): Promise<boolean> {
-  const row = await db.selectFrom('blocks').select('blocker_id').where('blocker_id', '=', blockerId).where('blocked_id', '=', otherId).executeTakeFirst()
-  return row !== undefined
+  return (await blockQuery(db, { blocker: blockerId, other: otherId })).rows.length > 0
 }
 
 /** Refuses an act of `actorId` that reaches `ownerId`, when the owner blocked them, with the message given. */
