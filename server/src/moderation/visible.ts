@@ -17,6 +17,14 @@ export function notBlockedBy(viewerId: string | null, column: string): RawBuilde
   return sql<SqlBool>`not exists (select 1 from blocks where blocks.blocker_id = ${viewerId ?? NOBODY} and blocks.blocked_id = ${sql.ref(column)})`
 }
 
+/** The states of a post its author still sees in their own lists: taken down or held back by moderation. */
+export const OWN_ONLY_STATES = ['hidden', 'held'] as const
+
+/** True where a post in `alias` is shown to the viewer: published, or taken down or held back and theirs. */
+export function postShownTo(viewerId: string | null, alias: string): RawBuilder<SqlBool> {
+  return sql<SqlBool>`(${sql.ref(`${alias}.state`)} = 'published' or (${sql.ref(`${alias}.state`)} in ('hidden', 'held') and ${sql.ref(`${alias}.user_id`)} = ${viewerId ?? NOBODY}))`
+}
+
 /** True where a comment in `alias` is shown to the viewer: not hidden, or the viewer wrote it. */
 export function commentShownTo(viewerId: string | null, alias: string): RawBuilder<SqlBool> {
   return sql<SqlBool>`(${sql.ref(`${alias}.hidden_at`)} is null or ${sql.ref(`${alias}.user_id`)} = ${viewerId ?? NOBODY}) and not exists (select 1 from blocks where blocks.blocker_id = ${viewerId ?? NOBODY} and blocks.blocked_id = ${sql.ref(`${alias}.user_id`)})`
