@@ -19,6 +19,9 @@ export const BLOCK_LIMITS = [
   { limit: 200, windowSeconds: 86400 },
 ]
 
+/** Pages of the blacklist: a person scrolling it, not a script walking it. */
+export const BLOCKED_LIST_LIMITS = [{ limit: 60, windowSeconds: 60 }]
+
 export const report = defineCommand('Report', {
   access: 'user',
   async handler(ctx, { UID, Type, TargetID, Reason, Text, Pics }) {
@@ -56,6 +59,7 @@ export const unblockUserCommand = blockChange('UnblockUser')
 export const queryBlockedUsers = defineCommand('QueryBlockedUsers', {
   access: 'user',
   async handler(ctx, { UID, Page }) {
+    if (!(await ctx.limits.take('blocklist:user', UID, BLOCKED_LIST_LIMITS))) fail(messages.tooMany)
     const { rows, Total } = await readPage(ctx.db, blockedUsersQuery(ctx.db, UID), Page)
     const Data: BlockedUser[] = rows.map((r) => ({
       UID: r.id,

@@ -84,6 +84,7 @@ describeEachEngine('content rules and limits', (server) => {
   it.each([
     ['Report', 5, (me: User, other: User, i: number) => ({ UID: me.id, Type: i % 2 ? 'user' : 'post', TargetID: i % 2 ? other.id : `no-${i}`, Reason: '其他' })],
     ['BlockUser', 20, (me: User, other: User) => ({ UID: me.id, TargetUID: other.id })],
+    ['QueryBlockedUsers', 60, (me: User) => ({ UID: me.id, Page: 1 })],
   ])('limits %s to %i a minute per person', async (command, limit, data) => {
     const [me, other] = [await settledUser(), await settledUser()]
     const replies = []
