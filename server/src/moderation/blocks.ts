@@ -1,7 +1,7 @@
 import type { Transaction } from 'kysely'
 import type { Database, Executor } from '../db/schema.js'
 import { nowSeconds } from '../db/ids.js'
-import { fail } from '../http/envelope.js'
+import { fail } from '../refusal.js'
 import { preparedQuery } from '../db/prepared.js'
 
 // Blocking: the blocked person can no longer reach the blocker (message, follow, comment, reply)

@@ -4,7 +4,7 @@ import type { ReportsTable, ReportTargetType } from '../db/tables/moderation.js'
 import { newId, nowSeconds } from '../db/ids.js'
 import { isUniqueViolation } from '../db/engine.js'
 import { inTransaction } from '../db/transaction.js'
-import { fail, messages } from '../http/envelope.js'
+import { fail, messages } from '../refusal.js'
 import { storedMediaUrls, type StoredMedia } from '../media/storedUrls.js'
 import { requireAllowedText } from './words.js'
 

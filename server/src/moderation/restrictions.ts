@@ -1,6 +1,6 @@
 import type { Executor } from '../db/schema.js'
 import { nowSeconds } from '../db/ids.js'
-import { fail } from '../http/envelope.js'
+import { fail } from '../refusal.js'
 
 // What a moderator's account actions stop: a mute stops posting, commenting and messaging until
 // its time, a suspension stops signing in until its time, a ban stops both for good.

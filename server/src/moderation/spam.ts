@@ -1,6 +1,6 @@
 import type { Executor } from '../db/schema.js'
 import { nowSeconds } from '../db/ids.js'
-import { fail } from '../http/envelope.js'
+import { fail } from '../refusal.js'
 
 // Limits against spam from new accounts, beside the per-user rate limits: in its first day an
 // account may publish a few posts and start conversations with a few people only. A link from

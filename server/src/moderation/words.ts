@@ -2,7 +2,7 @@ import AhoCorasick from 'modern-ahocorasick'
 import type { Executor } from '../db/schema.js'
 import type { WordKind } from '../db/tables/moderation.js'
 import { nowSeconds } from '../db/ids.js'
-import { fail } from '../http/envelope.js'
+import { fail } from '../refusal.js'
 
 // The operators' lists of banned and review words, checked on every write that takes user text.
 // Both the words and the text are normalised first (full-width letters and digits made plain,
