@@ -18,6 +18,8 @@ describeEachEngine('blocking', (server) => {
     const comment = (await call('NewComment', { UID: blocked.id, FID: blockerPost, Content: '早上好' }, blocked)).body.Entity as { ID: string }
     expect((await call('SendMessage', { UID: blocked.id, ToUID: blocker.id, Type: '0', Text: '你好' }, blocked)).body.Ret).toBe('0')
     for (const [a, b] of [[blocker, blocked], [blocked, blocker]]) expect((await call('FocusUser', { UID: a.id, FID: b.id }, a)).body.Ret).toBe('0')
+    const told = await db.selectFrom('notices').select('kind').where('user_id', '=', blocker.id).where('actor_id', '=', blocked.id).orderBy('kind').execute()
+    expect(told.map((n) => n.kind)).toEqual(['comment', 'follow'])
     expect((await call('BlockUser', { UID: blocker.id, TargetUID: blocked.id }, blocker)).body).toMatchObject({ Ret: '0' })
     return { db, blocker, blocked, tag, blockerPost, blockedPost, comment: comment.ID }
   }
@@ -37,6 +39,8 @@ describeEachEngine('blocking', (server) => {
   it('ends the follows both ways, leaves the blocked person out of the blocker’s lists and notices, and lets the blocker undo it', async () => {
     const s = await scene()
     expect(await s.db.selectFrom('follows').selectAll().where('follower_id', 'in', [s.blocker.id, s.blocked.id]).execute()).toEqual([])
+    // the notices of the blocked person's comment and follow went with the block
+    expect(await s.db.selectFrom('notices').select('kind').where('user_id', '=', s.blocker.id).where('actor_id', '=', s.blocked.id).execute()).toEqual([])
     const feedIds = async () => ((await call('QueryPageForum', { Page: 1, Ch: 'App' }, s.blocker)).body.Entity as { Data: ForumRecord[] }).Data.map((p) => p.ID)
     const searchIds = async () => ((await call('SearchForum', { UID: s.blocker.id, Text: s.tag }, s.blocker)).body.Entity as ForumRecord[]).map((p) => p.ID)
     const commentIds = async () => ((await call('QueryComments', { ID: s.blockerPost, Type: '1' }, s.blocker)).body.Entity as CommentRecord[]).map((c) => c.ID)

@@ -23,7 +23,11 @@ export async function requireNotBlocked(db: Executor, ownerId: string, actorId: 
   if (ownerId !== actorId && (await hasBlocked(db, ownerId, actorId))) fail(refusal)
 }
 
-/** Blocks the other person and ends the follows between the two, both ways. */
+/**
+ * Blocks the other person and ends the follows between the two, both ways. The blocker's notices
+ * of the other's acts alone (their comments, replies, follow) go too; a notice that counts others
+ * as well stays.
+ */
 export async function blockUser(trx: Transaction<Database>, blockerId: string, otherId: string): Promise<void> {
   await trx
     .insertInto('blocks')
@@ -39,6 +43,7 @@ export async function blockUser(trx: Transaction<Database>, blockerId: string, o
       ]),
     )
     .execute()
+  await trx.deleteFrom('notices').where('user_id', '=', blockerId).where('actor_id', '=', otherId).where('actor_count', '<=', 1).execute()
 }
 
 export async function unblockUser(db: Executor, blockerId: string, otherId: string): Promise<void> {
