@@ -66,11 +66,19 @@ describeEachEngine('moderators’ actions', (server) => {
       const res = await call('QueryComments', isReply ? { ID: top.ID, Type: '2' } : { ID: post, Type: '1' }, viewer)
       return (res.body.Entity as CommentRecord[]).map((c) => c.ID)
     }
+    const counts = async () => {
+      const postRow = await db().selectFrom('posts').select('msg_num').where('id', '=', post).executeTakeFirstOrThrow()
+      const topRow = await db().selectFrom('comments').select('reply_count').where('id', '=', top.ID).executeTakeFirstOrThrow()
+      return [Number(postRow.msg_num), Number(topRow.reply_count)]
+    }
+    expect(await counts()).toEqual([2, 1])
     await hideComment(db(), target, by)
+    expect(await counts()).toEqual(isReply ? [1, 0] : [1, 1])
     expect(await list(author)).toEqual([])
     expect(await list(other)).toEqual([target])
     await expect(hideComment(db(), target, by)).rejects.toThrow('hidden already')
     await restoreComment(db(), target, by)
+    expect(await counts()).toEqual([2, 1])
     expect(await list(author)).toEqual([target])
     expect((await logOf(other.id)).map((l) => l.action)).toEqual(['hide', 'restore'])
   })

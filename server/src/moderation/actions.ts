@@ -78,7 +78,13 @@ export async function restorePost(db: Db, postId: string, by: ActBy): Promise<vo
 }
 
 async function findComment(trx: Transaction<Database>, commentId: string) {
-  return (await trx.selectFrom('comments').select(['id', 'user_id', 'root_id', 'hidden_at']).where('id', '=', commentId).executeTakeFirst()) ?? fail(`no comment ${commentId}`)
+  return (await trx.selectFrom('comments').select(['id', 'post_id', 'user_id', 'root_id', 'hidden_at']).where('id', '=', commentId).executeTakeFirst()) ?? fail(`no comment ${commentId}`)
+}
+
+/** The counts others see move with a hidden comment: the post's comments, and a reply's comment's replies. */
+async function countComment(trx: Transaction<Database>, comment: { post_id: string; root_id: string | null }, change: 1 | -1): Promise<void> {
+  await trx.updateTable('posts').set((eb) => ({ msg_num: eb('msg_num', '+', change) })).where('id', '=', comment.post_id).execute()
+  if (comment.root_id) await trx.updateTable('comments').set((eb) => ({ reply_count: eb('reply_count', '+', change) })).where('id', '=', comment.root_id).execute()
 }
 
 /** Hides a comment or reply from everyone but its writer. */
@@ -88,6 +94,7 @@ export async function hideComment(db: Db, commentId: string, by: ActBy): Promise
     const comment = await findComment(trx, commentId)
     if (comment.hidden_at !== null && comment.hidden_at !== undefined) fail(`comment ${commentId} is hidden already`)
     await trx.updateTable('comments').set({ hidden_at: nowSeconds() }).where('id', '=', commentId).execute()
+    await countComment(trx, comment, -1)
     await writeLog(trx, { actor: by.operator, action: 'hide', targetType: 'comment', targetId: commentId, userId: comment.user_id, reason: by.reason })
     await resolveReports(trx, 'comment', commentId, by.operator)
     await tellPerson(trx, comment.user_id, NOTICE_TITLE, comment.root_id ? '你的一条回复已被隐藏' : '你的一条评论已被隐藏', by.reason)
@@ -100,6 +107,7 @@ export async function restoreComment(db: Db, commentId: string, by: ActBy): Prom
     const comment = await findComment(trx, commentId)
     if (comment.hidden_at === null || comment.hidden_at === undefined) fail(`comment ${commentId} is not hidden`)
     await trx.updateTable('comments').set({ hidden_at: null }).where('id', '=', commentId).execute()
+    await countComment(trx, comment, 1)
     await writeLog(trx, { actor: by.operator, action: 'restore', targetType: 'comment', targetId: commentId, userId: comment.user_id, reason: by.reason })
     await tellPerson(trx, comment.user_id, '处理结果通知', comment.root_id ? '你的一条回复已恢复显示' : '你的一条评论已恢复显示', by.reason)
   })
