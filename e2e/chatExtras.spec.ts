@@ -62,8 +62,10 @@ test.describe('chat as people expect it', () => {
     await screenshot(myPhone, 'chat-recalled-light')
     await settled(theirPhone)
     await screenshot(theirPhone, 'chat-recalled-dark')
-    // the other person's message offers nothing to recall
+    // the other person's message offers nothing to recall, only to report it or block its sender
     await theirChat.locator('[data-test="chat-message"][data-own="0"] [data-test="chat-text"]').first().dispatchEvent('contextmenu')
+    await expect(theirPhone.locator('.van-action-sheet__item')).toHaveText(['举报', '拉黑'])
+    await theirPhone.locator('.van-action-sheet__cancel').click()
     await expect(theirPhone.locator('.van-action-sheet__item')).toHaveCount(0)
 
     // a text left unsent is there again after a reload, and marked in the conversation list

@@ -50,6 +50,7 @@ const SCREENS: [name: string, route: (s: Subjects) => string][] = [
   ['account', () => '/pages/tabbar/mine/sysSet/sysSubAccount'],
   ['account-cancel', () => '/pages/tabbar/mine/sysSet/sysSubAccountCancel'],
   ['password', () => '/pages/tabbar/mine/sysSet/sysSubModPassword'],
+  ['blacklist', () => '/pages/tabbar/mine/sysSet/sysSubBlacklist'],
   ['profile', () => '/pages/tabbar/mine/myProfile/myProfile'],
   ['follows', () => '/pages/tabbar/mine/myFollow/myFollow'],
   ['fans', () => '/pages/tabbar/mine/myFans/myFans'],

@@ -53,6 +53,7 @@ export const pages: PageEntry[] = [
     title: '账号注销',
     component: () => import('./pages/tabbar/mine/sysSet/sysSubAccountCancel.vue'),
   },
+  { route: '/pages/tabbar/mine/sysSet/sysSubBlacklist', title: '黑名单', component: () => import('./pages/tabbar/mine/sysSet/sysSubBlacklist.vue') },
   {
     route: '/pages/tabbar/mine/sysSet/sysSubModPassword',
     title: '修改密码',

@@ -53,3 +53,9 @@ export function clipText(text: string, max: number): string {
   const parts = graphemes ? Array.from(graphemes.segment(text), (s) => s.segment) : [...text]
   return parts.length <= max ? text : parts.slice(0, max).join('')
 }
+/** What a report may say and show beside its reason. */
+export const REPORT_TEXT_MAX_LENGTH = 200
+export const REPORT_MAX_PICTURES = 3
+/** The reasons a report picks from, in the order the sheet lists them. */
+export const REPORT_REASONS = ['诈骗', '色情低俗', '违法违规', '骚扰', '虚假兼职', '其他'] as const
+export const REPORT_TYPES = ['post', 'comment', 'user', 'message'] as const

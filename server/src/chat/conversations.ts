@@ -2,6 +2,7 @@ import type { Executor } from '../db/schema.js'
 import type { ChatMessagesTable, ChatMessageType, ChatSessionsTable } from '../db/tables/chat.js'
 import { newId, nowSeconds } from '../db/ids.js'
 import type { StoredMedia } from '../media/storedUrls.js'
+import { linksPlain } from '../moderation/spam.js'
 
 /** The two IDs in sorted order: the key that makes one conversation per pair. */
 function pairKey(a: string, b: string): string {
@@ -77,6 +78,8 @@ export async function storeMessage(trx: Executor, fromId: string, toId: string, 
     con_poster_key: content.conPoster?.key ?? null,
     created_at: now,
     recalled_at: null,
+    // a link from someone the receiver never wrote to goes out as plain text
+    plain: content.type === '0' && (await linksPlain(trx, session.id, toId, content.text)) ? 1 : 0,
   }
   await trx.insertInto('chat_messages').values(row).execute()
   return row

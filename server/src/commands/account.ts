@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { CODE_PURPOSE, PICTURE_CHECK_RET, type SignedInUser } from '@pondiro/wire'
 import { defineCommand, type CommandContext } from './registry.js'
+import { requireMaySignIn } from '../moderation/restrictions.js'
 import { fail, messages } from '../http/envelope.js'
 import { clearPasswordTries, countPasswordTry, forgetPasswordTries } from '../auth/passwordTries.js'
 import { hashToken, issueSession, revokeSession, revokeUserSessions } from '../auth/sessions.js'
@@ -186,6 +187,7 @@ async function findOrCreateAccount(db: Executor, phone: string): Promise<{ id: s
 }
 
 async function signedIn(ctx: CommandContext, db: Executor, userId: string, extra: { IsNew?: boolean } = {}, deviceKey?: string): Promise<SignedInUser> {
+  await requireMaySignIn(db, userId)
   const Token = await issueSession(db, userId, ctx.settings.sessionDays)
   await rememberDevice(db, userId, deviceKey)
   const record = (await loadUserRecord(db, ctx.settings.mediaBase, userId, true)) ?? fail(says.accountGone)

@@ -12,6 +12,11 @@ import { requireOwnMedia } from './ownMedia.js'
 import { videoFrameUrl } from '../media/variants.js'
 import { mediaColumns, restoredMedia } from '../media/storedUrls.js'
 import type { AppContext } from '../context.js'
+import { requireNotBlocked } from '../moderation/blocks.js'
+import { notBlockedBy } from '../moderation/visible.js'
+import { requireAllowedText } from '../moderation/words.js'
+import { requireMayWrite } from '../moderation/restrictions.js'
+import { requireNewAccountMayMessage } from '../moderation/spam.js'
 
 export const TEXT_MAX_LENGTH = CHAT_TEXT_MAX_LENGTH
 
@@ -21,9 +26,13 @@ export const queryPageSession = defineCommand('QueryPageSession', {
   access: 'user',
   reads: 'replica',
   async handler(ctx, { Page, UID }) {
-    const mine = chatSessionRowsQuery(ctx.db).where((eb) =>
-      eb.or([eb.and([eb('s.user_id', '=', UID), eb('s.user_hidden', '=', 0)]), eb.and([eb('s.to_user_id', '=', UID), eb('s.to_hidden', '=', 0)])]),
-    )
+    const mine = chatSessionRowsQuery(ctx.db)
+      .where((eb) =>
+        eb.or([eb.and([eb('s.user_id', '=', UID), eb('s.user_hidden', '=', 0)]), eb.and([eb('s.to_user_id', '=', UID), eb('s.to_hidden', '=', 0)])]),
+      )
+      // the conversations with people the caller blocked leave the list
+      .where(notBlockedBy(UID, 's.user_id'))
+      .where(notBlockedBy(UID, 's.to_user_id'))
     const { rows, Total } = await readPage(ctx.db, mine.orderBy('s.updated_at', 'desc').orderBy('s.id', 'desc'), Page)
     return { Data: rows.map((r) => toChatSessionRecord(ctx.settings.mediaBase, r)), Total }
   },
@@ -125,6 +134,8 @@ export async function sendChatMessage(ctx: AppContext, fromId: string, toId: str
   if (!(await findLiveUser(ctx.db, toId))) fail('用户不存在')
   const row = await inTransaction(ctx.db, async (trx) => {
     await requireLiveActor(trx, ctx.engine, fromId)
+    // someone the receiver blocked meets the refusal of a missing account
+    await requireNotBlocked(trx, toId, fromId, '用户不存在')
     return storeMessage(trx, fromId, toId, await content(trx))
   })
   await ctx.live.publish([toId], { Type: 'chat', SessionID: row.session_id, Peers: [fromId, toId] }).catch((error: unknown) => {
@@ -136,7 +147,14 @@ export async function sendChatMessage(ctx: AppContext, fromId: string, toId: str
 
 export const sendMessage = defineCommand('SendMessage', {
   access: 'user',
-  handler: (ctx, input) => sendChatMessage(ctx, input.UID, input.ToUID, (db) => contentOf(ctx, db, input)),
+  async handler(ctx, input) {
+    if (input.Type === '0') await requireAllowedText(ctx.db, input.Text)
+    return sendChatMessage(ctx, input.UID, input.ToUID, async (db) => {
+      await requireMayWrite(db, input.UID)
+      await requireNewAccountMayMessage(db, input.UID, input.ToUID)
+      return contentOf(ctx, db, input)
+    })
+  },
 })
 
 export const recallMessageCommand = defineCommand('RecallMessage', {

@@ -8,6 +8,10 @@ import type { Executor } from '../db/schema.js'
 import { loadPostCommentPage, loadPostComments, loadReplies, loadReplyPage, type CommentKey } from '../records/comment.js'
 import { requireLiveActor } from '../records/user.js'
 import { publishedPostQuery } from './postMarks.js'
+import { requireAllowedText } from '../moderation/words.js'
+import { requireMayWrite } from '../moderation/restrictions.js'
+import { requireNotBlocked } from '../moderation/blocks.js'
+import { viewerOf } from './forum.js'
 
 /** Comments one user may write: a lively conversation, not a flood. */
 export const COMMENT_LIMITS = [
@@ -26,9 +30,9 @@ export const queryComments = defineCommand('QueryComments', {
   access: 'public',
   reads: 'replica',
   async handler(ctx, { ID, Type }) {
-    if (Type === '1') return loadPostComments(ctx.db, ctx.settings.mediaBase, ID)
+    if (Type === '1') return loadPostComments(ctx.db, ctx.settings.mediaBase, ID, viewerOf(ctx))
     await requireComment(ctx.db, ID)
-    return loadReplies(ctx.db, ctx.settings.mediaBase, ID)
+    return loadReplies(ctx.db, ctx.settings.mediaBase, ID, viewerOf(ctx))
   },
 })
 
@@ -46,9 +50,9 @@ export const queryCommentPage = defineCommand('QueryCommentPage', {
   reads: 'replica',
   async handler(ctx, { ID, Type, After }) {
     const { db } = ctx
-    if (Type === '1') return loadPostCommentPage(db, ctx.settings.mediaBase, ID, After ? await keyOf(db, { post: ID }, After) : null)
+    if (Type === '1') return loadPostCommentPage(db, ctx.settings.mediaBase, ID, After ? await keyOf(db, { post: ID }, After) : null, viewerOf(ctx))
     await requireComment(db, ID)
-    return loadReplyPage(db, ctx.settings.mediaBase, ID, After ? await keyOf(db, { root: ID }, After) : null)
+    return loadReplyPage(db, ctx.settings.mediaBase, ID, After ? await keyOf(db, { root: ID }, After) : null, viewerOf(ctx))
   },
 })
 
@@ -60,8 +64,10 @@ export const newComment = defineCommand('NewComment', {
   access: 'user',
   async handler(ctx, { UID, Content, FID, CID }) {
     if (!(await ctx.limits.take('comment:user', UID, COMMENT_LIMITS))) fail(messages.tooMany)
+    await requireAllowedText(ctx.db, Content)
     return inNoticeTransaction(ctx, async (trx) => {
       await requireLiveActor(trx, ctx.engine, UID)
+      await requireMayWrite(trx, UID)
       let postId: string
       let rootId: string | null = null
       let replyToId: string | null = null
@@ -70,6 +76,7 @@ export const newComment = defineCommand('NewComment', {
         // A reply sits under the top comment of whatever it answers, on that comment's post.
         const target = await trx.selectFrom('comments').select(['id', 'post_id', 'root_id', 'user_id']).where('id', '=', CID).executeTakeFirst()
         if (!target) fail(GONE)
+        await requireNotBlocked(trx, target.user_id, UID, GONE)
         postId = target.post_id
         rootId = target.root_id ?? target.id
         replyToId = target.id
@@ -80,6 +87,8 @@ export const newComment = defineCommand('NewComment', {
         fail('缺少评论对象')
       }
       await requirePublishedPost(trx, postId)
+      const author = await trx.selectFrom('posts').select('user_id').where('id', '=', postId).executeTakeFirstOrThrow()
+      await requireNotBlocked(trx, author.user_id, UID, messages.notFound)
 
       const commentId = newId()
       await trx

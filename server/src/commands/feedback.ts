@@ -1,4 +1,5 @@
 import { defineCommand } from './registry.js'
+import { requireAllowedText } from '../moderation/words.js'
 import { newId, nowSeconds } from '../db/ids.js'
 import { requireOwnMedia } from './ownMedia.js'
 import { mediaColumns } from '../media/storedUrls.js'
@@ -6,6 +7,7 @@ import { mediaColumns } from '../media/storedUrls.js'
 export const newFeekback = defineCommand('NewFeekback', {
   access: 'user',
   async handler(ctx, { UID, Content, Pics, Type }) {
+    await requireAllowedText(ctx.db, Content)
     const keys = await requireOwnMedia(ctx.db, ctx.settings.mediaBase, UID, Pics.map((url) => ({ url, kind: 'image/' as const })), {
       notOurs: '只能提交本应用上传的图片',
       notOwn: '只能提交自己上传的图片',

@@ -3,10 +3,12 @@ import { defineCommand } from './registry.js'
 import { readPage } from '../db/paging.js'
 import { followStates } from './social.js'
 import { storedMediaUrl } from '../media/storedUrls.js'
+import { notBlockedBy } from '../moderation/visible.js'
 
 /**
  * A page of the people on one side of the owner's follows, most recent follow first. Cancelled
- * accounts are nobody's fans or followees, as in the counts of the user record.
+ * accounts are nobody's fans or followees, as in the counts of the user record; people the viewer
+ * blocked are left out.
  * `ownerSide` is the column that holds the owner.
  */
 function followList(name: 'QueryFocusUsers' | 'QueryFocusMeUsers', ownerSide: 'follower_id' | 'followee_id') {
@@ -24,6 +26,7 @@ function followList(name: 'QueryFocusUsers' | 'QueryFocusMeUsers', ownerSide: 'f
         .select(['o.id', 'o.name', 'o.header', 'o.header_key'])
         .where(`f.${ownerSide}`, '=', UID)
         .where('o.cancelled_at', 'is', null)
+        .where(notBlockedBy(FID, 'o.id'))
         .orderBy('f.created_at', 'desc')
         .orderBy('o.id', 'desc')
       const { rows, Total } = await readPage(db, people, Page)

@@ -7,6 +7,7 @@ import { defineCommand } from './registry.js'
 import { fail, messages } from '../http/envelope.js'
 import { inNoticeTransaction } from '../notices/live.js'
 import { hasMark, togglePostMark } from './postMarks.js'
+import { withoutBlocked } from '../moderation/visible.js'
 import { forumRowsQuery, loadForumRecord, publishedPostCount, toForumRecords } from '../records/forum.js'
 
 export const viewerOf = (ctx: { session: { userId: string } | null }) => ctx.session?.userId ?? null
@@ -66,7 +67,9 @@ export const queryPageForum = defineCommand('QueryPageForum', {
     const offset = (Page - 1) * PAGE_SIZE
     const { rows } = await (offset < DIRECT_ROWS ? feedPageQuery : deepFeedPageQuery)(db, { offset })
     const total = rows.length > 0 ? Number(rows[0].feed_total) : await publishedPostCount(db)
-    return { Data: await toForumRecords(db, ctx.settings.mediaBase, rows, viewerOf(ctx)), Total: total }
+    // posts of people the viewer blocked leave the page (it may then hold fewer than ten)
+    const Data = await withoutBlocked(db, viewerOf(ctx), await toForumRecords(db, ctx.settings.mediaBase, rows, viewerOf(ctx)))
+    return { Data, Total: total }
   },
 })
 

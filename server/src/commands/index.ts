@@ -23,6 +23,7 @@ import { sysMsgCommands } from './sysmsg.js'
 import { walletCommands } from './wallet.js'
 import { shopCommands } from './shop.js'
 import { noticeCommands } from './notices.js'
+import { safetyCommands } from './safety.js'
 
 // The single list of every server command the API answers.
-export const allCommands: readonly Command[] = [...versionCommands, ...userCommands, ...accountCommands, ...forumCommands, ...commentCommands, ...socialCommands, ...userForumCommands, ...followListCommands, ...searchCommands, ...signCommands, ...publishCommands, ...geoCommands, ...unreadCommands, ...profileCommands, ...myPostCommands, ...favouriteCommands, ...feedbackCommands, ...moneyCommands, ...chatCommands, ...sysMsgCommands, ...walletCommands, ...shopCommands, ...noticeCommands]
+export const allCommands: readonly Command[] = [...versionCommands, ...userCommands, ...accountCommands, ...forumCommands, ...commentCommands, ...socialCommands, ...userForumCommands, ...followListCommands, ...searchCommands, ...signCommands, ...publishCommands, ...geoCommands, ...unreadCommands, ...profileCommands, ...myPostCommands, ...favouriteCommands, ...feedbackCommands, ...moneyCommands, ...chatCommands, ...sysMsgCommands, ...walletCommands, ...shopCommands, ...noticeCommands, ...safetyCommands]

@@ -1,4 +1,5 @@
 import { defineCommand } from './registry.js'
+import { requireAllowedText } from '../moderation/words.js'
 import { CommandFailure, fail, messages } from '../http/envelope.js'
 import { findLiveUser, loadUserRecord } from '../records/user.js'
 import { requireOwnMedia } from './ownMedia.js'
@@ -11,6 +12,7 @@ export const modUser = defineCommand('ModUser', {
   async handler(ctx, input) {
     const { mediaBase } = ctx.settings
     const me = (await findLiveUser(ctx.db, input.ID)) ?? fail('用户不存在')
+    if (input.Name !== undefined) await requireAllowedText(ctx.db, input.Name)
     // a new avatar must be a picture this user uploaded to our store; the current one may stay,
     // also named under an earlier media origin
     let header = { header: me.header, header_key: me.header_key }

@@ -10,6 +10,9 @@ import { shapeRedPacket } from './redPacketFields.js'
 import { releaseWithRedPacket } from './redPacketRelease.js'
 import { requireLiveActor } from '../records/user.js'
 import { mediaColumns } from '../media/storedUrls.js'
+import { CONTENT_REFUSED, requireAllowedText } from '../moderation/words.js'
+import { requireMayWrite } from '../moderation/restrictions.js'
+import { requireNewAccountMayPost } from '../moderation/spam.js'
 
 export type ReleaseInput = CommandData<'NewForum'>
 
@@ -106,8 +109,13 @@ export const newForum = defineCommand('NewForum', {
   async handler(ctx, input) {
     const release = shapeRelease(input, ctx.settings.maxPostPictures)
     const red = shapeRedPacket(input, { maxFee: ctx.settings.redPacketMaxFee, maxMsg: ctx.settings.redPacketMsgMax })
+    // a review word holds a post back for a moderator; a paid red packet is never held, so such a post is refused
+    const review = await requireAllowedText(ctx.db, release.content, red?.msg ?? '')
+    if (review && red) fail(CONTENT_REFUSED)
+    await requireMayWrite(ctx.db, release.userId)
+    await requireNewAccountMayPost(ctx.db, release.userId)
     if (red) return releaseWithRedPacket(ctx, release, red, { PayWay: input.PayWay, OpenID: input.OpenID })
-    const postId = await inTransaction(ctx.db, (trx) => insertRelease(ctx, trx, release, 'published'))
+    const postId = await inTransaction(ctx.db, (trx) => insertRelease(ctx, trx, release, review ? 'held' : 'published'))
     return { ID: postId }
   },
 })

@@ -7,6 +7,7 @@ import { inTransaction } from '../db/transaction.js'
 import { requireLiveActor } from '../records/user.js'
 import { newId, nowSeconds } from '../db/ids.js'
 import { loadForumRecords } from '../records/forum.js'
+import { withoutBlocked } from '../moderation/visible.js'
 
 const HISTORY_SIZE = 10
 const HOT_SIZE = 10
@@ -51,7 +52,7 @@ export const searchForum = defineCommand('SearchForum', {
     return ctx.search.inTurn(async () => {
       await remember(ctx.db, ctx.engine, UID, keyword)
       const ids = await ctx.search.postIds(keyword, ctx.settings.searchResultLimit)
-      return loadForumRecords(ctx.db, ctx.settings.mediaBase, ids, UID)
+      return withoutBlocked(ctx.db, UID, await loadForumRecords(ctx.db, ctx.settings.mediaBase, ids, UID))
     })
   },
 })

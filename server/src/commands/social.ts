@@ -8,6 +8,7 @@ import { findLiveUser, lockLiveUser, requireLiveActor } from '../records/user.js
 import { inNoticeTransaction } from '../notices/live.js'
 import { addNotice } from '../notices/write.js'
 import type { Engine } from '../db/connect.js'
+import { requireNotBlocked } from '../moderation/blocks.js'
 
 const VIEWER_FOLLOWS = 3
 const FOLLOWS_VIEWER = 2
@@ -44,6 +45,11 @@ async function requireOtherUser(db: Executor, engine: Engine, viewerId: string, 
   if (!(await lockLiveUser(db, engine, otherId))) fail('用户不存在')
 }
 
+/** Someone the other person blocked cannot follow them, and meets the refusal of a missing account. */
+async function requireFollowAllowed(db: Executor, viewerId: string, otherId: string): Promise<void> {
+  await requireNotBlocked(db, otherId, viewerId, '用户不存在')
+}
+
 // In these commands `FID` names the other user, `UID` the viewer.
 export const isDoubleFocus = defineCommand('IsDoubleFocus', {
   access: 'user',
@@ -72,6 +78,7 @@ function followChange(name: 'FocusUser' | 'OffFousUser', change: (db: Transactio
 
 export const focusUser = followChange('FocusUser', async (db, engine, viewerId, otherId) => {
   await requireOtherUser(db, engine, viewerId, otherId)
+  await requireFollowAllowed(db, viewerId, otherId)
   const added = await db
     .insertInto('follows')
     .values({ follower_id: viewerId, followee_id: otherId, created_at: nowSeconds() })

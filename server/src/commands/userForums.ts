@@ -2,6 +2,7 @@ import { defineCommand } from './registry.js'
 import { viewerOf } from './forum.js'
 import { readPage } from '../db/paging.js'
 import { loadForumRecords } from '../records/forum.js'
+import { postShownTo } from '../moderation/visible.js'
 
 /**
  * One user's published posts, newest first with the ID breaking ties, ten a page, each with
@@ -11,7 +12,8 @@ export const queryUserSendForums = defineCommand('QueryUserSendForums', {
   access: 'public',
   reads: 'replica',
   async handler(ctx, { UID, Page }) {
-    const theirs = ctx.db.selectFrom('posts').where('user_id', '=', UID).where('state', '=', 'published')
+    // the author also sees their posts a moderator took down or holds back
+    const theirs = ctx.db.selectFrom('posts').where('user_id', '=', UID).where(postShownTo(viewerOf(ctx), 'posts'))
     const { rows, Total } = await readPage(ctx.db, theirs.select('id').orderBy('created_at', 'desc').orderBy('id', 'desc'), Page)
     const Data = await loadForumRecords(
       ctx.db,

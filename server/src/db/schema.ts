@@ -8,6 +8,7 @@ import type { ChatMessagesTable, ChatSessionsTable, SystemMessageReadsTable, Sys
 import type { OrderLinesTable, OrdersTable, ProductFavouritesTable, ProductsTable, ShopSectionProductsTable, ShopSectionsTable } from './tables/shop.js'
 import type { NoticeActorsTable, NoticeSettingsTable, NoticesTable } from './tables/notices.js'
 import type { OperatorAuditTable, OperatorSessionsTable, OperatorsTable, PayoutAccountsTable } from './tables/console.js'
+import type { AccountRestrictionsTable, BlocksTable, ModerationLogTable, ModerationWordsTable, ModerationWordsVersionTable, ReportsTable } from './tables/moderation.js'
 import type { CollectsTable, CommentsTable, LikesTable, PostPicturesTable, PostsTable } from './tables/forum.js'
 
 // One interface per table lives in tables/<domain>.ts; this is the whole database.
@@ -53,6 +54,12 @@ export interface Database {
   operator_sessions: OperatorSessionsTable
   operator_audit: OperatorAuditTable
   payout_accounts: PayoutAccountsTable
+  reports: ReportsTable
+  blocks: BlocksTable
+  account_restrictions: AccountRestrictionsTable
+  moderation_words: ModerationWordsTable
+  moderation_words_version: ModerationWordsVersionTable
+  moderation_log: ModerationLogTable
 }
 
 export type Db = Kysely<Database>

@@ -5,6 +5,7 @@ import { isPostgres } from '../db/engine.js'
 import { newId, nowSeconds } from '../db/ids.js'
 import { preparedQuery } from '../db/prepared.js'
 import { localDay } from '../localTime.js'
+import { hasBlocked } from '../moderation/blocks.js'
 
 /** A mark taken back this soon after it was given leaves no notice behind. */
 export const TAKE_BACK_SECONDS = 60
@@ -115,11 +116,13 @@ export async function kindEnabled(db: Executor, userId: string, kind: NoticeKind
  * act does. The notice row is taken (made, or locked on PostgreSQL) before its actors are
  * touched, so acts joining one notice queue there and each sees the others' actors. An actor
  * already counted (a second like of the same day, a follow again) changes nothing. Nobody is told
- * of their own acts, nor of a kind they turned off. Answers whether the notice changed.
+ * of their own acts, nor of a kind they turned off, nor of the acts of someone they blocked. Answers whether the notice changed.
  */
 export async function addNotice(trx: Transaction<Database>, act: NoticeAct): Promise<boolean> {
   if (act.actorId === act.to) return false
   if (!(await kindEnabled(trx, act.to, act.kind))) return false
+  // someone the person blocked causes them no notices
+  if (act.actorId && (await hasBlocked(trx, act.to, act.actorId))) return false
   const now = act.now ?? nowSeconds()
   const actor = act.actorId ?? ''
   const [notice] = (

@@ -26,6 +26,7 @@ export function toChatMessageRecord({ mediaBase, timeZone }: Pick<Settings, 'med
     TimeStamp: Number(row.created_at),
     Read: readMark !== '' && row.id <= readMark,
     Recalled: recalled,
+    Plain: Number(row.plain ?? 0) === 1,
   }
 }
 

@@ -3,6 +3,7 @@ import type { Executor } from '../db/schema.js'
 import { storedMediaUrl } from '../media/storedUrls.js'
 import { sql } from 'kysely'
 import { readPageAfter } from '../db/paging.js'
+import { commentShownTo } from '../moderation/visible.js'
 
 interface Writer {
   name: string
@@ -33,13 +34,14 @@ function writtenPart(mediaBase: string, r: Writer & { id: string; user_id: strin
 }
 
 /** The comments on a post, newest first, each with its reply count. */
-function postCommentList(db: Executor, postId: string) {
+function postCommentList(db: Executor, postId: string, viewerId: string | null) {
   return db
     .selectFrom('comments as c')
     .innerJoin('users as u', 'u.id', 'c.user_id')
     .select(['c.id', 'c.user_id', 'c.content', 'c.created_at', 'c.reply_count', 'u.name', 'u.header', 'u.header_key', 'u.cancelled_at'])
     .where('c.post_id', '=', postId)
     .where('c.root_id', 'is', null)
+    .where(commentShownTo(viewerId, 'c'))
     .orderBy('c.created_at', 'desc')
     .orderBy('c.id', 'desc')
 }
@@ -48,8 +50,8 @@ type PostCommentRow = Awaited<ReturnType<ReturnType<typeof postCommentList>['exe
 
 const postCommentOf = (mediaBase: string) => (r: PostCommentRow): CommentRecord => ({ ...writtenPart(mediaBase, r), CNum: r.reply_count })
 
-export async function loadPostComments(db: Executor, mediaBase: string, postId: string): Promise<CommentRecord[]> {
-  return (await postCommentList(db, postId).execute()).map(postCommentOf(mediaBase))
+export async function loadPostComments(db: Executor, mediaBase: string, postId: string, viewerId: string | null = null): Promise<CommentRecord[]> {
+  return (await postCommentList(db, postId, viewerId).execute()).map(postCommentOf(mediaBase))
 }
 
 /** Where a comment or reply stands in its list: the page after it starts past this. */
@@ -59,15 +61,15 @@ export interface CommentKey {
 }
 
 /** Ten comments on a post, the ones after `after` (newest first), with the number of all of them. */
-export async function loadPostCommentPage(db: Executor, mediaBase: string, postId: string, after: CommentKey | null): Promise<Paged<CommentRecord>> {
+export async function loadPostCommentPage(db: Executor, mediaBase: string, postId: string, after: CommentKey | null, viewerId: string | null = null): Promise<Paged<CommentRecord>> {
   const page = await readPageAfter(
     db,
-    postCommentList(db, postId),
+    postCommentList(db, postId, viewerId),
     after &&
       ((list) =>
         list.where((eb) => eb.or([eb('c.created_at', '<', after.created_at), eb.and([eb('c.created_at', '=', after.created_at), eb('c.id', '<', after.id)])]))),
     // every comment has its writer: the comments alone count the same
-    db.selectFrom('comments').select(sql.lit(1).as('one')).where('post_id', '=', postId).where('root_id', 'is', null),
+    db.selectFrom('comments').select(sql.lit(1).as('one')).where('post_id', '=', postId).where('root_id', 'is', null).where(commentShownTo(viewerId, 'comments')),
   )
   return { Data: page.rows.map(postCommentOf(mediaBase)), Total: page.Total }
 }
@@ -76,7 +78,7 @@ export async function loadPostCommentPage(db: Executor, mediaBase: string, postI
  * Every reply under a comment, in the order they were written (a conversation reads downwards),
  * each naming the comment or reply it answers as the server recorded it.
  */
-function replyList(db: Executor, rootId: string) {
+function replyList(db: Executor, rootId: string, viewerId: string | null) {
   return (
     db
       .selectFrom('comments as r')
@@ -101,6 +103,7 @@ function replyList(db: Executor, rootId: string) {
         'tu.cancelled_at as target_cancelled_at',
       ])
       .where('r.root_id', '=', rootId)
+      .where(commentShownTo(viewerId, 'r'))
       .orderBy('r.created_at', 'asc')
       .orderBy('r.id', 'asc')
   )
@@ -119,20 +122,20 @@ const replyOf = (mediaBase: string) => (r: ReplyRow): CommentRecord => {
   }
 }
 
-export async function loadReplies(db: Executor, mediaBase: string, rootId: string): Promise<CommentRecord[]> {
-  return (await replyList(db, rootId).execute()).map(replyOf(mediaBase))
+export async function loadReplies(db: Executor, mediaBase: string, rootId: string, viewerId: string | null = null): Promise<CommentRecord[]> {
+  return (await replyList(db, rootId, viewerId).execute()).map(replyOf(mediaBase))
 }
 
 /** Ten replies under a comment, the ones after `after` (oldest first), with the number of all of them. */
-export async function loadReplyPage(db: Executor, mediaBase: string, rootId: string, after: CommentKey | null): Promise<Paged<CommentRecord>> {
+export async function loadReplyPage(db: Executor, mediaBase: string, rootId: string, after: CommentKey | null, viewerId: string | null = null): Promise<Paged<CommentRecord>> {
   const page = await readPageAfter(
     db,
-    replyList(db, rootId),
+    replyList(db, rootId, viewerId),
     after &&
       ((list) =>
         list.where((eb) => eb.or([eb('r.created_at', '>', after.created_at), eb.and([eb('r.created_at', '=', after.created_at), eb('r.id', '>', after.id)])]))),
     // every reply has its writer, and answers a comment or reply that is there (or its comment)
-    db.selectFrom('comments').select(sql.lit(1).as('one')).where('root_id', '=', rootId),
+    db.selectFrom('comments').select(sql.lit(1).as('one')).where('root_id', '=', rootId).where(commentShownTo(viewerId, 'comments')),
   )
   return { Data: page.rows.map(replyOf(mediaBase)), Total: page.Total }
 }

@@ -5,6 +5,7 @@ import { postsWithOpenShares } from '../money/redPackets.js'
 import { keyOfStored, storedMediaUrl, storedMediaUrlOrNull } from '../media/storedUrls.js'
 import { preparedQuery } from '../db/prepared.js'
 import { isPostgres } from '../db/engine.js'
+import { isPostShownTo } from '../moderation/visible.js'
 
 /** The columns every `Forum` record is made from: the post joined with its author. */
 export function forumRowsQuery(db: Executor) {
@@ -166,15 +167,15 @@ export async function toForumRecords(db: Executor, mediaBase: string, rows: Foru
 }
 
 /**
- * The published posts with these IDs as records, in the order of the IDs (unknown or unpublished
- * ones left out). Lists that pick their own page of post IDs (a user's posts, favourites, search)
+ * The posts with these IDs the viewer may see as records, in the order of the IDs (unknown,
+ * unpublished or taken-down ones left out; the viewer's own taken-down posts kept). Lists that pick their own page of post IDs (a user's posts, favourites, search)
  * answer through this.
  */
 export async function loadForumRecords(db: Executor, mediaBase: string, ids: string[], viewerId: string | null): Promise<ForumRecord[]> {
   if (ids.length === 0) return []
   // The state is tested here: in SQL, SQLite without statistics would walk every published post.
   const rows = await forumRowsQuery(db).where('p.id', 'in', ids).execute()
-  const byId = new Map(rows.filter((r) => r.state === 'published').map((r) => [r.id, r]))
+  const byId = new Map(rows.filter((r) => isPostShownTo(r, viewerId)).map((r) => [r.id, r]))
   const ordered = ids.flatMap((id) => byId.get(id) ?? [])
   return toForumRecords(db, mediaBase, ordered, viewerId)
 }

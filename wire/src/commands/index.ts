@@ -22,6 +22,7 @@ import { chatCommands } from './chat.js'
 import { sysMsgCommands } from './sysmsg.js'
 import { shopCommands } from './shop.js'
 import { noticeCommands } from './notices.js'
+import { safetyCommands } from './safety.js'
 
 /** Every command the server answers, by name: its input and the `Entity` of its reply. */
 export const commandSchemas = {
@@ -48,6 +49,7 @@ export const commandSchemas = {
   ...walletCommands,
   ...shopCommands,
   ...noticeCommands,
+  ...safetyCommands,
 }
 
 type Schemas = typeof commandSchemas

@@ -42,6 +42,8 @@ export const chatMessage = z.object({
   Read: z.boolean(),
   /** its sender recalled it: its content fields are empty */
   Recalled: z.boolean(),
+  /** a text from someone the receiver never wrote to: its links are shown as plain text */
+  Plain: z.boolean(),
 })
 export type ChatMessage = z.infer<typeof chatMessage>
 

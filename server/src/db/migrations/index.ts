@@ -21,6 +21,7 @@ import * as chatReceipts from './0020_chat_receipts.js'
 import * as feedDays from './0020b_feed_days.js'
 import * as commentPages from './0020c_comment_pages.js'
 import * as operatorConsole from './0020d_console.js'
+import * as moderation from './0021_moderation.js'
 
 // Every migration in order; a feature that needs a table adds its own file here.
 const migrations: Record<string, Migration> = {
@@ -46,6 +47,7 @@ const migrations: Record<string, Migration> = {
   '0020b_feed_days': feedDays,
   '0020c_comment_pages': commentPages,
   '0020d_console': operatorConsole,
+  '0021_moderation': moderation,
 }
 
 export const migrationProvider: MigrationProvider = {

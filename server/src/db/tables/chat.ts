@@ -37,6 +37,8 @@ export interface ChatMessagesTable {
   created_at: number
   /** when the sender recalled it; null while it stands */
   recalled_at: number | null
+  /** 1: a link from someone the receiver never wrote to, shown as plain text */
+  plain?: number
 }
 
 export interface SystemMessagesTable {

@@ -1,7 +1,9 @@
 // Posts and what hangs on them. Counters are kept in the same transaction as their rows.
 
 /** A deleted post keeps its row (money entries may name it) but leaves every list and page. */
-export type PostState = 'published' | 'awaiting_payment' | 'deleted'
+export type PostState = 'published' | 'awaiting_payment' | 'deleted' | 'hidden' | 'held'
+// 'hidden': a moderator took it down (its author still sees it); 'held': a review word holds it
+// back until a moderator lets it through.
 
 export interface PostsTable {
   id: string
@@ -57,4 +59,6 @@ export interface CommentsTable {
   content: string
   reply_count: number
   created_at: number
+  /** a moderator hid it from everyone but its writer */
+  hidden_at?: number | null
 }

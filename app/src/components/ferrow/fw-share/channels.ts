@@ -17,7 +17,10 @@ function channel(text: string, name: ShareChannelName, file: string): ShareChann
 /** The post detail's sheet: WeChat only. */
 export const WECHAT_CHANNELS: readonly ShareChannel[] = [channel('朋友圈', 'friends', 'firends'), channel('微信', 'wechat', 'wechat')]
 
-/** The video post's sheet: WeChat, QQ, and five cells without an action yet. */
+/** The picture post's sheet: WeChat, and the report of the post. */
+export const POST_CHANNELS: readonly ShareChannel[] = [...WECHAT_CHANNELS, channel('举报', 'report', 'report')]
+
+/** The video post's sheet: WeChat, QQ, four cells without an action yet, and the report of the post. */
 export const VIDEO_CHANNELS: readonly ShareChannel[] = [
   ...WECHAT_CHANNELS,
   channel('QQ', 'qq', 'qq'),

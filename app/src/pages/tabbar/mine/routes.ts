@@ -8,6 +8,7 @@ export const PUBLISH_ROUTE = '/pages/tabbar/deploy/deploy'
 export const NOTICE_ROUTE = '/pages/tabbar/mine/sysSet/sysSubNotice'
 export const ABOUT_ROUTE = '/pages/tabbar/mine/sysSet/sysSubAbout'
 export const ACCOUNT_ROUTE = '/pages/tabbar/mine/sysSet/sysSubAccount'
+export const BLACKLIST_ROUTE = '/pages/tabbar/mine/sysSet/sysSubBlacklist'
 
 export const phoneChangeRoute = (mobile: string): string => `/pages/login/login/forgetPass?operation=2&Mobile=${encodeURIComponent(mobile)}`
 export { ORDER_ROUTE, productDetailRoute } from '../welfare/shopRoutes'

@@ -1,5 +1,6 @@
 import { computed, reactive, ref } from 'vue'
-import { navigateTo, showToast } from '@/platform'
+import { navigateTo, showActionSheet, showToast } from '@/platform'
+import { openReport } from '@/common/safety/openReport'
 import { isOk, isSuccessMsg, nio } from '@/common/net/nio'
 import { pageOf } from '@/common/paging'
 import { useAppStore } from '@/store'
@@ -195,7 +196,18 @@ export function usePostScreen() {
   }
 
   function onShareItem(item: ShareChannel): void {
-    shareForum(item, FID.value, forum.value)
+    if (item.name === 'report') reportPost()
+    else shareForum(item, FID.value, forum.value)
+  }
+
+  // Reports: the post from the share sheet, a comment or reply by a long press.
+  function reportPost(): void {
+    if (requireViewer()) openReport({ type: 'post', id: FID.value }, UID.value)
+  }
+
+  async function holdComment(comment: Comment): Promise<void> {
+    if (!requireViewer() || comment.UID === UID.value) return
+    if ((await showActionSheet({ itemList: ['举报'] })) === 0) openReport({ type: 'comment', id: comment.ID }, UID.value)
   }
 
   // Red packet: the icon opens the dialog (or the records), the dialog's open claims a share.
@@ -246,6 +258,7 @@ export function usePostScreen() {
     shareSheet,
     openShare,
     onShareItem,
+    holdComment,
     onRedPacket,
     redPacketDialog,
     onRedPacketOpen,

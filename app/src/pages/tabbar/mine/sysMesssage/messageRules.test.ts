@@ -49,6 +49,7 @@ const msg = (n: number): ChatMessage => ({
   TimeStamp: n,
   Read: false,
   Recalled: false,
+  Plain: false,
 })
 /** A batch as the server sends it: newest first, from `newest` down, `size` long. */
 const batch = (newest: number, size: number) => Array.from({ length: size }, (_, i) => msg(newest - i))

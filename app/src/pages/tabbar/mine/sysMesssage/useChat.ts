@@ -9,6 +9,8 @@ import { detailRoute } from '@/pages/tabbar/home/routes'
 import { appendNewer, canLoadOlder, canRecall, chatPartner, concernsPartner, decodeTarget, emptyConversation, insertBatch, markMineRead, scrollKeepingTop, updateShown, type Conversation } from './messageRules'
 import { chatDraft, keepChatDraft } from './chatDrafts'
 import { useLiveNotices } from './useLiveNotices'
+import { openReport } from '@/common/safety/openReport'
+import { findBlocked, setBlocked } from '@/common/safety/blocks'
 import type { ChatMessage } from '@/types'
 
 const MAX_PICTURES = 9
@@ -69,6 +71,7 @@ export function useChat() {
     showCard.value = opened.showCard
     text.value = chatDraft(opened.UID)
     loadNewest(0)
+    findBlocked(me(), partner.UID, (answer) => (blocked.value = answer))
   })
 
   // What is typed and not sent stays for the next visit.
@@ -162,8 +165,16 @@ export function useChat() {
     send({ Type: '4', ConID: post.ID, ConTitle: post.Content, ConPoster: post.Pics?.[0] ?? '' }, () => (showCard.value = false))
   }
 
-  // A long press on my own message of the last two minutes offers to recall it.
+  // A long press on the other's message offers to report it or block them; on my own message of
+  // the last two minutes, to recall it.
+  const blocked = ref(false)
   async function hold(message: ChatMessage): Promise<void> {
+    if (message.UID !== me()) {
+      const chosen = await showActionSheet({ itemList: ['举报', blocked.value ? '取消拉黑' : '拉黑'] })
+      if (chosen === 0) openReport({ type: 'message', id: message.ID }, me())
+      else if (chosen === 1) setBlocked(me(), partner.UID, !blocked.value, (now) => (blocked.value = now))
+      return
+    }
     if (!canRecall(message, me(), Math.floor(Date.now() / 1000))) return
     if ((await showActionSheet({ itemList: ['撤回'] })) !== 0) return
     nio('RecallMessage', { UID: me(), ID: message.ID }, (reply) => {
