@@ -1,17 +1,17 @@
 // The SQL the bare baseline runs, written out by hand. `npm run bench` checks that our server
 // compiles its hot queries to exactly these texts, so both run the very same statements.
 const forumColumns =
-  '"p"."id", "p"."user_id", "p"."content", "p"."video", "p"."address", "p"."poi_name", "p"."lat", "p"."lng", ' +
+  '"p"."id", "p"."user_id", "p"."content", "p"."video", "p"."video_key", "p"."address", "p"."poi_name", "p"."lat", "p"."lng", ' +
   '"p"."red_fee", "p"."red_num", "p"."red_msg", "p"."state", "p"."hit_num", "p"."fav_num", "p"."sup_num", "p"."msg_num", ' +
-  '"p"."created_at", "u"."name" as "author_name", "u"."header" as "author_header", "u"."cancelled_at" as "author_cancelled_at"'
+  '"p"."created_at", "u"."name" as "author_name", "u"."header" as "author_header", "u"."header_key" as "author_header_key", "u"."cancelled_at" as "author_cancelled_at"'
 const forumRows = `from "posts" as "p" inner join "users" as "u" on "u"."id" = "p"."user_id"`
-// one post read whole: its pictures, the viewer's like, open red-packet shares and the cover's size
+// one post read whole: its pictures (URL and key), the viewer's like, open red-packet shares and the cover's size (by its key, or its URL's last segment)
 const wholeExtras =
-  '(select json_group_array(url order by position) from post_pictures where post_id = p.id) as "pictures", ' +
+  `(select json_group_array(json_object('url', url, 'key', "key") order by position) from post_pictures where post_id = p.id) as "pictures", ` +
   'exists(select 1 from likes where user_id = ? and post_id = p.id) as "liked", ' +
   'p.red_fee > 0 and exists(select 1 from red_packet_shares where post_id = p.id and claimer_id is null and refunded_at is null) as "open_shares", ' +
   '"m"."key" as "cover_key", "m"."width" as "cover_w", "m"."height" as "cover_h"'
-const coverName = `substr(coalesce(p.video, c.url), length(rtrim(coalesce(p.video, c.url), replace(coalesce(p.video, c.url), '/', ''))) + 1)`
+const coverName = `coalesce(p.video_key, c."key", substr(coalesce(p.video, c.url), length(rtrim(coalesce(p.video, c.url), replace(coalesce(p.video, c.url), '/', ''))) + 1))`
 const wholeJoins =
   `left join "post_pictures" as "c" on "c"."post_id" = "p"."id" and "c"."position" = (select min(position) from post_pictures where post_id = p.id) ` +
   `left join "media" as "m" on "m"."key" = ${coverName}`
@@ -23,7 +23,7 @@ export const baselineSql = {
     `where "p"."id" in (select "id" from "posts" where "state" = 'published' order by "created_at" desc, "id" desc limit 10 offset ?) ` +
     `order by "p"."created_at" desc, "p"."id" desc`,
   wholeForum: `select ${forumColumns}, ${wholeExtras} ${forumRows} ${wholeJoins} where "p"."id" = ?`,
-  pictures: (n: number) => `select "post_id", "url" from "post_pictures" where "post_id" in (${marks(n)}) order by "post_id", "position"`,
+  pictures: (n: number) => `select "post_id", "url", "key" from "post_pictures" where "post_id" in (${marks(n)}) order by "post_id", "position"`,
   liked: (n: number) => `select "post_id" from "likes" where "user_id" = ? and "post_id" in (${marks(n)})`,
   openShares: (n: number) =>
     `select distinct "post_id" from "red_packet_shares" where "post_id" in (${marks(n)}) and "claimer_id" is null and "refunded_at" is null`,

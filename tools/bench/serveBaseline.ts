@@ -2,6 +2,7 @@
 // commands with the same SQL (baselineSql.ts) and the same JSON as our endpoint, and nothing
 // else: no framework, no schema, no logging. Prints its port as one JSON line.
 import http from 'node:http'
+import os from 'node:os'
 import { createHash } from 'node:crypto'
 import SQLite from 'better-sqlite3'
 import { baselineSql } from './baselineSql.js'
@@ -9,12 +10,14 @@ import { registerSearchFunctions } from '../../server/src/search/sqliteFunctions
 import { localDay } from '../../server/src/localTime.js'
 import { newId } from '../../server/src/db/ids.js'
 import { loadSettings } from '../../server/src/config.js'
+import { keyOfStored, storedMediaUrl } from '../../server/src/media/storedUrls.js'
 
 interface Row {
   id: string
   user_id: string
   content: string
   video: string | null
+  video_key: string | null
   address: string
   poi_name: string
   lat: number | null
@@ -30,6 +33,7 @@ interface Row {
   created_at: number
   author_name: string
   author_header: string
+  author_header_key: string | null
   author_cancelled_at: number | null
 }
 
@@ -46,6 +50,7 @@ const total = conn.prepare<[], { published: number }>('select published from fee
 const feedPage = conn.prepare<[number], Row & { feed_total: number }>(baselineSql.feedPage)
 interface WholeRow extends Row {
   pictures: string
+  cover_key: string | null
   liked: number
   open_shares: number
   cover_w: number | null
@@ -66,7 +71,8 @@ const findNotice = conn.prepare<[string, string], { id: string }>(baselineSql.fi
 const leaveNotice = conn.prepare<[string, string, number]>(baselineSql.leaveNotice)
 const dropEmptyNotice = conn.prepare<[string, string]>(baselineSql.dropEmptyNotice)
 const shrinkNotice = conn.prepare<[number, string, number, string]>(baselineSql.shrinkNotice)
-const timeZone = loadSettings(process.env).timeZone
+// the settings our server runs with in the bench (serveApi.ts): its media origin and time zone
+const { mediaBase, timeZone } = loadSettings({ DATA_DIR: os.tmpdir(), SEED_DEMO: '0' })
 
 const byCount = new Map<string, SQLite.Statement>()
 function listStatement(name: 'pictures' | 'liked' | 'openShares' | 'coverSizes', n: number): SQLite.Statement {
@@ -76,11 +82,17 @@ function listStatement(name: 'pictures' | 'liked' | 'openShares' | 'coverSizes',
   return statement
 }
 
-/** The store key of one of our media URLs ("…/m/<key>"). */
-function keyOf(url: string | null | undefined): string | null {
-  if (!url) return null
-  const at = url.lastIndexOf('/m/')
-  return at < 0 ? null : url.slice(at + 3)
+/** A picture as stored: its URL, and its key (tables name media by key; the wire carries URLs). */
+interface Picture {
+  url: string
+  key: string | null
+}
+
+/** The cover's media key: the video's, or the first picture's (null when not ours). */
+function coverKey(r: Row, pics: Picture[] | undefined): string | null {
+  if (r.video !== null) return keyOfStored(r.video_key, r.video)
+  const first = pics?.[0]
+  return first ? keyOfStored(first.key, first.url) : null
 }
 
 const now = () => Math.floor(Date.now() / 1000)
@@ -105,19 +117,19 @@ function viewerOf(req: http.IncomingMessage): string | null {
 
 function records(rows: Row[], viewer: string | null) {
   const ids = rows.map((r) => r.id)
-  const pics = new Map<string, string[]>()
+  const pics = new Map<string, Picture[]>()
   const liked = new Set<string>()
   if (ids.length > 0) {
-    for (const r of listStatement('pictures', ids.length).all(...ids) as { post_id: string; url: string }[]) {
+    for (const r of listStatement('pictures', ids.length).all(...ids) as (Picture & { post_id: string })[]) {
       const list = pics.get(r.post_id)
-      if (list) list.push(r.url)
-      else pics.set(r.post_id, [r.url])
+      if (list) list.push(r)
+      else pics.set(r.post_id, [r])
     }
     if (viewer) for (const r of listStatement('liked', ids.length).all(viewer, ...ids) as { post_id: string }[]) liked.add(r.post_id)
   }
   const red = rows.filter((r) => r.red_fee > 0).map((r) => r.id)
   const open = new Set(red.length > 0 ? (listStatement('openShares', red.length).all(...red) as { post_id: string }[]).map((r) => r.post_id) : [])
-  const coverKeys = new Map(rows.map((r) => [r.id, keyOf(r.video ?? pics.get(r.id)?.[0])]))
+  const coverKeys = new Map(rows.map((r) => [r.id, coverKey(r, pics.get(r.id))]))
   const wanted = [...new Set([...coverKeys.values()].filter((k): k is string => k !== null))]
   type Size = { key: string; width: number | null; height: number | null }
   const sizes = new Map(wanted.length > 0 ? (listStatement('coverSizes', wanted.length).all(...wanted) as Size[]).map((m) => [m.key, m]) : [])
@@ -127,16 +139,17 @@ function records(rows: Row[], viewer: string | null) {
   })
 }
 
-function record(r: Row, pics: string[], liked: boolean, open: boolean, coverW: number | null, coverH: number | null) {
+function record(r: Row, pics: Picture[], liked: boolean, open: boolean, coverW: number | null, coverH: number | null) {
   const gone = r.author_cancelled_at !== null
   return {
     ID: r.id,
     UID: r.user_id,
     UserName: gone ? '' : r.author_name,
-    Header: gone ? '' : r.author_header,
+    ...(gone ? { Cancelled: true } : {}),
+    Header: gone ? '' : storedMediaUrl(mediaBase, r.author_header_key, r.author_header),
     Content: r.content,
-    Pics: r.video === null ? pics : null,
-    Video: r.video,
+    Pics: r.video === null ? pics.map((p) => storedMediaUrl(mediaBase, p.key, p.url)) : null,
+    Video: r.video === null ? null : storedMediaUrl(mediaBase, r.video_key, r.video),
     TimeStamp: r.created_at,
     HitNum: r.hit_num,
     FavNum: r.fav_num,
@@ -161,7 +174,9 @@ function forum(id: string, viewer: string | null) {
   // the WAL then grew without a checkpoint while VisitForum wrote
   const [row] = wholeForum.all(viewer, id)
   if (!row || row.state === 'deleted' || (row.state !== 'published' && row.user_id !== viewer)) throw notFound()
-  return record(row, JSON.parse(row.pictures) as string[], row.liked === 1, row.open_shares === 1, row.cover_w, row.cover_h)
+  const pics = JSON.parse(row.pictures) as Picture[]
+  const named = row.cover_key !== null && row.cover_key === coverKey(row, pics)
+  return record(row, pics, row.liked === 1, row.open_shares === 1, named ? row.cover_w : 0, named ? row.cover_h : 0)
 }
 
 // The author's notice of the day's likes, as our server keeps it (notices/write.ts).
