@@ -46,4 +46,12 @@ export const baselineSql = {
   dropEmptyNotice: `delete from "notices" where "id" = ? and not exists (select "actor_id" from "notice_actors" where "notice_id" = ?)`,
   shrinkNotice:
     'update "notices" set "actor_count" = "actor_count" - ?, "actor_id" = (select "actor_id" from "notice_actors" where "notice_id" = ? order by "created_at" desc, "actor_id" desc limit ?) where "id" = ?',
+  // the acting user still has an account (inside every write)
+  liveUser: `select "id" from "users" where "id" = ? and "cancelled_at" is null`,
+  // a red-packet claim
+  claimPost: `select "state", "red_fee", "user_id" from "posts" where "id" = ?`,
+  claimed: `select "id" from "red_packet_shares" where "post_id" = ? and "claimer_id" = ?`,
+  freeShare: `select "id" from "red_packet_shares" where "post_id" = ? and "claimer_id" is null and "refunded_at" is null order by "position" limit ?`,
+  takeShare: `update "red_packet_shares" set "claimer_id" = ?, "claimed_at" = ? where "id" = ? and "claimer_id" is null and "refunded_at" is null returning "amount"`,
+  ledgerEntry: `insert into "ledger_entries" ("id", "user_id", "amount", "kind", "reference", "created_at") values (?, ?, ?, ?, ?, ?)`,
 }

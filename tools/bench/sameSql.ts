@@ -7,6 +7,9 @@ import { openSharesQuery } from '../../server/src/money/redPackets.js'
 import { liveSessionQuery } from '../../server/src/auth/sessions.js'
 import { baselineSql } from './baselineSql.js'
 import { noticeStatements as notice } from '../../server/src/notices/write.js'
+import { liveUserQueries } from '../../server/src/records/user.js'
+import { claimStatements as claim } from '../../server/src/money/redPackets.js'
+import { insertEntryQuery } from '../../server/src/money/ledger.js'
 
 export async function checkSameSql(): Promise<void> {
   const { db, close } = openSqlite(':memory:')
@@ -38,6 +41,12 @@ export async function checkSameSql(): Promise<void> {
     ['notice found', notice.find.compiled(db, { user: 'U', group: 'G' }).sql, baselineSql.findNotice],
     ['notice left', notice.leave.compiled(db, { notice: 'N', actor: 'A', since: 0 }).sql, baselineSql.leaveNotice],
     ['empty notice dropped', notice.dropEmpty.compiled(db, { notice: 'N' }).sql, baselineSql.dropEmptyNotice],
+    ['live user', liveUserQueries.plain.compiled(db, { userId: 'U' }).sql, baselineSql.liveUser],
+    ['claimed post', claim.post.compiled(db, { post: 'P' }).sql, baselineSql.claimPost],
+    ['claimed already', claim.claimed.compiled(db, { post: 'P', user: 'U' }).sql, baselineSql.claimed],
+    ['free share', claim.free.compiled(db, { post: 'P' }).sql, baselineSql.freeShare],
+    ['share taken', claim.take.compiled(db, { share: 'S', user: 'U', now: 0 }).sql, baselineSql.takeShare],
+    ['ledger entry', insertEntryQuery.compiled(db, { id: 'I', user_id: 'U', amount: 1, kind: 'red_packet_claim', reference: 'S', created_at: 0 }).sql, baselineSql.ledgerEntry],
     ['notice shrunk', notice.shrink.compiled(db, { notice: 'N' }).sql, baselineSql.shrinkNotice],
   ]
   await close()

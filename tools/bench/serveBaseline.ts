@@ -59,6 +59,7 @@ interface WholeRow extends Row {
 const wholeForum = conn.prepare<[string | null, string], WholeRow>(baselineSql.wholeForum)
 const session = conn.prepare<[string, number], { user_id: string }>(baselineSql.session)
 const countView = conn.prepare<[number, string], { hit_num: number }>(baselineSql.countView)
+const liveUser = conn.prepare<[string], { id: string }>(baselineSql.liveUser)
 const publishedPost = conn.prepare<[string], { id: string }>(baselineSql.publishedPost)
 const removeLike = conn.prepare<[string, string], { created_at: number }>(baselineSql.removeLike)
 const addLike = conn.prepare<[string, string, number]>(baselineSql.addLike)
@@ -199,6 +200,7 @@ function takeBackLike(author: string, user: string, post: string, likedAt: numbe
 }
 
 const toggleLike = conn.transaction((user: string, post: string) => {
+  if (!liveUser.get(user)) throw new Failure(401, '401', '登录状态已失效，请重新登录')
   if (!publishedPost.get(post)) throw notFound()
   const at = now()
   const removedRows = removeLike.all(user, post)
