@@ -15,12 +15,21 @@ const coverName = `coalesce(p.video_key, c."key", substr(coalesce(p.video, c.url
 const wholeJoins =
   `left join "post_pictures" as "c" on "c"."post_id" = "p"."id" and "c"."position" = (select min(position) from post_pictures where post_id = p.id) ` +
   `left join "media" as "m" on "m"."key" = ${coverName}`
+const startDay =
+  '(select day, upto - published as before from (select day, published, sum(published) over (order by day desc rows unbounded preceding) as upto from feed_days) as d ' +
+  'where upto > ? order by day desc limit 1)'
 const marks = (n: number) => Array.from({ length: n }, () => '?').join(', ')
 
 export const baselineSql = {
   feedPage:
     `select ${forumColumns}, (select published from feed_totals where id = 1) as "feed_total" ${forumRows} ` +
     `where "p"."id" in (select "id" from "posts" where "state" = 'published' order by "created_at" desc, "id" desc limit 10 offset ?) ` +
+    `order by "p"."created_at" desc, "p"."id" desc`,
+  // a deep page: the day it starts in found from the published posts per day, the offset taken within it
+  deepFeedPage:
+    `select ${forumColumns}, (select published from feed_totals where id = 1) as "feed_total" ${forumRows} ` +
+    `where "p"."id" in (select "id" from "posts" where "state" = 'published' and "created_at" < coalesce((select (day + 1) * 86400 from ${startDay} as s), 0) ` +
+    `order by "created_at" desc, "id" desc limit 10 offset cast(coalesce((select ? - before from ${startDay} as s), 0) as bigint)) ` +
     `order by "p"."created_at" desc, "p"."id" desc`,
   wholeForum: `select ${forumColumns}, ${wholeExtras} ${forumRows} ${wholeJoins} where "p"."id" = ?`,
   pictures: (n: number) => `select "post_id", "url", "key" from "post_pictures" where "post_id" in (${marks(n)}) order by "post_id", "position"`,

@@ -1,6 +1,6 @@
 // Our server's hot queries, compiled as the server compiles them, must be the baseline's SQL.
 import { openSqlite } from '../../server/src/db/connect.js'
-import { countViewQuery, feedPageQuery } from '../../server/src/commands/forum.js'
+import { countViewQuery, deepFeedPageQuery, feedPageQuery } from '../../server/src/commands/forum.js'
 import { markStatementsOf, publishedPostQuery } from '../../server/src/commands/postMarks.js'
 import { coverSizesQuery, likedQuery, picturesQuery, wholeForumQuery } from '../../server/src/records/forum.js'
 import { openSharesQuery } from '../../server/src/money/redPackets.js'
@@ -17,6 +17,7 @@ export async function checkSameSql(): Promise<void> {
   const likes = markStatementsOf.likes
   const pairs: [string, string, string][] = [
     ['feed page', feedPageQuery.compiled(db, { offset: 0 }).sql, baselineSql.feedPage],
+    ['deep feed page', deepFeedPageQuery.compiled(db, { offset: 0 }).sql, baselineSql.deepFeedPage],
     ['one post whole', wholeForumQuery.compiled(db, { viewer: 'U', id: 'P' }).sql, baselineSql.wholeForum],
     ['pictures of ten posts', picturesQuery.compiled(db, { ids }).sql, baselineSql.pictures(10)],
     ['pictures of one post', picturesQuery.compiled(db, { ids: ['P'] }).sql, baselineSql.pictures(1)],

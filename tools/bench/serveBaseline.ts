@@ -2,40 +2,14 @@
 // commands with the same SQL (baselineSql.ts) and the same JSON as our endpoint, and nothing
 // else: no framework, no schema, no logging. Prints its port as one JSON line.
 import http from 'node:http'
-import os from 'node:os'
 import { createHash } from 'node:crypto'
 import SQLite from 'better-sqlite3'
 import { baselineSql } from './baselineSql.js'
 import { registerSearchFunctions } from '../../server/src/search/sqliteFunctions.js'
 import { localDay } from '../../server/src/localTime.js'
 import { newId } from '../../server/src/db/ids.js'
-import { loadSettings } from '../../server/src/config.js'
-import { keyOfStored, storedMediaUrl } from '../../server/src/media/storedUrls.js'
+import { Failure, notFound, record, text, timeZone, wholeRecord, coverKey, type Picture, type Row, type WholeRow } from './baselineRecords.js'
 
-interface Row {
-  id: string
-  user_id: string
-  content: string
-  video: string | null
-  video_key: string | null
-  address: string
-  poi_name: string
-  lat: number | null
-  lng: number | null
-  red_fee: number
-  red_num: number
-  red_msg: string
-  state: string
-  hit_num: number
-  fav_num: number
-  sup_num: number
-  msg_num: number
-  created_at: number
-  author_name: string
-  author_header: string
-  author_header_key: string | null
-  author_cancelled_at: number | null
-}
 
 const conn = new SQLite(process.argv[2])
 // the functions the search index's triggers call, as our server registers them
@@ -48,14 +22,9 @@ conn.pragma('busy_timeout = 5000')
 
 const total = conn.prepare<[], { published: number }>('select published from feed_totals where id = 1')
 const feedPage = conn.prepare<[number], Row & { feed_total: number }>(baselineSql.feedPage)
-interface WholeRow extends Row {
-  pictures: string
-  cover_key: string | null
-  liked: number
-  open_shares: number
-  cover_w: number | null
-  cover_h: number | null
-}
+const deepFeedPage = conn.prepare<[number, number, number], Row & { feed_total: number }>(baselineSql.deepFeedPage)
+// up to this offset our server walks the index; deeper, it finds the page's day first
+const DIRECT_ROWS = 1000
 const wholeForum = conn.prepare<[string | null, string], WholeRow>(baselineSql.wholeForum)
 const session = conn.prepare<[string, number], { user_id: string }>(baselineSql.session)
 const countView = conn.prepare<[number, string], { hit_num: number }>(baselineSql.countView)
@@ -72,8 +41,7 @@ const findNotice = conn.prepare<[string, string], { id: string }>(baselineSql.fi
 const leaveNotice = conn.prepare<[string, string, number]>(baselineSql.leaveNotice)
 const dropEmptyNotice = conn.prepare<[string, string]>(baselineSql.dropEmptyNotice)
 const shrinkNotice = conn.prepare<[number, string, number, string]>(baselineSql.shrinkNotice)
-// the settings our server runs with in the bench (serveApi.ts): its media origin and time zone
-const { mediaBase, timeZone } = loadSettings({ DATA_DIR: os.tmpdir(), SEED_DEMO: '0' })
+
 
 const byCount = new Map<string, SQLite.Statement>()
 function listStatement(name: 'pictures' | 'liked' | 'openShares' | 'coverSizes', n: number): SQLite.Statement {
@@ -83,31 +51,7 @@ function listStatement(name: 'pictures' | 'liked' | 'openShares' | 'coverSizes',
   return statement
 }
 
-/** A picture as stored: its URL, and its key (tables name media by key; the wire carries URLs). */
-interface Picture {
-  url: string
-  key: string | null
-}
-
-/** The cover's media key: the video's, or the first picture's (null when not ours). */
-function coverKey(r: Row, pics: Picture[] | undefined): string | null {
-  if (r.video !== null) return keyOfStored(r.video_key, r.video)
-  const first = pics?.[0]
-  return first ? keyOfStored(first.key, first.url) : null
-}
-
 const now = () => Math.floor(Date.now() / 1000)
-
-class Failure extends Error {
-  constructor(
-    readonly status: number,
-    readonly ret: string,
-    message: string,
-  ) {
-    super(message)
-  }
-}
-const notFound = () => new Failure(200, '1', '内容不存在或已删除')
 
 function viewerOf(req: http.IncomingMessage): string | null {
   const m = /^Bearer ([A-Za-z0-9_-]{16,128})$/.exec(req.headers.authorization ?? '')
@@ -140,44 +84,10 @@ function records(rows: Row[], viewer: string | null) {
   })
 }
 
-function record(r: Row, pics: Picture[], liked: boolean, open: boolean, coverW: number | null, coverH: number | null) {
-  const gone = r.author_cancelled_at !== null
-  return {
-    ID: r.id,
-    UID: r.user_id,
-    UserName: gone ? '' : r.author_name,
-    ...(gone ? { Cancelled: true } : {}),
-    Header: gone ? '' : storedMediaUrl(mediaBase, r.author_header_key, r.author_header),
-    Content: r.content,
-    Pics: r.video === null ? pics.map((p) => storedMediaUrl(mediaBase, p.key, p.url)) : null,
-    Video: r.video === null ? null : storedMediaUrl(mediaBase, r.video_key, r.video),
-    TimeStamp: r.created_at,
-    HitNum: r.hit_num,
-    FavNum: r.fav_num,
-    SupNum: r.sup_num,
-    MsgNum: r.msg_num,
-    IsSup: liked,
-    Address: r.address,
-    POIName: r.poi_name,
-    Lat: r.lat,
-    Lng: r.lng,
-    RedFee: r.red_fee,
-    RedNum: r.red_num,
-    RedMsg: r.red_msg,
-    IsFined: open,
-    CoverW: coverW ?? 0,
-    CoverH: coverH ?? 0,
-  }
-}
-
 function forum(id: string, viewer: string | null) {
   // all() steps the statement to its end: one left after its first row kept its read open, and
   // the WAL then grew without a checkpoint while VisitForum wrote
-  const [row] = wholeForum.all(viewer, id)
-  if (!row || row.state === 'deleted' || (row.state !== 'published' && row.user_id !== viewer)) throw notFound()
-  const pics = JSON.parse(row.pictures) as Picture[]
-  const named = row.cover_key !== null && row.cover_key === coverKey(row, pics)
-  return record(row, pics, row.liked === 1, row.open_shares === 1, named ? row.cover_w : 0, named ? row.cover_h : 0)
+  return wholeRecord(wholeForum.all(viewer, id)[0], viewer)
 }
 
 // The author's notice of the day's likes, as our server keeps it (notices/write.ts).
@@ -213,12 +123,13 @@ const toggleLike = conn.transaction((user: string, post: string) => {
 })
 
 type Data = Record<string, unknown>
-const text = (value: unknown) => (typeof value === 'string' && value.length > 0 && value.length <= 64 ? value : null)
+
 
 const commands: Record<string, (data: Data, viewer: string | null) => unknown> = {
   QueryPageForum(data, viewer) {
     const pageNo = Number(data.Page)
-    const rows = feedPage.all(((Number.isInteger(pageNo) && pageNo > 0 ? pageNo : 1) - 1) * 10)
+    const offset = ((Number.isInteger(pageNo) && pageNo > 0 ? pageNo : 1) - 1) * 10
+    const rows = offset < DIRECT_ROWS ? feedPage.all(offset) : deepFeedPage.all(offset, offset, offset)
     return { Data: records(rows, viewer), Total: rows.length > 0 ? rows[0].feed_total : (total.get()?.published ?? 0) }
   },
   QueryForum(data, viewer) {
