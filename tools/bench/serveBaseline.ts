@@ -173,3 +173,5 @@ server.listen(0, '127.0.0.1', () => {
   const address = server.address()
   process.stdout.write(`${JSON.stringify({ port: typeof address === 'object' && address ? address.port : 0 })}\n`)
 })
+// a clean exit on SIGTERM lets a profiler started with --cpu-prof write its file
+process.on('SIGTERM', () => process.exit(0))
