@@ -16,10 +16,13 @@ export interface Server {
   child: ChildProcess
 }
 
+/** With BENCH_PROFILE naming a folder, each server writes a CPU profile there as it ends (node --cpu-prof). */
+export const profiling = (): string[] => (process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : [])
+
 /** Starts one server as its own process, so it has a core to itself and not the load generator's. */
 export function start(name: string, script: string, target: string, logFile?: string, ...more: string[]): Promise<Server> {
   const stderr = logFile ? fs.openSync(logFile, 'a') : 'inherit'
-  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(new URL(script, import.meta.url)), target, ...more], {
+  const child = spawn(process.execPath, [...profiling(), '--import', 'tsx', fileURLToPath(new URL(script, import.meta.url)), target, ...more], {
     stdio: ['ignore', 'pipe', stderr],
   })
   return new Promise((resolve, reject) => {

@@ -1,13 +1,14 @@
 // What a read replica costs and gives on the command path: one server on a primary alone against
 // one with a streaming standby (DATABASE_READ_URL), both on clusters made here. Reads by sessions
 // that have not written go to the standby; writes note the time in the user's session rows (at most
-// once a second), the one cost the replica adds to the write path.
+// once a second), the one cost the replica adds to the write path. Feed reads from the replica
+// have a goal: at least 0.9× the same reads from the primary.
 import os from 'node:os'
 import path from 'node:path'
 import { migrateToLatest, openPostgres } from '../../server/src/db/connect.js'
 import { hashToken } from '../../server/src/auth/sessions.js'
 import { clusterSkipReason, startPrimary, startStandby, waitForReplay, type Cluster } from '../../server/src/test/pgCluster.js'
-import { commandPath, goRound, interleaved, rate, settingsLine, signedIn, start, type Server } from './load.js'
+import { commandPath, goRound, interleaved, mark, rate, settingsLine, signedIn, start, type Server } from './load.js'
 
 const READERS = 500
 const POSTS = 500
@@ -50,14 +51,26 @@ else {
       const i = reads()
       return { path: commandPath('QueryForum', { ID: postId(i % POSTS), UID: readerId(i) }), headers: signedIn(readerToken(i)) }
     }
+    const feed = () => {
+      const i = reads()
+      return { path: commandPath('QueryPageForum', { Page: 1 + (i % 20), Ch: 'App' }), headers: signedIn(readerToken(i)) }
+    }
     const writes = goRound(Array.from({ length: READERS / 2 }, (_, i) => READERS / 2 + i))
     const write = () => {
       const i = writes()
       return { path: commandPath('SupForum', { FID: postId(i % POSTS), UID: readerId(i) }), headers: signedIn(readerToken(i)) }
     }
-    for (const [label, next] of [['QueryForum signed in (a read)', read], ['SupForum (a write)', write]] as const) {
+    // feed reads from the replica should cost little more than from the primary
+    const figures = [
+      ['QueryPageForum pages 1-20 signed in (a feed read)', feed, 0.9],
+      ['QueryForum signed in (a read)', read, undefined],
+      ['SupForum (a write)', write, undefined],
+    ] as const
+    for (const [label, next, goal] of figures) {
       const [a, r] = await interleaved([{ server: alone, next }, { server: replicated, next }], 50)
-      console.log(`${label.padEnd(30)} primary alone ${rate(a)}   with a replica ${rate(r)}   ratio ${(r.rate / a.rate).toFixed(2)}×`)
+      const ratio = r.rate / a.rate
+      const met = goal === undefined ? '' : `   goal ≥ ${goal}×: ${mark(ratio >= goal)}`
+      console.log(`${label.padEnd(50)} primary alone ${rate(a)}   with a replica ${rate(r)}   ratio ${ratio.toFixed(2)}×${met}`)
     }
   } finally {
     for (const s of servers) s.child.kill()

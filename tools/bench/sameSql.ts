@@ -1,12 +1,15 @@
 // Our server's hot queries, compiled as the server compiles them, must be the baseline's SQL.
 import { openSqlite } from '../../server/src/db/connect.js'
-import { countViewQuery, feedPageQuery } from '../../server/src/commands/forum.js'
+import { countViewQuery, deepFeedPageQuery, feedPageQuery } from '../../server/src/commands/forum.js'
 import { markStatementsOf, publishedPostQuery } from '../../server/src/commands/postMarks.js'
 import { coverSizesQuery, likedQuery, picturesQuery, wholeForumQuery } from '../../server/src/records/forum.js'
 import { openSharesQuery } from '../../server/src/money/redPackets.js'
 import { liveSessionQuery } from '../../server/src/auth/sessions.js'
 import { baselineSql } from './baselineSql.js'
 import { noticeStatements as notice } from '../../server/src/notices/write.js'
+import { liveUserQueries } from '../../server/src/records/user.js'
+import { claimStatements as claim } from '../../server/src/money/redPackets.js'
+import { insertEntryQuery } from '../../server/src/money/ledger.js'
 
 export async function checkSameSql(): Promise<void> {
   const { db, close } = openSqlite(':memory:')
@@ -14,6 +17,7 @@ export async function checkSameSql(): Promise<void> {
   const likes = markStatementsOf.likes
   const pairs: [string, string, string][] = [
     ['feed page', feedPageQuery.compiled(db, { offset: 0 }).sql, baselineSql.feedPage],
+    ['deep feed page', deepFeedPageQuery.compiled(db, { offset: 0 }).sql, baselineSql.deepFeedPage],
     ['one post whole', wholeForumQuery.compiled(db, { viewer: 'U', id: 'P' }).sql, baselineSql.wholeForum],
     ['pictures of ten posts', picturesQuery.compiled(db, { ids }).sql, baselineSql.pictures(10)],
     ['pictures of one post', picturesQuery.compiled(db, { ids: ['P'] }).sql, baselineSql.pictures(1)],
@@ -38,6 +42,12 @@ export async function checkSameSql(): Promise<void> {
     ['notice found', notice.find.compiled(db, { user: 'U', group: 'G' }).sql, baselineSql.findNotice],
     ['notice left', notice.leave.compiled(db, { notice: 'N', actor: 'A', since: 0 }).sql, baselineSql.leaveNotice],
     ['empty notice dropped', notice.dropEmpty.compiled(db, { notice: 'N' }).sql, baselineSql.dropEmptyNotice],
+    ['live user', liveUserQueries.plain.compiled(db, { userId: 'U' }).sql, baselineSql.liveUser],
+    ['claimed post', claim.post.compiled(db, { post: 'P' }).sql, baselineSql.claimPost],
+    ['claimed already', claim.claimed.compiled(db, { post: 'P', user: 'U' }).sql, baselineSql.claimed],
+    ['free share', claim.free.compiled(db, { post: 'P' }).sql, baselineSql.freeShare],
+    ['share taken', claim.take.compiled(db, { share: 'S', user: 'U', now: 0 }).sql, baselineSql.takeShare],
+    ['ledger entry', insertEntryQuery.compiled(db, { id: 'I', user_id: 'U', amount: 1, kind: 'red_packet_claim', reference: 'S', created_at: 0 }).sql, baselineSql.ledgerEntry],
     ['notice shrunk', notice.shrink.compiled(db, { notice: 'N' }).sql, baselineSql.shrinkNotice],
   ]
   await close()

@@ -8,30 +8,8 @@ import { baselineSql } from './baselineSql.js'
 import { registerSearchFunctions } from '../../server/src/search/sqliteFunctions.js'
 import { localDay } from '../../server/src/localTime.js'
 import { newId } from '../../server/src/db/ids.js'
-import { loadSettings } from '../../server/src/config.js'
+import { Failure, notFound, record, text, timeZone, wholeRecord, coverKey, type Picture, type Row, type WholeRow } from './baselineRecords.js'
 
-interface Row {
-  id: string
-  user_id: string
-  content: string
-  video: string | null
-  address: string
-  poi_name: string
-  lat: number | null
-  lng: number | null
-  red_fee: number
-  red_num: number
-  red_msg: string
-  state: string
-  hit_num: number
-  fav_num: number
-  sup_num: number
-  msg_num: number
-  created_at: number
-  author_name: string
-  author_header: string
-  author_cancelled_at: number | null
-}
 
 const conn = new SQLite(process.argv[2])
 // the functions the search index's triggers call, as our server registers them
@@ -44,16 +22,13 @@ conn.pragma('busy_timeout = 5000')
 
 const total = conn.prepare<[], { published: number }>('select published from feed_totals where id = 1')
 const feedPage = conn.prepare<[number], Row & { feed_total: number }>(baselineSql.feedPage)
-interface WholeRow extends Row {
-  pictures: string
-  liked: number
-  open_shares: number
-  cover_w: number | null
-  cover_h: number | null
-}
+const deepFeedPage = conn.prepare<[number, number, number], Row & { feed_total: number }>(baselineSql.deepFeedPage)
+// up to this offset our server walks the index; deeper, it finds the page's day first
+const DIRECT_ROWS = 1000
 const wholeForum = conn.prepare<[string | null, string], WholeRow>(baselineSql.wholeForum)
 const session = conn.prepare<[string, number], { user_id: string }>(baselineSql.session)
 const countView = conn.prepare<[number, string], { hit_num: number }>(baselineSql.countView)
+const liveUser = conn.prepare<[string], { id: string }>(baselineSql.liveUser)
 const publishedPost = conn.prepare<[string], { id: string }>(baselineSql.publishedPost)
 const removeLike = conn.prepare<[string, string], { created_at: number }>(baselineSql.removeLike)
 const addLike = conn.prepare<[string, string, number]>(baselineSql.addLike)
@@ -66,7 +41,7 @@ const findNotice = conn.prepare<[string, string], { id: string }>(baselineSql.fi
 const leaveNotice = conn.prepare<[string, string, number]>(baselineSql.leaveNotice)
 const dropEmptyNotice = conn.prepare<[string, string]>(baselineSql.dropEmptyNotice)
 const shrinkNotice = conn.prepare<[number, string, number, string]>(baselineSql.shrinkNotice)
-const timeZone = loadSettings(process.env).timeZone
+
 
 const byCount = new Map<string, SQLite.Statement>()
 function listStatement(name: 'pictures' | 'liked' | 'openShares' | 'coverSizes', n: number): SQLite.Statement {
@@ -76,25 +51,7 @@ function listStatement(name: 'pictures' | 'liked' | 'openShares' | 'coverSizes',
   return statement
 }
 
-/** The store key of one of our media URLs ("…/m/<key>"). */
-function keyOf(url: string | null | undefined): string | null {
-  if (!url) return null
-  const at = url.lastIndexOf('/m/')
-  return at < 0 ? null : url.slice(at + 3)
-}
-
 const now = () => Math.floor(Date.now() / 1000)
-
-class Failure extends Error {
-  constructor(
-    readonly status: number,
-    readonly ret: string,
-    message: string,
-  ) {
-    super(message)
-  }
-}
-const notFound = () => new Failure(200, '1', '内容不存在或已删除')
 
 function viewerOf(req: http.IncomingMessage): string | null {
   const m = /^Bearer ([A-Za-z0-9_-]{16,128})$/.exec(req.headers.authorization ?? '')
@@ -105,19 +62,19 @@ function viewerOf(req: http.IncomingMessage): string | null {
 
 function records(rows: Row[], viewer: string | null) {
   const ids = rows.map((r) => r.id)
-  const pics = new Map<string, string[]>()
+  const pics = new Map<string, Picture[]>()
   const liked = new Set<string>()
   if (ids.length > 0) {
-    for (const r of listStatement('pictures', ids.length).all(...ids) as { post_id: string; url: string }[]) {
+    for (const r of listStatement('pictures', ids.length).all(...ids) as (Picture & { post_id: string })[]) {
       const list = pics.get(r.post_id)
-      if (list) list.push(r.url)
-      else pics.set(r.post_id, [r.url])
+      if (list) list.push(r)
+      else pics.set(r.post_id, [r])
     }
     if (viewer) for (const r of listStatement('liked', ids.length).all(viewer, ...ids) as { post_id: string }[]) liked.add(r.post_id)
   }
   const red = rows.filter((r) => r.red_fee > 0).map((r) => r.id)
   const open = new Set(red.length > 0 ? (listStatement('openShares', red.length).all(...red) as { post_id: string }[]).map((r) => r.post_id) : [])
-  const coverKeys = new Map(rows.map((r) => [r.id, keyOf(r.video ?? pics.get(r.id)?.[0])]))
+  const coverKeys = new Map(rows.map((r) => [r.id, coverKey(r, pics.get(r.id))]))
   const wanted = [...new Set([...coverKeys.values()].filter((k): k is string => k !== null))]
   type Size = { key: string; width: number | null; height: number | null }
   const sizes = new Map(wanted.length > 0 ? (listStatement('coverSizes', wanted.length).all(...wanted) as Size[]).map((m) => [m.key, m]) : [])
@@ -127,41 +84,10 @@ function records(rows: Row[], viewer: string | null) {
   })
 }
 
-function record(r: Row, pics: string[], liked: boolean, open: boolean, coverW: number | null, coverH: number | null) {
-  const gone = r.author_cancelled_at !== null
-  return {
-    ID: r.id,
-    UID: r.user_id,
-    UserName: gone ? '' : r.author_name,
-    Header: gone ? '' : r.author_header,
-    Content: r.content,
-    Pics: r.video === null ? pics : null,
-    Video: r.video,
-    TimeStamp: r.created_at,
-    HitNum: r.hit_num,
-    FavNum: r.fav_num,
-    SupNum: r.sup_num,
-    MsgNum: r.msg_num,
-    IsSup: liked,
-    Address: r.address,
-    POIName: r.poi_name,
-    Lat: r.lat,
-    Lng: r.lng,
-    RedFee: r.red_fee,
-    RedNum: r.red_num,
-    RedMsg: r.red_msg,
-    IsFined: open,
-    CoverW: coverW ?? 0,
-    CoverH: coverH ?? 0,
-  }
-}
-
 function forum(id: string, viewer: string | null) {
   // all() steps the statement to its end: one left after its first row kept its read open, and
   // the WAL then grew without a checkpoint while VisitForum wrote
-  const [row] = wholeForum.all(viewer, id)
-  if (!row || row.state === 'deleted' || (row.state !== 'published' && row.user_id !== viewer)) throw notFound()
-  return record(row, JSON.parse(row.pictures) as string[], row.liked === 1, row.open_shares === 1, row.cover_w, row.cover_h)
+  return wholeRecord(wholeForum.all(viewer, id)[0], viewer)
 }
 
 // The author's notice of the day's likes, as our server keeps it (notices/write.ts).
@@ -184,6 +110,7 @@ function takeBackLike(author: string, user: string, post: string, likedAt: numbe
 }
 
 const toggleLike = conn.transaction((user: string, post: string) => {
+  if (!liveUser.get(user)) throw new Failure(401, '401', '登录状态已失效，请重新登录')
   if (!publishedPost.get(post)) throw notFound()
   const at = now()
   const removedRows = removeLike.all(user, post)
@@ -196,12 +123,13 @@ const toggleLike = conn.transaction((user: string, post: string) => {
 })
 
 type Data = Record<string, unknown>
-const text = (value: unknown) => (typeof value === 'string' && value.length > 0 && value.length <= 64 ? value : null)
+
 
 const commands: Record<string, (data: Data, viewer: string | null) => unknown> = {
   QueryPageForum(data, viewer) {
     const pageNo = Number(data.Page)
-    const rows = feedPage.all(((Number.isInteger(pageNo) && pageNo > 0 ? pageNo : 1) - 1) * 10)
+    const offset = ((Number.isInteger(pageNo) && pageNo > 0 ? pageNo : 1) - 1) * 10
+    const rows = offset < DIRECT_ROWS ? feedPage.all(offset) : deepFeedPage.all(offset, offset, offset)
     return { Data: records(rows, viewer), Total: rows.length > 0 ? rows[0].feed_total : (total.get()?.published ?? 0) }
   },
   QueryForum(data, viewer) {
@@ -245,3 +173,5 @@ server.listen(0, '127.0.0.1', () => {
   const address = server.address()
   process.stdout.write(`${JSON.stringify({ port: typeof address === 'object' && address ? address.port : 0 })}\n`)
 })
+// a clean exit on SIGTERM lets a profiler started with --cpu-prof write its file
+process.on('SIGTERM', () => process.exit(0))

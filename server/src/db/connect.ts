@@ -6,7 +6,7 @@ import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type PostgresPoo
 import type { Database, Db } from './schema.js'
 import { migrationProvider } from './migrations/index.js'
 import { registerSearchFunctions } from '../search/sqliteFunctions.js'
-import { preparedStatementName } from './prepared.js'
+import { preparedStatementName, runDirectlyOn, type DirectRunner } from './prepared.js'
 import { checkDatabase, damaged, leftOpen } from './integrity.js'
 
 export { checkDatabase, DamagedDatabase } from './integrity.js'
@@ -68,6 +68,22 @@ function cachingStatements(conn: SQLite.Database) {
   }
 }
 
+/**
+ * Runs a hot statement on the one connection at once, as the driver would, when that is where
+ * its turn would fall anyway: inside the caller's own open transaction, or outside any. A
+ * statement from outside while a transaction is open waits for it through the query builder,
+ * so it neither joins that transaction nor sees its writes.
+ */
+function directRunner(conn: SQLite.Database, statements: { prepare(sql: string): SQLite.Statement }): DirectRunner {
+  return (inTransaction, { sql, parameters }) => {
+    if (conn.inTransaction !== inTransaction) return undefined
+    const statement = statements.prepare(sql)
+    if (statement.reader) return { rows: statement.all(parameters as unknown[]) }
+    const { changes, lastInsertRowid } = statement.run(parameters as unknown[])
+    return { insertId: BigInt(lastInsertRowid), numAffectedRows: BigInt(changes), rows: [] }
+  }
+}
+
 export function openSqlite(file: string): DatabaseHandle {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
   const wasLeftOpen = leftOpen(file)
@@ -85,7 +101,9 @@ export function openSqlite(file: string): DatabaseHandle {
   conn.pragma('foreign_keys = ON')
   conn.pragma('busy_timeout = 5000')
   registerSearchFunctions(conn)
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(conn) }) })
+  const statements = cachingStatements(conn)
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) })
+  runDirectlyOn(db, directRunner(conn, statements))
   return { db, engine: 'sqlite', where: file, leftOpen: wasLeftOpen, close: () => db.destroy() }
 }
 

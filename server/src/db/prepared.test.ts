@@ -30,3 +30,26 @@ describeEachEngine('compiled hot queries', (server) => {
     expect(prepared.every((p) => p.name.startsWith('pondiro_'))).toBe(true)
   })
 })
+
+const renameQuery = preparedQuery((db, { id, name }: { id: string; name: string }) => db.updateTable('users').set({ name }).where('id', '=', id))
+
+describeEachEngine('compiled hot queries beside an open transaction', (server) => {
+  it("see the transaction's own writes inside it; from outside they wait for it and never see what it rolls back", async () => {
+    const { db } = server().ctx
+    const { id } = await createUser(db, { name: '丁' })
+    let outside: Promise<unknown> | undefined
+    let outsideDone = false
+    const undo = db.transaction().execute(async (trx) => {
+      expect(Number((await renameQuery(trx, { id, name: '戊' })).numAffectedRows)).toBe(1)
+      expect((await nameOf(trx, { id })).rows).toEqual([{ name: '戊' }])
+      outside = nameOf(db, { id }).then((r) => ((outsideDone = true), r.rows))
+      await new Promise((resolve) => setTimeout(resolve, 20))
+      // SQLite has one connection: the read from outside waits its turn; PostgreSQL reads what was committed
+      if (server().ctx.engine === 'sqlite') expect(outsideDone).toBe(false)
+      throw new Error('undone')
+    })
+    await expect(undo).rejects.toThrow('undone')
+    expect(await outside).toEqual([{ name: '丁' }])
+    expect((await nameOf(db, { id })).rows).toEqual([{ name: '丁' }])
+  })
+})

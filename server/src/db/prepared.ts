@@ -32,6 +32,21 @@ export function preparedStatementName(sql: string): string | undefined {
   return statementNames.get(sql)
 }
 
+/**
+ * How a SQLite database runs one compiled statement at once, on its own connection (answers
+ * undefined when the statement must wait its turn through the query builder instead).
+ */
+export type DirectRunner = (inTransaction: boolean, query: CompiledQuery) => QueryResult<unknown> | undefined
+
+// The SQLite databases' direct runners, by the query builder's adapter (a transaction shares its
+// database's). A hot query on SQLite then costs what the driver call costs, not the builder's
+// chain of promises around it.
+const directRunners = new WeakMap<object, DirectRunner>()
+
+export function runDirectlyOn(db: Executor, runner: DirectRunner): void {
+  directRunners.set(db.getExecutor().adapter, runner)
+}
+
 /** The shape a query's SQL depends on: which arguments are lists, and how long. */
 function shapeOf(args: Args): string {
   let shape = ''
@@ -52,8 +67,7 @@ function shapeOf(args: Args): string {
 export function preparedQuery<A extends Args, R>(build: (db: Executor, args: A) => Compilable<R>) {
   const byDialect = new WeakMap<object, Map<string, Prepared<R>>>()
 
-  function prepare(db: Executor, args: A): Prepared<R> {
-    const adapter = db.getExecutor().adapter
+  function prepare(db: Executor, adapter: object, args: A): Prepared<R> {
     let shapes = byDialect.get(adapter)
     if (!shapes) byDialect.set(adapter, (shapes = new Map()))
     const shape = shapeOf(args)
@@ -72,8 +86,8 @@ export function preparedQuery<A extends Args, R>(build: (db: Executor, args: A) 
     return prepared
   }
 
-  function bind(db: Executor, args: A): CompiledQuery<R> {
-    const { compiled, bindings } = prepare(db, args)
+  function bindOn(db: Executor, adapter: object, args: A): CompiledQuery<R> {
+    const { compiled, bindings } = prepare(db, adapter, args)
     const parameters = bindings.map((b) => {
       if ('constant' in b) return b.constant
       const value = args[b.name]
@@ -82,9 +96,22 @@ export function preparedQuery<A extends Args, R>(build: (db: Executor, args: A) 
     return { ...compiled, parameters }
   }
 
+  const bind = (db: Executor, args: A) => bindOn(db, db.getExecutor().adapter, args)
+
   /** Runs the query with these arguments. */
   function run(db: Executor, args: A): Promise<QueryResult<R>> {
-    return db.executeQuery<R>(bind(db, args))
+    const adapter = db.getExecutor().adapter
+    const query = bindOn(db, adapter, args)
+    const direct = directRunners.get(adapter)
+    if (direct) {
+      try {
+        const result = direct(db.isTransaction, query)
+        if (result) return Promise.resolve(result as QueryResult<R>)
+      } catch (error) {
+        return Promise.reject(error)
+      }
+    }
+    return db.executeQuery<R>(query)
   }
   /** The SQL and parameters it runs with these arguments (the benchmark compares them). */
   run.compiled = bind

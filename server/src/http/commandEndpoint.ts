@@ -62,7 +62,8 @@ export function commandRunner(ctx: AppContext, registry: Map<string, Command>) {
         }
       }
       const commandCtx: CommandContext = { ...ctx, session, ip: call.ip }
-      const replica = await replicaFor(ctx, command, session)
+      // without a replica there is nothing to route (and no write to note)
+      const replica = ctx.readDb ? await replicaFor(ctx, command, session) : null
       // eslint-disable-next-line @typescript-eslint/no-explicit-any
       const run = (on: CommandContext) => command.handler(on as any, input.data)
       let entity: unknown

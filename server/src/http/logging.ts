@@ -3,10 +3,14 @@ import pino from 'pino'
 import { randomBytes } from 'node:crypto'
 
 // Logs go to stderr, so stdout carries only the listener lines a person or a script reads. They are
-// written in the background (lines that come while one write is under way go out together in the
-// next), so a request never waits for the log; what is still unwritten goes out as the process ends.
+// written in the background, gathered into writes of at least 4 kB or whatever a tenth of a
+// second brought (a write a line cost a busy listener several per cent of its rate), so a request
+// never waits for the log; what is still unwritten goes out as the process ends.
 // Request lines are logged by path only: the query carries the command's data (codes, passwords)
 // and headers carry sessions, so neither ever reaches a log.
+
+const LOG_WRITE_BYTES = 4096
+const LOG_FLUSH_MS = 100
 
 /** What a request line says of the request: `ip` is the client behind a trusted proxy, else the socket's. */
 interface LoggedRequest {
@@ -51,7 +55,7 @@ export function listenerLogging(level: string): ListenerLogging {
         res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
       },
     },
-    pino.destination({ dest: 2, sync: false }),
+    pino.destination({ dest: 2, sync: false, minLength: LOG_WRITE_BYTES, periodicFlush: LOG_FLUSH_MS }),
   )
   const nextRequestId = requestIds()
   return {

@@ -4,6 +4,7 @@ import type { LedgerKind } from '../db/tables/money.js'
 import { newId, nowSeconds } from '../db/ids.js'
 import { isPostgres } from '../db/engine.js'
 import { fail } from '../http/envelope.js'
+import { preparedQuery } from '../db/prepared.js'
 
 const messagesOfMoney = {
   tooLittleBalance: '余额不足',
@@ -52,12 +53,14 @@ export async function debit(tx: Transaction<Database>, entry: Entry, held: { use
   return after
 }
 
+// Every movement of money writes one, so it is compiled once.
+export const insertEntryQuery = preparedQuery((db, row: { id: string; user_id: string; amount: number; kind: LedgerKind; reference: string; created_at: number }) =>
+  db.insertInto('ledger_entries').values(row),
+)
+
 async function insertEntry(tx: Transaction<Database>, entry: Entry): Promise<void> {
   if (!Number.isSafeInteger(entry.amount) || entry.amount === 0) throw new Error(`a ledger entry needs a whole, non-zero amount of fen, got ${entry.amount}`)
-  await tx
-    .insertInto('ledger_entries')
-    .values({ id: newId(), user_id: entry.userId, amount: entry.amount, kind: entry.kind, reference: entry.reference, created_at: nowSeconds() })
-    .execute()
+  await insertEntryQuery(tx, { id: newId(), user_id: entry.userId, amount: entry.amount, kind: entry.kind, reference: entry.reference, created_at: nowSeconds() })
 }
 
 /** All money credited to a user and all debited, both as positive fen: credited − debited is the balance. */

@@ -43,34 +43,42 @@ export async function publishPaidRedPacket(tx: Transaction<Database>, postId: st
  * transaction. On PostgreSQL concurrent claimers skip the share rows others hold locked, so each
  * takes a different one; the unique key on post and claimer refuses a second share to one user.
  */
+// A claim's statements, each compiled once: a claim is the hottest write of a popular packet.
+export const claimStatements = {
+  post: preparedQuery((db, { post }: { post: string }) => db.selectFrom('posts').select(['state', 'red_fee', 'user_id']).where('id', '=', post)),
+  claimed: preparedQuery((db, { post, user }: { post: string; user: string }) =>
+    db.selectFrom('red_packet_shares').select('id').where('post_id', '=', post).where('claimer_id', '=', user),
+  ),
+  free: preparedQuery((db, { post }: { post: string }) => freeShare(db, post)),
+  // concurrent claimers on PostgreSQL skip the share rows others hold
+  freeLocked: preparedQuery((db, { post }: { post: string }) => freeShare(db, post).forUpdate().skipLocked()),
+  take: preparedQuery((db, { share, user, now }: { share: string; user: string; now: number }) =>
+    db
+      .updateTable('red_packet_shares')
+      .set({ claimer_id: user, claimed_at: now })
+      .where('id', '=', share)
+      .where('claimer_id', 'is', null)
+      .where('refunded_at', 'is', null)
+      .returning('amount'),
+  ),
+}
+
+function freeShare(db: Executor, postId: string) {
+  return db.selectFrom('red_packet_shares').select('id').where('post_id', '=', postId).where('claimer_id', 'is', null).where('refunded_at', 'is', null).orderBy('position').limit(1)
+}
+
 export async function claimShare(tx: Transaction<Database>, postId: string, userId: string): Promise<number> {
-  const post = await tx.selectFrom('posts').select(['state', 'red_fee', 'user_id']).where('id', '=', postId).executeTakeFirst()
+  const [post] = (await claimStatements.post(tx, { post: postId })).rows
   if (!post || Number(post.red_fee) <= 0) fail(redPacketMessages.none)
   if (post.state !== 'published') fail(redPacketMessages.unpaid)
   if (await hasClaimed(tx, postId, userId)) fail(redPacketMessages.claimed)
 
-  let pick = tx
-    .selectFrom('red_packet_shares')
-    .select('id')
-    .where('post_id', '=', postId)
-    .where('claimer_id', 'is', null)
-    .where('refunded_at', 'is', null)
-    .orderBy('position')
-    .limit(1)
-  if (isPostgres(tx)) pick = pick.forUpdate().skipLocked()
-  const free = await pick.executeTakeFirst()
+  const [free] = (await (isPostgres(tx) ? claimStatements.freeLocked : claimStatements.free)(tx, { post: postId })).rows
   if (!free) fail(redPacketMessages.empty)
 
   let taken: { amount: number } | undefined
   try {
-    taken = await tx
-      .updateTable('red_packet_shares')
-      .set({ claimer_id: userId, claimed_at: nowSeconds() })
-      .where('id', '=', free.id)
-      .where('claimer_id', 'is', null)
-      .where('refunded_at', 'is', null)
-      .returning('amount')
-      .executeTakeFirst()
+    ;[taken] = (await claimStatements.take(tx, { share: free.id, user: userId, now: nowSeconds() })).rows
   } catch (error) {
     if (isUniqueViolation(error)) fail(redPacketMessages.claimed)
     throw error
@@ -83,8 +91,7 @@ export async function claimShare(tx: Transaction<Database>, postId: string, user
 }
 
 export async function hasClaimed(db: Executor, postId: string, userId: string): Promise<boolean> {
-  const row = await db.selectFrom('red_packet_shares').select('id').where('post_id', '=', postId).where('claimer_id', '=', userId).executeTakeFirst()
-  return row !== undefined
+  return (await claimStatements.claimed(db, { post: postId, user: userId })).rows.length > 0
 }
 
 /** Which of these posts' red packets still have shares to claim. */

@@ -86,7 +86,7 @@ export async function lockLiveUser(trx: Executor, engine: Engine, userId: string
 
 // Asked inside nearly every write, so each form is compiled once; SQLite has no row locks.
 const liveUserQuery = (db: Executor, userId: string) => db.selectFrom('users').select('id').where('id', '=', userId).where('cancelled_at', 'is', null)
-const liveUserQueries = {
+export const liveUserQueries = {
   plain: preparedQuery((db, { userId }: { userId: string }) => liveUserQuery(db, userId)),
   share: preparedQuery((db, { userId }: { userId: string }) => liveUserQuery(db, userId).forShare()),
   update: preparedQuery((db, { userId }: { userId: string }) => liveUserQuery(db, userId).forUpdate()),
