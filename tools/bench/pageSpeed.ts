@@ -58,9 +58,10 @@ async function presetStorage(port: number, url: string, storage: Record<string, 
   const page = await browser.contexts()[0]!.newPage()
   // any answer of the origin will do: its storage is the app's
   await page.goto(`${new URL(url).origin}/config.js`)
-  await page.evaluate((entries) => {
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, JSON.stringify(value))
-  }, storage)
+  const script = Object.entries(storage)
+    .map(([key, value]) => `localStorage.setItem(${JSON.stringify(key)}, ${JSON.stringify(JSON.stringify(value))})`)
+    .join(';')
+  await page.evaluate(script)
   await page.close()
   await browser.close()
 }

@@ -3,6 +3,7 @@
 //   <url>?vframe/jpg/offset/1            a JPEG of the video frame one second in (the cover)
 //   <url>?vframe/jpg/offset/1/w/<W>      that frame, <W> pixels wide
 //   <url>?imageView2/w/<W>               a picture scaled to <W> pixels wide
+//   <url>?imageView2/w/<W>/format/webp   the same as WebP, for browsers that take it
 // with <W> one of COVER_WIDTHS. Anything else is refused, so the cache stays bounded and a
 // burst of URLs cannot start unbounded work.
 
@@ -13,7 +14,7 @@ export type CoverWidth = (typeof COVER_WIDTHS)[number]
 /** The second of a video its cover frame is taken from. */
 export const COVER_OFFSET = 1
 
-export type MadeVariant = { kind: 'frame'; width: CoverWidth | null } | { kind: 'resize'; width: CoverWidth }
+export type MadeVariant = { kind: 'frame'; width: CoverWidth | null } | { kind: 'resize'; width: CoverWidth; webp?: true }
 export type Variant = { kind: 'original' } | MadeVariant
 
 /** The full cover frame of a video; its scaled copies are made from it. */
@@ -30,6 +31,7 @@ const KNOWN = new Map<string, MadeVariant>([
   [FRAME_QUERY, COVER_FRAME],
   ...COVER_WIDTHS.map((width): [string, MadeVariant] => [`${FRAME_QUERY}/w/${width}`, { kind: 'frame', width }]),
   ...COVER_WIDTHS.map((width): [string, MadeVariant] => [`imageView2/w/${width}`, { kind: 'resize', width }]),
+  ...COVER_WIDTHS.map((width): [string, MadeVariant] => [`imageView2/w/${width}/format/webp`, { kind: 'resize', width, webp: true }]),
 ])
 
 /** The variant a raw query string asks for, or null when it asks for something we do not make. */
@@ -48,7 +50,8 @@ export function derivedKey(key: string, variant: MadeVariant): string {
   if (variant.kind === 'frame') {
     return `derived/${key}/frame-${COVER_OFFSET}${variant.width ? `-w${variant.width}` : ''}.jpg`
   }
-  // JPEG stays JPEG; the others may be transparent, so they become WebP.
-  const ext = key.endsWith('.jpg') ? 'jpg' : 'webp'
+  // JPEG stays JPEG unless WebP is asked for; the others may be transparent, so they become
+  // WebP either way, and their WebP copy is that same file.
+  const ext = key.endsWith('.jpg') && !variant.webp ? 'jpg' : 'webp'
   return `derived/${key}/w${variant.width}.${ext}`
 }
