@@ -1,6 +1,4 @@
 import type { PageEntry, PageRegistry, ScreenModule, TabBarConfig } from '@/platform/router/types'
-// The entry page comes with the app's own script: one round trip less before the first paint.
-import HomeScreen from './pages/tabbar/home/home.vue'
 
 /**
  * The page registry: every route in registry order (the first is the entry page), its
@@ -10,7 +8,7 @@ import HomeScreen from './pages/tabbar/home/home.vue'
 const GREEN = '#86e286'
 
 export const pages: PageEntry[] = [
-  { route: '/pages/tabbar/home/home', tab: true, pullDownRefresh: true, backgroundColor: GREEN, component: () => Promise.resolve({ default: HomeScreen }) },
+  { route: '/pages/tabbar/home/home', tab: true, pullDownRefresh: true, backgroundColor: GREEN, component: () => import('./pages/tabbar/home/home.vue') },
   { route: '/pages/tabbar/home/search/searchInput', title: '搜索表单页', component: () => import('./pages/tabbar/home/search/searchInput.vue') },
   { route: '/pages/tabbar/home/search/searchResult', title: '搜索结果页', component: () => import('./pages/tabbar/home/search/searchResult.vue') },
   { route: '/pages/tabbar/home/detail/detailCon', title: '查看详情', hideScrollIndicator: true, component: () => import('./pages/tabbar/home/detail/detailCon.vue') },
