@@ -1,4 +1,4 @@
-import { command, expect, openApp, presetStorage, test, topPage } from './support/app'
+import { command, expect, presetStorage, test, topPage } from './support/app'
 import { feedPage } from './support/posts'
 
 interface PostRow {
@@ -42,7 +42,8 @@ test.describe('a post opened directly', () => {
       },
     )
     await presetStorage(page, { showPrivacy: 1 })
-    await openApp(page, `/pages/tabbar/home/detail/detailCon?id=${post.ID}`)
+    // the page's load event waits for its pictures, which are held
+    await page.goto(`${process.env.PONDIRO_APP}/#/pages/tabbar/home/detail/detailCon?id=${post.ID}`, { waitUntil: 'domcontentloaded' })
     const pictures = topPage(page).locator('img[data-test="post-picture"]')
     await expect(pictures).toHaveCount(post.Pics.length)
 
