@@ -19,6 +19,9 @@ describe('the built page', () => {
     await build({ root: appRoot, configFile: path.join(appRoot, 'vite.config.ts'), logLevel: 'warn', customLogger: logger, build: { outDir } })
     expect(warnings).toEqual([])
     const html = fs.readFileSync(path.join(outDir, 'index.html'), 'utf8')
-    expect(html).toMatch(/<script\s+src="\/config\.js"><\/script>[\s\S]*<script type="module"/)
+    // deferred, it holds up no paint and still runs before the module
+    expect(html).toMatch(/<script\s+defer src="\/config\.js"><\/script>[\s\S]*<script type="module"/)
+    // the entry page comes inside the app's own script, not a round trip after it
+    expect(fs.readdirSync(path.join(outDir, 'assets')).filter((file) => /^home-.*\.js$/.test(file))).toEqual([])
   }, 60_000)
 })

@@ -25,12 +25,28 @@ function buildStamp(): Plugin {
   }
 }
 
+/** The first page of the app, bundled with its entry script. */
+const ENTRY_PAGE = 'src/pages/tabbar/home/home.vue'
+
 export default defineConfig({
   plugins: [vue(), VitePWA(webAppOptions), precompress(), devConfigScript(), buildStamp()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpx()] } },
   // Pictures stay files of their own (cached by the browser), not text inside the entry script.
-  build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 600, assetsInlineLimit: 0 },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 600,
+    assetsInlineLimit: 0,
+    rollupOptions: {
+      // The entry page comes with the app's own script on purpose (App.vue): its first paint
+      // waits for one wave of files, not two. Its registry entry then finds it loaded.
+      onwarn(warning, warn) {
+        if (warning.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && warning.message.includes(ENTRY_PAGE)) return
+        warn(warning)
+      },
+    },
+  },
   server: { proxy: devProxy },
   define: { __DEV_GALLERY__: JSON.stringify(buildFlags().gallery) },
 })

@@ -34,6 +34,11 @@ async function scrollDownUntil(scroller: Locator, check: () => Promise<void>, ti
   }).toPass({ timeout })
 }
 
+/** How many posts the waterfall has placed, whether or not their cards are still in the page. */
+async function placedCount(waterfall: Locator): Promise<number> {
+  return Number(await waterfall.getAttribute('data-placed'))
+}
+
 async function openPost(page: Page, id: string) {
   await page.locator(`[data-test="feed-card"][data-id="${id}"]`).click()
   await expect(topPage(page)).toHaveAttribute('data-route', '/pages/tabbar/home/detail/detailCon')
@@ -65,8 +70,10 @@ test.describe('home feed', () => {
     await expect(cards.first()).toBeVisible()
     expect(Total).toBeGreaterThan(10)
     await expect(end).toHaveCount(0)
+    // the feed keeps only the cards near the screen; the waterfall tells how many it placed
+    const waterfall = topPage(page).locator('[data-test="waterfall"]')
     await scrollDownUntil(scroller, async () => {
-      expect(await cards.count()).toBe(Total)
+      expect(await placedCount(waterfall)).toBe(Total)
     }, 30_000)
     await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await page.waitForTimeout(500)
@@ -154,7 +161,7 @@ test.describe('home feed', () => {
     expect(ids).toHaveLength(10)
     // the list goes on from the refreshed first page: page 2 once, no post twice
     await scrollDownUntil(scroller, async () => {
-      expect(await cards.count()).toBeGreaterThanOrEqual(20)
+      expect(await placedCount(topPage(page).locator('[data-test="waterfall"]'))).toBeGreaterThanOrEqual(20)
     }, 15_000)
     const after = await cards.evaluateAll((els) => els.map((el) => el.getAttribute('data-id')))
     expect(new Set(after).size).toBe(after.length)
@@ -392,5 +399,60 @@ test.describe('a cancelled account', () => {
     await detail.locator('[data-test="post-author-avatar"]').click()
     await page.waitForTimeout(300)
     await expect(topPage(page)).toHaveAttribute('data-route', '/pages/tabbar/home/detail/detailCon')
+  })
+})
+
+// A server of its own: a thousand posts of its own, a hundred pages of the feed.
+test.describe('a long feed', () => {
+  const stack = useOwnStack()
+  const picture = (w: number, h: number, fill: string) =>
+    'data:image/svg+xml,' + encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}"><rect width="${w}" height="${h}" fill="${fill}"/></svg>`)
+
+  test('keeps only the cards near the screen through a hundred pages, and the place it was left at', async ({ page }) => {
+    test.setTimeout(240_000)
+    // covers of three shapes, so the columns grow unevenly
+    const shapes = [picture(300, 300, '#9ad'), picture(300, 450, '#da9'), picture(300, 200, '#ad9'), picture(300, 380, '#99d')]
+    for (const shape of shapes) insertPosts(stack().dataDir, (await signInByApi()).uid, 250, shape)
+    const { Total } = await feedPage(1)
+    expect(Total).toBe(1000)
+
+    await openFeed(page, signedInStorage(await signInByApi()))
+    const scroller = topPage(page).locator('.page-scroll')
+    const waterfall = topPage(page).locator('[data-test="waterfall"]')
+    const elements = () => page.evaluate(() => document.getElementsByTagName('*').length)
+    let most = 0
+    for (let goal = 100; goal <= Total; goal += 100) {
+      await scrollDownUntil(scroller, async () => {
+        expect(await placedCount(waterfall)).toBeGreaterThanOrEqual(goal)
+      }, 60_000)
+      most = Math.max(most, await elements())
+    }
+    await scrollDownUntil(scroller, async () => {
+      expect(await placedCount(waterfall)).toBe(Total)
+    }, 30_000)
+    await expect(topPage(page).locator('[data-test="feed-end"]')).toBeVisible()
+    most = Math.max(most, await elements())
+    console.log(`elements in the page through ${Total / 10} pages: at most ${most}`)
+    expect(most).toBeLessThan(1500)
+
+    // Back up the feed: the cards there come back where they were, the columns as long as before.
+    const height = await scroller.evaluate((el) => el.scrollHeight)
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight * 0.4))
+    const centre = { x: 100, y: 420 }
+    const cardAtCentre = () =>
+      page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-test="feed-card"]')?.getAttribute('data-id') ?? null, centre)
+    await expect.poll(cardAtCentre).not.toBeNull()
+    expect(await scroller.evaluate((el) => el.scrollHeight)).toBe(height)
+    const left = await scroller.evaluate((el) => el.scrollTop)
+    const card = (await cardAtCentre())!
+    // far from the end: no card of the last pages is in the page any more
+    expect(await topPage(page).locator('[data-test="feed-card"]').count()).toBeLessThan(60)
+
+    await page.mouse.click(centre.x, centre.y)
+    await expect(topPage(page)).toHaveAttribute('data-route', '/pages/tabbar/home/detail/detailCon')
+    await page.goBack()
+    await expect(topPage(page)).toHaveAttribute('data-route', '/pages/tabbar/home/home')
+    expect(await scroller.evaluate((el) => el.scrollTop)).toBe(left)
+    expect(await cardAtCentre()).toBe(card)
   })
 })

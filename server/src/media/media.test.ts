@@ -195,6 +195,59 @@ for (const engine of engines) {
       }
     })
 
+    it('records every picture\'s size at upload and answers them on the post, in order', async () => {
+      const { settings } = m.server.ctx
+      const shapes = [[300, 500], [500, 300], [64, 64], [120, 90]] as const
+      const pics: string[] = []
+      for (const [w, h] of shapes) pics.push((await upload(await solidPicture(w, h).jpeg().toBuffer(), 'p.jpg', 'image/jpeg')).body.Entity!.Url)
+      for (const [i, url] of pics.entries()) expect(await rowOf(url)).toMatchObject({ width: shapes[i]![0], height: shapes[i]![1] })
+      // a picture of someone else's address and one of ours that was never stored have no size
+      const foreign = 'https://elsewhere.example/a.jpg'
+      const posted = await m.server.call('NewForum', { UID: userId, Content: '四张图', Pics: pics, Lat: null, Lng: null, Address: null, POIName: null }, { token })
+      expect(posted.body).toMatchObject({ Ret: '0' })
+      const { body } = await m.server.call('QueryForum', { ID: (posted.body.Entity as { ID: string }).ID })
+      expect(body.Entity).toMatchObject({ Pics: pics, PicSizes: shapes.map(([w, h]) => [w, h]), CoverW: 300, CoverH: 500 })
+
+      const id = await insertPost(m.server.ctx.db, { userId, pics: [pics[1]!, foreign, `${settings.mediaBase}/m/${newMediaKey('jpg')}`] })
+      const mixed = (await m.server.call('QueryForum', { ID: id })).body.Entity
+      expect(mixed).toMatchObject({ PicSizes: [[500, 300], [0, 0], [0, 0]] })
+      const video = (await upload(await makeVideo(m.server.ctx.services.ffmpeg, 1), 'v.mp4', 'video/mp4')).body.Entity!.Url
+      const videoPost = (await m.server.call('QueryForum', { ID: await insertPost(m.server.ctx.db, { userId, video }) })).body.Entity
+      expect(videoPost).not.toHaveProperty('PicSizes')
+    })
+
+    it('makes the WebP copies and the wide copy of a JPEG once, at upload, and refuses any other format or width', async () => {
+      const url = (await upload(await solidPicture(1000, 500).jpeg().toBuffer(), 'big.jpg', 'image/jpeg')).body.Entity!.Url
+      const key = url.split('/').pop()!
+      const derived = path.join(m.server.ctx.settings.mediaDir, 'derived', key)
+      const made = ['w1080.jpg', 'w1080.webp', 'w360.jpg', 'w360.webp', 'w540.jpg', 'w540.webp', 'w720.jpg', 'w720.webp']
+      expect(fs.readdirSync(derived).sort()).toEqual(made)
+      const stamps = () => made.map((f) => fs.statSync(path.join(derived, f)).mtimeMs)
+      const before = stamps()
+      for (const width of [360, 540, 720, 1080]) {
+        for (const [suffix, type] of [[`?imageView2/w/${width}/format/webp`, 'image/webp'], [`?imageView2/w/${width}`, 'image/jpeg']]) {
+          const copies = await Promise.all([1, 2, 3].map(() => m.fetchMedia(url, suffix)))
+          for (const copy of copies) {
+            expect(copy.headers.get('content-type')).toBe(type)
+            // never wider than the picture itself
+            expect(await sharp(await bytesOf(copy)).metadata()).toMatchObject({ format: type.slice(6), width: Math.min(width, 1000), height: Math.min(width, 1000) / 2 })
+          }
+        }
+      }
+      // asked again and again, nothing was made a second time
+      expect(fs.readdirSync(derived).sort()).toEqual(made)
+      expect(stamps()).toEqual(before)
+      for (const suffix of ['?imageView2/w/540/format/avif', '?imageView2/w/540/format/png', '?imageView2/w/500/format/webp', '?imageView2/format/webp', '?vframe/jpg/offset/1/w/1080', '?imageView2/w/540/format/webp/q/10']) {
+        const refused = await m.fetchMedia(url, suffix)
+        expect(refused.status, suffix).toBe(400)
+      }
+      expect(fs.readdirSync(derived).sort()).toEqual(made)
+      // a PNG's scaled copies are WebP already: its WebP copy is that same file
+      const png = (await upload(await solidPicture(800, 400).png().toBuffer(), 'p.png', 'image/png')).body.Entity!.Url
+      expect(fs.readdirSync(path.join(m.server.ctx.settings.mediaDir, 'derived', png.split('/').pop()!)).sort()).toEqual(['w1080.webp', 'w360.webp', 'w540.webp', 'w720.webp'])
+      expect((await m.fetchMedia(png, '?imageView2/w/540/format/webp')).headers.get('content-type')).toBe('image/webp')
+    })
+
     it('measures files stored before sizes were recorded', async () => {
       const { db, services } = m.server.ctx
       const picture = newMediaKey('jpg')

@@ -29,7 +29,8 @@ async function addMedia(db: Executor, owner: string, ext: string, size: { width:
 }
 
 describeEachEngine('a post read whole', (server) => {
-  // The record of one post must be the very record the lists build for it, whatever it holds.
+  // The record of one post must be the very record the lists build for it, whatever it holds,
+  // with the sizes of all its pictures besides.
   it.each<[string, Case]>([
     ['no pictures', { pictures: [], expected: { Pics: [], CoverW: 0, CoverH: 0 } }],
     ['one picture of ours', { pictures: ['sized'], expected: { CoverW: 720, CoverH: 960 } }],
@@ -73,7 +74,10 @@ describeEachEngine('a post read whole', (server) => {
     expect(res.body.Ret).toBe('0')
     const rows = await forumRowsQuery(db).where('p.id', '=', id).execute()
     const [listed] = await toForumRecords(db, server().ctx.settings.mediaBase, rows, asker?.id ?? null)
-    expect(res.body.Entity).toStrictEqual(listed)
+    // read alone, a picture post also tells each picture's size, in the order of its pictures
+    const { PicSizes, ...record } = res.body.Entity as ForumRecord
+    expect(record).toStrictEqual(listed)
+    expect(PicSizes).toEqual(video ? undefined : (c.pictures ?? []).map((kind) => (kind === 'sized' || kind === 'twice' ? [720, 960] : [0, 0])))
     expect(res.body.Entity).toMatchObject({ ID: id, Pics: video ? null : shown, ...c.expected })
   })
 })

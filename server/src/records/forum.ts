@@ -1,4 +1,4 @@
-import { sql } from 'kysely'
+import { sql, type RawBuilder } from 'kysely'
 import type { Forum as ForumRecord } from '@pondiro/wire'
 import type { Executor } from '../db/schema.js'
 import { postsWithOpenShares } from '../money/redPackets.js'
@@ -72,6 +72,13 @@ export const coverSizesQuery = preparedQuery((db, { keys }: { keys: string[] }) 
 interface StoredPicture {
   url: string
   key: string | null
+}
+
+/** A picture of a post read alone, with the key and size of the media row its URL may name. */
+interface SizedPicture extends StoredPicture {
+  media: string | null
+  w: number | null
+  h: number | null
 }
 
 async function picturesOf(db: Executor, postIds: string[]): Promise<Map<string, StoredPicture[]>> {
@@ -189,14 +196,14 @@ export async function loadForumRecords(db: Executor, mediaBase: string, ids: str
  */
 export const wholeForumQuery = preparedQuery((db, { viewer, id }: { viewer: string | null; id: string }) => {
   const postgres = isPostgres(db)
-  const coverUrl = sql`coalesce(p.video, c.url)`
-  const lastSegment = postgres
-    ? sql<string>`substring(${coverUrl} from '[^/]*$')`
-    : sql<string>`substr(${coverUrl}, length(rtrim(${coverUrl}, replace(${coverUrl}, '/', ''))) + 1)`
-  const coverName = sql<string>`coalesce(p.video_key, c."key", ${lastSegment})`
+  // each picture with the media row of its key, or for a row without one of its URL's last segment
+  const pictureName = (url: RawBuilder<string>) =>
+    postgres ? sql<string>`substring(${url} from '[^/]*$')` : sql<string>`substr(${url}, length(rtrim(${url}, replace(${url}, '/', ''))) + 1)`
+  const sized = sql`from post_pictures pp left join media pm on pm."key" = coalesce(pp."key", ${pictureName(sql`pp.url`)}) where pp.post_id = p.id`
+  const coverName = sql<string>`coalesce(p.video_key, c."key", ${pictureName(sql`coalesce(p.video, c.url)`)})`
   const pictures = postgres
-    ? sql<StoredPicture[] | string>`(select coalesce(json_agg(json_build_object('url', url, 'key', "key") order by position), '[]') from post_pictures where post_id = p.id)`
-    : sql<StoredPicture[] | string>`(select json_group_array(json_object('url', url, 'key', "key") order by position) from post_pictures where post_id = p.id)`
+    ? sql<SizedPicture[] | string>`(select coalesce(json_agg(json_build_object('url', pp.url, 'key', pp."key", 'media', pm."key", 'w', pm.width, 'h', pm.height) order by pp.position), '[]') ${sized})`
+    : sql<SizedPicture[] | string>`(select json_group_array(json_object('url', pp.url, 'key', pp."key", 'media', pm."key", 'w', pm.width, 'h', pm.height) order by pp.position) ${sized})`
   return forumRowsQuery(db)
     .leftJoin('post_pictures as c', (join) =>
       join.onRef('c.post_id', '=', 'p.id').on('c.position', '=', sql<number>`(select min(position) from post_pictures where post_id = p.id)`),
@@ -217,12 +224,19 @@ export const wholeForumQuery = preparedQuery((db, { viewer, id }: { viewer: stri
 
 type WholeForumRow = Awaited<ReturnType<typeof wholeForumQuery>>['rows'][number]
 
+/** A picture's recorded size, only when the media row found is the one the picture names. */
+function sizeOf(picture: SizedPicture): [number, number] {
+  const named = picture.media !== null && keyOfStored(picture.key, picture.url) === picture.media
+  return named ? [picture.w ?? 0, picture.h ?? 0] : [0, 0]
+}
+
 function wholeRecordOf(mediaBase: string, row: WholeForumRow): ForumRecord {
-  const pics: StoredPicture[] = typeof row.pictures === 'string' ? JSON.parse(row.pictures) : row.pictures
+  const pics: SizedPicture[] = typeof row.pictures === 'string' ? JSON.parse(row.pictures) : row.pictures
   const key = coverKeyOf(row, pics)
   const named = key !== null && row.cover_key === key
   const cover = named ? { width: row.cover_w ?? 0, height: row.cover_h ?? 0 } : undefined
-  return toForumRecord(mediaBase, row, pics, Boolean(row.liked), Boolean(row.open_shares), cover)
+  const record = toForumRecord(mediaBase, row, pics, Boolean(row.liked), Boolean(row.open_shares), cover)
+  return record.Pics === null ? record : { ...record, PicSizes: pics.map(sizeOf) }
 }
 
 /** One post as a record: published, or awaiting payment to its own author; a deleted post to nobody. */

@@ -40,5 +40,11 @@ export const forum = z.object({
    */
   CoverW: whole,
   CoverH: whole,
+  /**
+   * Ours too, on a post read alone (`QueryForum`): the pixel size [width, height] of each of
+   * `Pics` in the same order, so the post screen gives every picture its box before it loads;
+   * [0, 0] for one whose size is unknown.
+   */
+  PicSizes: z.array(z.tuple([whole, whole])).optional(),
 })
 export type Forum = z.infer<typeof forum>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { coverBox, coverSrcset, coverUrl, isVideoCard } from './coverUrl'
+import { coverBox, coverSrcset, coverUrl, isVideoCard, pictureSources } from './coverUrl'
 
 describe('cover URLs', () => {
   it.each([
@@ -36,5 +36,14 @@ describe('cover URLs', () => {
   it('tells a video card by the missing pictures', () => {
     expect(isVideoCard({ Pics: null, Video: 'https://m/v.mp4' })).toBe(true)
     expect(isVideoCard({ Pics: ['https://m/a.jpg'], Video: 'https://m/v.mp4' })).toBe(false)
+  })
+
+  it('offers a post picture at every width, as it is and as WebP', () => {
+    const at = (format: string) => [360, 540, 720, 1080].map((w) => `https://m/a.jpg?imageView2/w/${w}${format} ${w}w`).join(', ')
+    expect(pictureSources('https://m/a.jpg')).toEqual({ src: 'https://m/a.jpg?imageView2/w/720', srcset: at(''), webpSrcset: at('/format/webp') })
+  })
+
+  it('leaves a picture with a query of its own as it is', () => {
+    expect(pictureSources('https://x/p?id=1')).toEqual({ src: 'https://x/p?id=1', srcset: '', webpSrcset: '' })
   })
 })

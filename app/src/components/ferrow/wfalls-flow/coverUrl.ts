@@ -8,6 +8,8 @@ import type { Forum } from '@/types'
  */
 export const COVER_WIDTHS = [360, 540, 720] as const
 const PICTURE_SUFFIX = '?imageView2/w/'
+/** Appended to a scaled copy's URL: the same copy as WebP. */
+const WEBP_FORMAT = '/format/webp'
 /** The frame one second into the video: a video's cover wherever it is shown. */
 const FRAME_SUFFIX = '?vframe/jpg/offset/1'
 
@@ -44,6 +46,25 @@ function copiesOf(url: string, suffix: string): Copies {
 /** A picture of the media store at card width, such as a shop product's cover. */
 export function pictureCopies(url: string | undefined): Copies {
   return url ? copiesOf(url, PICTURE_SUFFIX) : { src: '', srcset: '' }
+}
+
+/** A post's picture in full: the copies of every width as its own format and as WebP. */
+export interface PictureSources {
+  /** a copy as wide as a phone of density 2 wants: what a browser without `srcset` shows */
+  src: string
+  srcset: string
+  /** the same widths as WebP, for the browsers that take it; empty when not ours to scale */
+  webpSrcset: string
+}
+
+/** A post's pictures show across the screen: they have one copy wider than a card's. */
+export const PICTURE_WIDTHS = [...COVER_WIDTHS, 1080] as const
+
+/** The copies of a picture shown across the screen, as its own format and as WebP. */
+export function pictureSources(url: string): PictureSources {
+  if (url.includes('?')) return { src: url, srcset: '', webpSrcset: '' }
+  const at = (format: string) => PICTURE_WIDTHS.map((w) => `${url}${PICTURE_SUFFIX}${w}${format} ${w}w`).join(', ')
+  return { src: `${url}${PICTURE_SUFFIX}${COVER_WIDTHS[COVER_WIDTHS.length - 1]}`, srcset: at(''), webpSrcset: at(WEBP_FORMAT) }
 }
 
 /** The card's cover at the smallest width. */
