@@ -95,12 +95,22 @@ export function record(r: Row, pics: Picture[], liked: boolean, open: boolean, c
   }
 }
 
-/** One post read whole as its record; a deleted post, or an unpaid one of another, is not found. */
+/** A picture of a post read whole, with the media row its key or URL names and that row's size. */
+interface SizedPicture extends Picture {
+  media: string | null
+  w: number | null
+  h: number | null
+}
+
+/** One post read whole as its record (with every picture's size); a deleted post, or an unpaid one of another, is not found. */
 export function wholeRecord(row: WholeRow | undefined, viewer: string | null) {
   if (!row || row.state === 'deleted' || (row.state !== 'published' && row.user_id !== viewer)) throw notFound()
-  const pics = typeof row.pictures === 'string' ? (JSON.parse(row.pictures) as Picture[]) : row.pictures
+  const pics = (typeof row.pictures === 'string' ? JSON.parse(row.pictures) : row.pictures) as SizedPicture[]
   const named = row.cover_key !== null && row.cover_key === coverKey(row, pics)
-  return record(row, pics, Boolean(row.liked), Boolean(row.open_shares), named ? row.cover_w : 0, named ? row.cover_h : 0)
+  const whole = record(row, pics, Boolean(row.liked), Boolean(row.open_shares), named ? row.cover_w : 0, named ? row.cover_h : 0)
+  if (whole.Pics === null) return whole
+  const sizeOf = (p: SizedPicture) => (p.media !== null && keyOfStored(p.key, p.url) === p.media ? [p.w ?? 0, p.h ?? 0] : [0, 0])
+  return { ...whole, PicSizes: pics.map(sizeOf) }
 }
 
 export const text = (value: unknown) => (typeof value === 'string' && value.length > 0 && value.length <= 64 ? value : null)

@@ -5,9 +5,10 @@ const forumColumns =
   '"p"."red_fee", "p"."red_num", "p"."red_msg", "p"."state", "p"."hit_num", "p"."fav_num", "p"."sup_num", "p"."msg_num", ' +
   '"p"."created_at", "u"."name" as "author_name", "u"."header" as "author_header", "u"."header_key" as "author_header_key", "u"."cancelled_at" as "author_cancelled_at"'
 const forumRows = `from "posts" as "p" inner join "users" as "u" on "u"."id" = "p"."user_id"`
-// one post read whole: its pictures (URL and key), the viewer's like, open red-packet shares and the cover's size (by its key, or its URL's last segment)
+// one post read whole: its pictures (URL, key, and the size of the media row either names), the viewer's like, open red-packet shares and the cover's size (by its key, or its URL's last segment)
 const wholeExtras =
-  `(select json_group_array(json_object('url', url, 'key', "key") order by position) from post_pictures where post_id = p.id) as "pictures", ` +
+  `(select json_group_array(json_object('url', pp.url, 'key', pp."key", 'media', pm."key", 'w', pm.width, 'h', pm.height) order by pp.position) ` +
+  `from post_pictures pp left join media pm on pm."key" = coalesce(pp."key", substr(pp.url, length(rtrim(pp.url, replace(pp.url, '/', ''))) + 1)) where pp.post_id = p.id) as "pictures", ` +
   'exists(select 1 from likes where user_id = ? and post_id = p.id) as "liked", ' +
   'p.red_fee > 0 and exists(select 1 from red_packet_shares where post_id = p.id and claimer_id is null and refunded_at is null) as "open_shares", ' +
   '"m"."key" as "cover_key", "m"."width" as "cover_w", "m"."height" as "cover_h"'
