@@ -50,6 +50,11 @@ export function createMapView(container: HTMLElement, { center, zoom, onTap, onV
 
   map.on('click', (e: L.LeafletMouseEvent) => onTap?.(toPoint(e.latlng)))
   map.on('moveend', () => onViewChanged?.(toPoint(map.getCenter())))
+  // The screen may still be laying out when the map is made (a list or a line appearing beside
+  // it): Leaflet measures its box only when told, and a box grown unseen moves the centre it
+  // reports kilometres off the point shown. Told at every resize, it keeps the same centre.
+  const resizes = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => map.invalidateSize())
+  resizes?.observe(container)
 
   return {
     setCenter: (point) => map.setView(toLatLng(point), map.getZoom()),
@@ -62,6 +67,7 @@ export function createMapView(container: HTMLElement, { center, zoom, onTap, onV
       marker = null
     },
     close() {
+      resizes?.disconnect()
       stopBackdrop()
       map.remove()
     },

@@ -69,6 +69,17 @@ describe('the location picker', () => {
     expect(picker.state.location).toEqual({ point: hit('海淀公园', 116.29).point, address: '北京市海淀区海淀公园路1号', name: '海淀公园' })
   })
 
+  it('keeps the search\'s order and makes its first entry the place, whatever order the geocodings answer in', async () => {
+    const { picker, services } = scene()
+    services.searchNearby.mockResolvedValueOnce(found(hit('海淀区', 116.3), hit('石景山区', 116.22), hit('昌平区', 116.23)))
+    // the first hit's geocoding answers last
+    services.geocode.mockImplementation((text: string) => new Promise((resolve) => setTimeout(() => resolve({ address: `北京市${text}`, point: HERE }), text.startsWith('海淀') ? 50 : 10)))
+    await picker.open()
+    await vi.advanceTimersByTimeAsync(60)
+    expect(picker.state.pointList.map((p) => p.name)).toEqual(['海淀区', '石景山区', '昌平区'])
+    expect(picker.state.location?.name).toBe('海淀区')
+  })
+
   it('tells when the service lists whole districts only, and forgets it after a search with places', async () => {
     const { picker, services } = scene()
     services.searchNearby.mockResolvedValueOnce({ ...found(hit('海淀区', 116.3), hit('昌平区', 116.23)), districtsOnly: true })

@@ -70,18 +70,17 @@ export function createLocationPicker(deps: PickerDeps) {
     state.districtsOnly = result.districtsOnly === true
     state.pointList = []
     if (result.currentNumber === 0) return deps.toast('没有检索到结果')
-    let first = true
-    for (const hit of result.poiList) {
-      void deps.services.geocode(`${hit.address}${hit.name}`, hit.city).then((answer) => {
-        if (closed || run !== searchRun || !answer) return
-        const entry: ListEntry = { point: hit.point, address: `${adminPrefix(answer.address)}${hit.address}`, city: hit.city, name: hit.name }
-        state.pointList.push(entry)
-        if (first) {
-          first = false
-          state.location = { point: entry.point, address: entry.address, name: entry.name }
-        }
-      })
-    }
+    // The list keeps the search's order (nearest, or the point's own district, first) whatever
+    // order the geocodings come back in, and its first entry becomes the place.
+    const answers = await Promise.all(result.poiList.map((hit) => deps.services.geocode(`${hit.address}${hit.name}`, hit.city).catch(() => null)))
+    if (closed || run !== searchRun) return
+    result.poiList.forEach((hit, i) => {
+      const answer = answers[i]
+      if (!answer) return
+      state.pointList.push({ point: hit.point, address: `${adminPrefix(answer.address)}${hit.address}`, city: hit.city, name: hit.name })
+    })
+    const first = state.pointList[0]
+    if (first) state.location = { point: first.point, address: first.address, name: first.name }
   }
 
   return {
