@@ -91,6 +91,8 @@ test.describe('moderation in the operator console', () => {
     await drawer.locator('[data-test="act-hide-post"]').click()
     await reason(moderator, '虚假兼职诈骗')
     await expect(moderator.locator('.el-message--success')).toContainText('已隐藏帖子')
+    await expect(drawer.locator('[data-test="target-state"]')).toContainText('已隐藏')
+    await expect(drawer.locator('[data-test="act-hide-post"]')).toHaveCount(0)
     expect(await feedIds(reporter)).not.toContain(post)
 
     expect((await command('QueryBlockedUsers', { UID: author.uid, Page: 1 }, author.token)).Ret).toBe('0')
@@ -100,6 +102,19 @@ test.describe('moderation in the operator console', () => {
     await settled(moderator)
     await screenshot(moderator, 'console-moderation-banned')
     expect((await command('QueryBlockedUsers', { UID: author.uid, Page: 1 }, author.token)).Ret).not.toBe('0')
+    await moderator.keyboard.press('Escape')
+
+    // the author's page in "用户": the ban, and the report about them
+    await moderator.locator('[data-test="menu-people"]').click()
+    await moderator.locator('[data-test="people-search"]').fill(author.mobile)
+    await moderator.getByRole('button', { name: '查询' }).click()
+    await moderator.locator('.el-table__row', { hasText: author.mobile }).click()
+    const page = moderator.locator('.el-drawer')
+    await expect(page.locator('[data-test="restriction"]')).toHaveText('已封禁')
+    await expect(page.locator('[data-test="person-reports"]')).toContainText('兼职刷单日赚五百')
+    await expect(page).toBeInViewport({ ratio: 1 })
+    await settled(moderator)
+    await screenshot(moderator, 'console-moderation-person')
 
     addOperator('boss', 'admin')
     const admin = await signIn(browser, 'boss')

@@ -6,7 +6,7 @@ import { insertPost } from '../commands/feedFixtures.js'
 import { banUser, hidePost } from '../moderation/actions.js'
 import { issueSession } from '../auth/sessions.js'
 
-type Report = { ID: string; State: string; TargetID: string; TargetText: string; AuthorName: string; ReporterName: string; Reason: string; Text: string }
+type Report = { ID: string; State: string; TargetState: string; TargetID: string; TargetText: string; AuthorName: string; ReporterName: string; Reason: string; Text: string }
 
 for (const engine of engines) {
   describe(`console moderation [${engine}]`, () => {
@@ -40,7 +40,7 @@ for (const engine of engines) {
       const open = (await moderator.call('QueryReports', { State: 'open', Page: 1 })).body.Entity as { Data: Report[]; Total: number }
       const ours = open.Data.filter((r) => r.TargetID === older || r.TargetID === newer)
       expect(ours.map((r) => r.TargetID)).toEqual([newer, older])
-      expect(ours[0]).toMatchObject({ TargetText: '加微信领红包', AuthorName: '卖家', ReporterName: '热心人', Reason: '诈骗', Text: '骗了我两百', State: 'open' })
+      expect(ours[0]).toMatchObject({ TargetText: '加微信领红包', AuthorName: '卖家', ReporterName: '热心人', Reason: '诈骗', Text: '骗了我两百', State: 'open', TargetState: 'shown' })
       expect((await moderator.call('QueryReport', { ID: ours[0].ID })).body.Entity).toEqual(ours[0])
 
       expect((await moderator.call('HidePost', { ID: newer, Reason: '诈骗' })).body.Entity).toEqual({ State: 'hidden' })
@@ -48,7 +48,9 @@ for (const engine of engines) {
       expect(after.Data.map((r) => r.TargetID)).not.toContain(newer)
       expect(after.Total).toBe(open.Total - 1)
       const all = (await moderator.call('QueryReports', { State: 'all', Page: 1 })).body.Entity as { Data: Report[] }
-      expect(all.Data.find((r) => r.TargetID === newer)).toMatchObject({ State: 'resolved', TargetText: '加微信领红包' })
+      expect(all.Data.find((r) => r.TargetID === newer)).toMatchObject({ State: 'resolved', TargetText: '加微信领红包', TargetState: 'hidden' })
+      await db().updateTable('posts').set({ state: 'deleted' }).where('id', '=', older).execute()
+      expect(((await moderator.call('QueryReport', { ID: ours[1].ID })).body.Entity as Report).TargetState).toBe('gone')
       const audit = await db().selectFrom('operator_audit').selectAll().where('operator_id', '=', moderator.id).execute()
       expect(audit.map((a) => [a.action, a.target, JSON.parse(a.before), JSON.parse(a.after), a.reason])).toEqual([['HidePost', newer, { state: 'published' }, { state: 'hidden' }, '诈骗']])
       const log = await db().selectFrom('moderation_log').select(['actor', 'action', 'reason']).where('target_id', '=', newer).execute()

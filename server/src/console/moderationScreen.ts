@@ -23,11 +23,31 @@ function reportsQuery(db: Executor) {
     .selectFrom('reports as r')
     .leftJoin('users as a', 'a.id', 'r.target_user_id')
     .leftJoin('users as p', 'p.id', 'r.reporter_id')
+    .leftJoin('posts as fp', (join) => join.onRef('fp.id', '=', 'r.target_id').on('r.target_type', '=', 'post'))
+    .leftJoin('comments as fc', (join) => join.onRef('fc.id', '=', 'r.target_id').on('r.target_type', '=', 'comment'))
     .selectAll('r')
-    .select(['a.name as author_name', 'p.name as reporter_name'])
+    .select(['a.name as author_name', 'p.name as reporter_name', 'fp.state as post_state', 'fc.id as comment_id', 'fc.hidden_at as comment_hidden_at'])
 }
 
-function toRow(mediaBase: string, r: ReportsTable & { author_name: string | null; reporter_name: string | null }): ReportRow {
+interface Joined {
+  author_name: string | null
+  reporter_name: string | null
+  post_state: string | null
+  comment_id: string | null
+  comment_hidden_at?: number | null
+}
+
+/** What the moderator may still do to the reported content depends on how it stands now. */
+function targetState(r: ReportsTable & Joined): ReportRow['TargetState'] {
+  if (r.target_type === 'post') {
+    if (r.post_state === 'published') return 'shown'
+    return r.post_state === 'hidden' || r.post_state === 'held' ? r.post_state : 'gone'
+  }
+  if (r.target_type === 'comment') return r.comment_id === null ? 'gone' : (r.comment_hidden_at ?? null) === null ? 'shown' : 'hidden'
+  return ''
+}
+
+function toRow(mediaBase: string, r: ReportsTable & Joined): ReportRow {
   const v = reportView(mediaBase, r)
   return {
     ID: v.id,
@@ -43,6 +63,7 @@ function toRow(mediaBase: string, r: ReportsTable & { author_name: string | null
     Pictures: v.pictures,
     TargetText: v.targetText,
     TargetPictures: v.targetPictures,
+    TargetState: targetState(r),
     ClosedBy: v.closedBy,
     TimeStamp: v.createdAt,
   }

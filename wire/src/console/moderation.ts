@@ -16,6 +16,8 @@ export const reportRow = z.object({
   /** the reported content as it was when reported */
   TargetText: z.string(),
   TargetPictures: z.array(z.string()),
+  /** the reported post or comment now: `shown`, `hidden`, `held` (a post waiting for review), `gone`; empty for a person or message */
+  TargetState: z.enum(['shown', 'hidden', 'held', 'gone', '']),
   ClosedBy: z.string(),
   TimeStamp: z.number().int(),
 })
