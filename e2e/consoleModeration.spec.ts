@@ -51,13 +51,11 @@ test.describe('moderation in the operator console', () => {
     await box.getByRole('button', { name: '确定' }).click()
   }
 
-  async function publishPicturePost(author: SignedIn, content: string): Promise<string> {
+  async function publishPicturePost(author: SignedIn, content: string) {
     const form = new FormData()
     form.append('file', new Blob([fs.readFileSync(pictureFile)], { type: 'image/jpeg' }), 'p.jpg')
     const uploaded = (await (await fetch(`${stack.urls.media}/upload`, { method: 'POST', headers: { authorization: `Bearer ${author.token}` }, body: form })).json()) as { Entity: { Url: string } }
-    const reply = await command<{ ID: string }>('NewForum', { UID: author.uid, Content: content, Pics: [uploaded.Entity.Url], Lat: null, Lng: null, Address: null }, author.token)
-    expect(reply.Ret, reply.Msg).toBe('0')
-    return reply.Entity.ID
+    return command<{ ID: string }>('NewForum', { UID: author.uid, Content: content, Pics: [uploaded.Entity.Url], Lat: null, Lng: null, Address: null }, author.token)
   }
 
   const feedIds = async (viewer: SignedIn) => (await command<{ Data: { ID: string }[] }>('QueryPageForum', { Page: 1, Ch: 'App' }, viewer.token)).Entity.Data.map((p) => p.ID)
@@ -65,7 +63,9 @@ test.describe('moderation in the operator console', () => {
   test('a reported post is hidden and its author banned by a moderator; both show in the audit log', async ({ browser }) => {
     const author = await signInByApi()
     const reporter = await signInByApi()
-    const post = await publishPicturePost(author, '兼职刷单日赚五百，加我详谈')
+    const published = await publishPicturePost(author, '兼职刷单日赚五百，加我详谈')
+    expect(published.Ret, published.Msg).toBe('0')
+    const post = published.Entity.ID
     expect(await feedIds(reporter)).toContain(post)
     expect((await command('Report', { UID: reporter.uid, Type: 'post', TargetID: post, Reason: '虚假兼职', Text: '骗押金' }, reporter.token)).Ret).toBe('0')
 
@@ -115,12 +115,26 @@ test.describe('moderation in the operator console', () => {
     await expect(page).toBeInViewport({ ratio: 1 })
     await settled(moderator)
     await screenshot(moderator, 'console-moderation-person')
+    await moderator.keyboard.press('Escape')
+    await expect(page).toBeHidden()
+
+    // a banned word from the words tab stops the next post that holds it
+    await moderator.locator('[data-test="menu-moderation"]').click()
+    await moderator.getByRole('tab', { name: '敏感词' }).click()
+    await moderator.locator('[data-test="word-input"]').fill('刷*单')
+    await moderator.locator('[data-test="word-add"]').click()
+    await reason(moderator, '刷单诈骗高发')
+    await expect(moderator.locator('[data-test="word-table"]')).toContainText('刷*单')
+    await expect(moderator.locator('.reason-box')).toBeHidden()
+    await settled(moderator)
+    await screenshot(moderator, 'console-moderation-words')
+    expect((await publishPicturePost(reporter, '有人找我刷 个单')).Msg).toBe('内容包含违规信息，请修改后再发布')
 
     addOperator('boss', 'admin')
     const admin = await signIn(browser, 'boss')
     await admin.locator('[data-test="menu-audit"]').click()
     const log = admin.locator('[data-test="audit-table"]')
-    for (const text of ['隐藏帖子', '封禁用户', '虚假兼职诈骗', '多次发布诈骗信息', 'shenhe']) await expect(log).toContainText(text)
+    for (const text of ['隐藏帖子', '封禁用户', '添加敏感词', '虚假兼职诈骗', '多次发布诈骗信息', 'shenhe']) await expect(log).toContainText(text)
     await screenshot(admin, 'console-moderation-audit')
   })
 })
