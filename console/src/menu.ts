@@ -11,16 +11,13 @@ export interface MenuEntry {
   screen: () => Promise<Component | { default: Component }>
 }
 
-// moderation arrives with the reports and words lists; its screen is one module in place of this
-const coming = () => import('./screens/ComingSoon.vue')
-
 export const MENU: readonly MenuEntry[] = [
   { path: '/dashboard', title: '概览', roles: ['admin', 'finance'], screen: () => import('./screens/Dashboard.vue') },
   { path: '/withdrawals', title: '提现审核', roles: ['admin', 'finance'], screen: () => import('./screens/Withdrawals.vue') },
   { path: '/refunds', title: '退款', roles: ['admin', 'finance'], screen: () => import('./screens/Refunds.vue') },
   { path: '/shop', title: '商城', roles: ['admin', 'shop'], screen: () => import('./screens/Shop.vue') },
   { path: '/people', title: '用户', roles: ['admin', 'support', 'moderator'], screen: () => import('./screens/People.vue') },
-  { path: '/moderation', title: '举报处理', roles: ['admin', 'moderator'], screen: coming },
+  { path: '/moderation', title: '举报处理', roles: ['admin', 'moderator'], screen: () => import('./screens/Moderation.vue') },
   { path: '/service', title: '客服', roles: ['admin', 'support'], screen: () => import('./screens/Service.vue') },
   { path: '/sysmsg', title: '系统消息', roles: ['admin', 'support'], screen: () => import('./screens/SysMsgs.vue') },
   { path: '/releases', title: '版本发布', roles: ['admin'], screen: () => import('./screens/Releases.vue') },

@@ -27,3 +27,19 @@ export async function attempt(work: () => Promise<unknown>, done: string): Promi
     return false
   }
 }
+
+/** Asks how many days a mute or suspension lasts; null when the operator cancels. */
+export async function askDays(title: string): Promise<number | null> {
+  try {
+    const { value } = await ElMessageBox.prompt('天数（1-3650）', title, {
+      confirmButtonText: '下一步',
+      cancelButtonText: '取消',
+      inputValue: '7',
+      inputValidator: (v: string) => (/^\d{1,4}$/.test(v.trim()) && Number(v) >= 1 && Number(v) <= 3650) || '天数须为1到3650的整数',
+      customClass: 'days-box',
+    })
+    return Number(value.trim())
+  } catch {
+    return null
+  }
+}

@@ -8,6 +8,7 @@ import { operatorsScreen } from './operatorsScreen.js'
 import { refundsScreen } from './refundsScreen.js'
 import { shopScreen } from './shopScreen.js'
 import { peopleScreen } from './peopleScreen.js'
+import { moderationScreen } from './moderationScreen.js'
 
 // Every console command, one module per screen; a new screen's list goes in here.
 export const allConsoleCommands: readonly ConsoleCommand[] = [
@@ -17,6 +18,7 @@ export const allConsoleCommands: readonly ConsoleCommand[] = [
   ...refundsScreen,
   ...shopScreen,
   ...peopleScreen,
+  ...moderationScreen,
   ...serviceScreen,
   ...releasesScreen,
   ...operatorsScreen,

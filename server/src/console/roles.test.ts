@@ -13,6 +13,7 @@ import sharp from 'sharp'
 import { createProduct, createSection } from '../test/shopFixtures.js'
 import { grantBalance, paidRedPacketPost } from '../test/moneyFixtures.js'
 import { allConsoleCommands } from './commands.js'
+import { insertPost } from '../commands/feedFixtures.js'
 
 // A well-formed input for every console command: the role check, not the input, decides here.
 const SAMPLE: Record<ConsoleCommandName, unknown> = {
@@ -52,6 +53,22 @@ const SAMPLE: Record<ConsoleCommandName, unknown> = {
   AddOperator: { Name: 'matrix-op', Role: 'shop', Reason: '新同事' },
   DisableOperator: { ID: 'no-such', Reason: '离职' },
   QueryAudit: { Operator: '', Action: '', Page: 1 },
+  QueryReports: { State: 'open', Page: 1 },
+  QueryReport: { ID: 'no-such' },
+  QueryPersonModeration: { ID: 'no-such' },
+  DismissReport: { ID: 'no-such', Reason: '不违规' },
+  HidePost: { ID: 'no-such', Reason: '诈骗' },
+  RestorePost: { ID: 'no-such', Reason: '误判' },
+  HideComment: { ID: 'no-such', Reason: '辱骂' },
+  RestoreComment: { ID: 'no-such', Reason: '误判' },
+  WarnPerson: { ID: 'no-such', Reason: '广告' },
+  MutePerson: { ID: 'no-such', Days: 3, Reason: '刷屏' },
+  SuspendPerson: { ID: 'no-such', Days: 7, Reason: '多次违规' },
+  BanPerson: { ID: 'no-such', Reason: '诈骗' },
+  UnbanPerson: { ID: 'no-such', Reason: '申诉通过' },
+  QueryWords: {},
+  AddWord: { Word: '矩阵词', Kind: 'review', Reason: '新词' },
+  RemoveWord: { Word: '没有的词', Reason: '不再需要' },
 }
 
 for (const engine of engines) {
@@ -84,6 +101,8 @@ for (const engine of engines) {
       expect(refused).toContain('support ApproveWithdrawal')
       expect(refused).toContain('finance DeskReply')
       expect(refused).not.toContain('finance ApproveWithdrawal')
+      expect(refused).toEqual(expect.arrayContaining(['support HidePost', 'finance BanPerson', 'shop QueryReports']))
+      expect(refused).not.toContain('moderator BanPerson')
       const anonymous = server.client()
       for (const name of names) {
         if (consoleCommandSchemas[name].access === 'signIn') continue
@@ -174,6 +193,26 @@ for (const engine of engines) {
       expect((await server.call('QueryCurVersion')).body.Entity).not.toMatchObject({ Major: 9 })
       const added = (await ok('AddOperator', { Name: 'audit-shop', Role: 'shop', Reason: '新同事' })) as { Operator: { ID: string } }
       await ok('DisableOperator', { ID: added.Operator.ID, Reason: '离职' })
+
+      // the moderation acts, each through its own command once
+      const author = await createUser(db(), { name: '被举报人' })
+      const reported = await insertPost(db(), { userId: author.id, content: '加我领钱' })
+      expect((await server.call('Report', { UID: person.id, Type: 'post', TargetID: reported, Reason: '诈骗' }, { token: person.token })).body.Ret).toBe('0')
+      const queue = (await ok('QueryReports', { State: 'open', Page: 1 })) as unknown as { Data: { ID: string; TargetID: string }[] }
+      const report = queue.Data.find((r) => r.TargetID === reported)
+      expect(await ok('DismissReport', { ID: report?.ID, Reason: '不违规' })).toMatchObject({ State: 'dismissed', ClosedBy: admin.name })
+      expect(await ok('HidePost', { ID: reported, Reason: '诈骗' })).toEqual({ State: 'hidden' })
+      expect(await ok('RestorePost', { ID: reported, Reason: '误判' })).toEqual({ State: 'published' })
+      const comment = (await server.call('NewComment', { UID: person.id, FID: reported, Content: '评论' }, { token: person.token })).body.Entity as { ID: string }
+      await ok('HideComment', { ID: comment.ID, Reason: '辱骂' })
+      await ok('RestoreComment', { ID: comment.ID, Reason: '误判' })
+      await ok('WarnPerson', { ID: author.id, Reason: '广告' })
+      await ok('MutePerson', { ID: author.id, Days: 1, Reason: '刷屏' })
+      await ok('SuspendPerson', { ID: author.id, Days: 1, Reason: '多次违规' })
+      expect(await ok('BanPerson', { ID: author.id, Reason: '诈骗' })).toMatchObject({ Banned: true, Refunded: 0 })
+      expect(await ok('UnbanPerson', { ID: author.id, Reason: '申诉通过' })).toEqual({ Banned: false, MutedUntil: 0, SuspendedUntil: 0 })
+      await ok('AddWord', { Word: '审计词', Kind: 'banned', Reason: '新词' })
+      await ok('RemoveWord', { Word: '审计词', Reason: '不再需要' })
 
       const rows = await db().selectFrom('operator_audit').selectAll().where('operator_id', '=', admin.id).orderBy('created_at').orderBy('id').execute()
       const writes = allConsoleCommands.filter((c) => c.writes).map((c) => c.name)

@@ -125,7 +125,7 @@ export interface ReportView {
   closedBy: string
 }
 
-function toView(mediaBase: string, r: ReportsTable): ReportView {
+export function reportView(mediaBase: string, r: ReportsTable): ReportView {
   return {
     id: r.id,
     state: r.state,
@@ -146,10 +146,10 @@ function toView(mediaBase: string, r: ReportsTable): ReportView {
 /** The open reports, oldest first: the moderators' queue. */
 export async function openReports(db: Executor, mediaBase: string, limit: number): Promise<ReportView[]> {
   const rows = await db.selectFrom('reports').selectAll().where('state', '=', 'open').orderBy('created_at').orderBy('id').limit(limit).execute()
-  return rows.map((r) => toView(mediaBase, r))
+  return rows.map((r) => reportView(mediaBase, r))
 }
 
 export async function findReport(db: Executor, mediaBase: string, reportId: string): Promise<ReportView> {
   const row = (await db.selectFrom('reports').selectAll().where('id', '=', reportId).executeTakeFirst()) ?? fail(`no report ${reportId}`)
-  return toView(mediaBase, row)
+  return reportView(mediaBase, row)
 }

@@ -8,6 +8,7 @@ import { operatorCommands } from './operators.js'
 import { refundCommands } from './refunds.js'
 import { shopCommands } from './shop.js'
 import { peopleCommands } from './people.js'
+import { moderationCommands } from './moderation.js'
 
 // The operator console's commands: a table of their own, answered only by the console's listener.
 export const consoleCommandSchemas = {
@@ -17,6 +18,7 @@ export const consoleCommandSchemas = {
   ...refundCommands,
   ...shopCommands,
   ...peopleCommands,
+  ...moderationCommands,
   ...serviceCommands,
   ...releaseCommands,
   ...operatorCommands,
@@ -38,3 +40,4 @@ export * from './operators.js'
 export * from './refunds.js'
 export * from './shop.js'
 export * from './people.js'
+export * from './moderation.js'
