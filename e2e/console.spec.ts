@@ -3,9 +3,9 @@ import path from 'node:path'
 import Database from 'better-sqlite3'
 import type { Browser, Page } from '@playwright/test'
 import { generate } from 'otplib'
-import { command, expect, openApp, presetStorage, screenshot, signedInStorage, signInByApi, test, topPage, type SignedIn } from './support/app'
+import { command, expect, openApp, presetStorage, screenshot, signedInStorage, signInByApi, test, topPage, type SignedIn, useOwnStack } from './support/app'
 import { grantBalance } from './support/money'
-import { repoRoot, startStack, type Stack } from './support/stack'
+import { repoRoot } from './support/stack'
 
 // The operator console at a desktop's size, against a server of its own with the demo content
 // (its service account): an admin adds a finance and a support operator; finance signs in with
@@ -20,21 +20,10 @@ const CHAT = '/pages/tabbar/mine/sysMesssage/sysMesssageChat'
 test.describe.configure({ mode: 'serial' })
 
 test.describe('the operator console', () => {
-  let stack: Stack
-  const saved: Record<string, string | undefined> = {}
-  test.beforeAll(async () => {
-    stack = await startStack()
-    for (const [name, url] of [['PONDIRO_API', stack.urls.api], ['PONDIRO_APP', stack.urls.app]]) {
-      saved[name] = process.env[name]
-      process.env[name] = url
-    }
-  })
-  test.afterAll(async () => {
-    for (const [name, value] of Object.entries(saved)) process.env[name] = value
-    await stack?.stop()
-  })
+  // a server of its own, with the demo content (its service account)
+  const ownStack = useOwnStack({})
 
-  const consoleUrl = (path = '/') => `${stack.urls.console}${path}`
+  const consoleUrl = (path = '/') => `${ownStack().urls.console}${path}`
 
   async function desk(browser: Browser): Promise<Page> {
     const context = await browser.newContext({ ...DESKTOP, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
@@ -76,7 +65,7 @@ test.describe('the operator console', () => {
   const ids: string[] = []
 
   test('an admin signs in with the second factor and adds a finance operator', async ({ browser }) => {
-    execFileSync('npm', ['run', '--silent', 'operators', '--', 'add', 'boss', '--role', 'admin', '--password', 'boss-password-1'], { cwd: repoRoot, env: { ...process.env, DATA_DIR: stack.dataDir, DATABASE_URL: '' } })
+    execFileSync('npm', ['run', '--silent', 'operators', '--', 'add', 'boss', '--role', 'admin', '--password', 'boss-password-1'], { cwd: repoRoot, env: { ...process.env, DATA_DIR: ownStack().dataDir, DATABASE_URL: '' } })
     admin = await desk(browser)
     await admin.goto(consoleUrl('/'))
     await expect(admin).toHaveURL(/\/signin/)
@@ -97,7 +86,7 @@ test.describe('the operator console', () => {
 
   test('finance signs in with the second factor, pays one withdrawal out and refuses another; the books stay balanced', async ({ browser }) => {
     person = await signInByApi()
-    grantBalance(stack.dataDir, person.uid, 100000)
+    grantBalance(ownStack().dataDir, person.uid, 100000)
     expect((await command('BindPayout', { UID: person.uid, Ch: 'Ali', Account: 'person@example.com', RealName: '陈小红' }, person.token)).Ret).toBe('0')
     for (const Fee of [10000, 50000]) {
       const applied = await command<{ ID: string }>('ApplyWithdraw', { UID: person.uid, Fee, Ch: 'Ali' }, person.token)
@@ -212,7 +201,7 @@ test.describe('the operator console', () => {
 
   test('the dashboard shows a red banner once the books do not balance', async () => {
     // a fen that no provider paid in
-    const db = new Database(path.join(stack.dataDir, 'pondiro.db'))
+    const db = new Database(path.join(ownStack().dataDir, 'pondiro.db'))
     db.pragma('busy_timeout = 5000')
     db.prepare(`insert into ledger_entries (id, user_id, amount, kind, reference, created_at) values ('E2ESTRAY', ?, 1, 'topup', 'E2ESTRAY', 1)`).run(person.uid)
     db.close()

@@ -2,9 +2,9 @@ import fs from 'node:fs'
 import { execFileSync } from 'node:child_process'
 import type { Browser, Page } from '@playwright/test'
 import { generate } from 'otplib'
-import { command, expect, screenshot, settled, signInByApi, test, type SignedIn } from './support/app'
+import { command, expect, screenshot, settled, signInByApi, test, type SignedIn, useOwnStack } from './support/app'
 import { makePictures } from './support/mediaFiles'
-import { repoRoot, startStack, type Stack } from './support/stack'
+import { repoRoot } from './support/stack'
 
 // "举报处理" at a desktop's size: a person reports a picture post in the app, a moderator signs in
 // with the second factor, reads the post as it was reported, hides it (gone from the feed) and bans
@@ -16,26 +16,15 @@ const [pictureFile] = makePictures(1)
 test.describe.configure({ mode: 'serial' })
 
 test.describe('moderation in the operator console', () => {
-  let stack: Stack
-  const saved: Record<string, string | undefined> = {}
-  test.beforeAll(async () => {
-    stack = await startStack()
-    for (const [name, url] of [['PONDIRO_API', stack.urls.api], ['PONDIRO_APP', stack.urls.app]]) {
-      saved[name] = process.env[name]
-      process.env[name] = url
-    }
-  })
-  test.afterAll(async () => {
-    for (const [name, value] of Object.entries(saved)) process.env[name] = value
-    await stack?.stop()
-  })
+  // a server of its own, with the demo content (its service account)
+  const ownStack = useOwnStack({})
 
   const addOperator = (name: string, role: string) =>
-    execFileSync('npm', ['run', '--silent', 'operators', '--', 'add', name, '--role', role, '--password', `${name}-password-1`], { cwd: repoRoot, env: { ...process.env, DATA_DIR: stack.dataDir, DATABASE_URL: '' } })
+    execFileSync('npm', ['run', '--silent', 'operators', '--', 'add', name, '--role', role, '--password', `${name}-password-1`], { cwd: repoRoot, env: { ...process.env, DATA_DIR: ownStack().dataDir, DATABASE_URL: '' } })
 
   async function signIn(browser: Browser, name: string): Promise<Page> {
     const page = await (await browser.newContext({ ...DESKTOP, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })).newPage()
-    await page.goto(`${stack.urls.console}/signin`)
+    await page.goto(`${ownStack().urls.console}/signin`)
     await page.locator('[data-test="signin-name"]').fill(name)
     await page.locator('[data-test="signin-password"]').fill(`${name}-password-1`)
     await page.locator('[data-test="signin-submit"]').click()
@@ -54,7 +43,7 @@ test.describe('moderation in the operator console', () => {
   async function publishPicturePost(author: SignedIn, content: string) {
     const form = new FormData()
     form.append('file', new Blob([fs.readFileSync(pictureFile)], { type: 'image/jpeg' }), 'p.jpg')
-    const uploaded = (await (await fetch(`${stack.urls.media}/upload`, { method: 'POST', headers: { authorization: `Bearer ${author.token}` }, body: form })).json()) as { Entity: { Url: string } }
+    const uploaded = (await (await fetch(`${ownStack().urls.media}/upload`, { method: 'POST', headers: { authorization: `Bearer ${author.token}` }, body: form })).json()) as { Entity: { Url: string } }
     return command<{ ID: string }>('NewForum', { UID: author.uid, Content: content, Pics: [uploaded.Entity.Url], Lat: null, Lng: null, Address: null }, author.token)
   }
 

@@ -170,24 +170,33 @@ export async function touchDrag(page: Page, from: { x: number; y: number }, to: 
 }
 
 /**
- * Gives the tests of the enclosing describe block a server of their own without demo content, so
- * the posts they write change no other test's feed; the commands and pages of those tests go to it.
+ * Gives the tests of the enclosing describe block a server of their own (by default without demo
+ * content, so the posts they write change no other test's feed); the commands and pages of those
+ * tests go to it.
  */
-export function useOwnStack(): () => Stack {
+export function useOwnStack(env: Record<string, string> = { SEED_DEMO: '0' }): () => Stack {
   let stack: Stack
   const saved: Record<string, string | undefined> = {}
   test.beforeAll(async () => {
-    stack = await startStack({ SEED_DEMO: '0' })
+    stack = await startStack(env)
     for (const [name, url] of [['PONDIRO_API', stack.urls.api], ['PONDIRO_APP', stack.urls.app], ['PONDIRO_SHARE', stack.urls.share]]) {
       saved[name] = process.env[name]
       process.env[name] = url
     }
   })
   test.afterAll(async () => {
-    for (const [name, value] of Object.entries(saved)) process.env[name] = value
+    restoreEnv(saved)
     await stack?.stop()
   })
   return () => stack
+}
+
+/** Puts environment variables back as they were (a name that had no value has none again). */
+export function restoreEnv(saved: Record<string, string | undefined>): void {
+  for (const [name, value] of Object.entries(saved)) {
+    if (value === undefined) delete process.env[name]
+    else process.env[name] = value
+  }
 }
 
 /** The classes of the icons shown on the screen that have no drawing: each would be a bare square. */

@@ -1,4 +1,5 @@
 import { test } from '@playwright/test'
+import { restoreEnv } from './app'
 import { checkAndMigrate, openPostgres, type DatabaseHandle } from '../../server/src/db/connect'
 import { scratchDatabase } from '../../server/src/test/scratchDatabase'
 import { startObjectStore } from '../../server/src/test/objectStore'
@@ -95,10 +96,7 @@ export function useDeployment(): () => Deployment {
     process.env.PONDIRO_OUTBOXES = deployment.instances.map((instance) => instance.urls.app).join(',')
   })
   test.afterAll(async () => {
-    for (const [name, value] of Object.entries(saved)) {
-      if (value === undefined) delete process.env[name]
-      else process.env[name] = value
-    }
+    restoreEnv(saved)
     await deployment?.stop()
   })
   return () => {
