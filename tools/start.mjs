@@ -53,6 +53,17 @@ function canBuild() {
   return fs.existsSync(path.join(root, 'node_modules', '.bin', 'vite')) || fs.existsSync(path.join(appDir, 'node_modules', '.bin', 'vite'))
 }
 
+/** Builds a workspace, the build talking on stderr (stdout carries only the server's listener lines); stops on failure. */
+async function build(workspace, what) {
+  const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm'
+  const status = await run(npm, ['run', 'build', '-w', workspace], { stdio: ['ignore', 2, 2] })
+  if (stopping) process.exit(1)
+  if (status !== 0) {
+    console.error(`the ${what} build failed; see the messages above`)
+    process.exit(status)
+  }
+}
+
 const reason = buildNeeded()
 if (reason && !canBuild()) {
   // A production install (npm ci --omit=dev) has no build tool: it serves the build it was given.
@@ -64,14 +75,7 @@ if (reason && !canBuild()) {
   console.error(`warning: the built app in ${where} cannot be checked against these sources (${reason}) and is served as it is; rebuilding it needs the development install (npm ci)`)
 } else if (reason) {
   console.error(`building the app (npm run build -w app): ${reason} …`)
-  const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm'
-  // The build talks on stderr, so stdout carries only the server's listener lines.
-  const status = await run(npm, ['run', 'build', '-w', 'app'], { stdio: ['ignore', 2, 2] })
-  if (stopping) process.exit(1)
-  if (status !== 0) {
-    console.error('the app build failed; see the messages above')
-    process.exit(status)
-  }
+  await build('app', 'app')
 }
 
 // The operators' console is built once when its build is missing (`npm run build` rebuilds it);
@@ -79,13 +83,7 @@ if (reason && !canBuild()) {
 const consoleDist = path.join(root, 'console', 'dist', 'index.html')
 if (!process.env.CONSOLE_DIST_DIR && !fs.existsSync(consoleDist) && canBuild()) {
   console.error('building the operator console (npm run build -w console) …')
-  const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm'
-  const status = await run(npm, ['run', 'build', '-w', 'console'], { stdio: ['ignore', 2, 2] })
-  if (stopping) process.exit(1)
-  if (status !== 0) {
-    console.error('the console build failed; see the messages above')
-    process.exit(status)
-  }
+  await build('console', 'console')
 }
 
 process.exitCode = await run(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], { stdio: 'inherit', env: process.env })

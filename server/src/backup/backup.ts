@@ -3,7 +3,7 @@ import path from 'node:path'
 import SQLite from 'better-sqlite3'
 import pg from 'pg'
 import type { Settings } from '../config.js'
-import { MissingDatabase } from '../db/connect.js'
+import { requireSqliteFile } from '../db/connect.js'
 import { copyHashed, filesIn, hashFile, MANIFEST_FILE, RELEASE, syncFile, type FileEntry, type Manifest } from './manifest.js'
 import { runPgProgram } from './pgTools.js'
 
@@ -13,10 +13,6 @@ export const PG_DUMP = 'database/pondiro.dump'
 /** Refusals an operator can act on: the message says what is wrong. */
 export class BackupRefused extends Error {}
 
-/** `s3` when the media live in a bucket (which keeps its own copies), else `disk`. */
-export function mediaStoreOf(settings: Settings): 'disk' | 's3' {
-  return settings.mediaStore.kind
-}
 
 /** A backup folder must be new or empty, so it never mixes two backups. */
 function prepareFolder(folder: string): void {
@@ -30,7 +26,7 @@ function prepareFolder(folder: string): void {
  * writer meanwhile neither waits nor makes the copy start over.
  */
 async function backupSqlite(file: string, to: string): Promise<string> {
-  if (!fs.existsSync(file)) throw new MissingDatabase(`there is no database at ${file}; check DATA_DIR (only npm start creates a database)`)
+  requireSqliteFile(file)
   const source = new SQLite(file, { fileMustExist: true })
   try {
     source.pragma('busy_timeout = 5000')
@@ -98,7 +94,7 @@ export async function takeBackup(settings: Settings, folder: string): Promise<Ma
   const databaseFile = path.join(folder, database)
   const newestMigration = engine === 'postgres' ? await backupPostgres(settings.databaseUrl, databaseFile) : await backupSqlite(settings.sqlitePath, databaseFile)
   const files: FileEntry[] = [{ path: database, ...(await hashFile(databaseFile)) }]
-  const media = mediaStoreOf(settings)
+  const media = settings.mediaStore.kind
   if (media === 'disk') files.push(...(await backupMedia(settings.mediaDir, folder)))
   const manifest: Manifest = { format: 1, release: RELEASE, engine, newestMigration, createdAt: new Date().toISOString(), media, database, files }
   const manifestFile = path.join(folder, MANIFEST_FILE)

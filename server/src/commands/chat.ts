@@ -17,6 +17,7 @@ import { notBlockedBy } from '../moderation/visible.js'
 import { requireAllowedText } from '../moderation/words.js'
 import { requireMayWrite } from '../moderation/restrictions.js'
 import { requireNewAccountMayMessage } from '../moderation/spam.js'
+import { tellLive } from '../live/tell.js'
 
 export const TEXT_MAX_LENGTH = CHAT_TEXT_MAX_LENGTH
 
@@ -82,9 +83,7 @@ function otherOf(session: Pick<ChatSessionsTable, 'user_id' | 'to_user_id'>, use
 
 /** Tells open screens of these participants that the conversation changed; a missed word is caught up at the next opening. */
 async function tellParticipants(ctx: AppContext, session: Pick<ChatSessionsTable, 'id' | 'user_id' | 'to_user_id'>, type: 'chatRead' | 'recall', to: string[]): Promise<void> {
-  await ctx.live.publish(to, { Type: type, SessionID: session.id, Peers: [session.user_id, session.to_user_id] }).catch((error: unknown) => {
-    ctx.log.warn({ err: error }, 'a live notice could not be sent')
-  })
+  await tellLive(ctx, to, { Type: type, SessionID: session.id, Peers: [session.user_id, session.to_user_id] })
 }
 
 type SendMessageInput = CommandData<'SendMessage'>
@@ -138,10 +137,7 @@ export async function sendChatMessage(ctx: AppContext, fromId: string, toId: str
     await requireNotBlocked(trx, toId, fromId, '用户不存在')
     return storeMessage(trx, fromId, toId, await content(trx))
   })
-  await ctx.live.publish([toId], { Type: 'chat', SessionID: row.session_id, Peers: [fromId, toId] }).catch((error: unknown) => {
-    // the message is stored; open screens show it when they next ask
-    ctx.log.warn({ err: error }, 'a live notice could not be sent')
-  })
+  await tellLive(ctx, [toId], { Type: 'chat', SessionID: row.session_id, Peers: [fromId, toId] })
   return toChatMessageRecord(ctx.settings, row)
 }
 

@@ -98,9 +98,9 @@ export const newComment = defineCommand('NewComment', {
       if (rootId) {
         await trx.updateTable('comments').set((eb) => ({ reply_count: eb('reply_count', '+', 1) })).where('id', '=', rootId).execute()
       }
-      const post = await trx.updateTable('posts').set((eb) => ({ msg_num: eb('msg_num', '+', 1) })).where('id', '=', postId).returning('user_id').executeTakeFirstOrThrow()
+      await trx.updateTable('posts').set((eb) => ({ msg_num: eb('msg_num', '+', 1) })).where('id', '=', postId).execute()
       // a top comment tells the post's author, a reply the writer of what it answers
-      const told = answeredWriter ? { to: answeredWriter, kind: 'reply' as const } : { to: post.user_id, kind: 'comment' as const }
+      const told = answeredWriter ? { to: answeredWriter, kind: 'reply' as const } : { to: author.user_id, kind: 'comment' as const }
       await addNotice(trx, { ...told, groupKey: `${told.kind}:${commentId}`, actorId: UID, postId, commentId, excerpt: excerptOf(Content) })
       return { ID: commentId }
     })

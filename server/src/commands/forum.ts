@@ -7,7 +7,7 @@ import { defineCommand } from './registry.js'
 import { fail, messages } from '../http/envelope.js'
 import { inNoticeTransaction } from '../notices/live.js'
 import { hasMark, togglePostMark } from './postMarks.js'
-import { withoutBlocked } from '../moderation/visible.js'
+import { blockedAmong } from '../moderation/visible.js'
 import { forumRowsQuery, loadForumRecord, publishedPostCount, toForumRecords } from '../records/forum.js'
 
 export const viewerOf = (ctx: { session: { userId: string } | null }) => ctx.session?.userId ?? null
@@ -67,8 +67,11 @@ export const queryPageForum = defineCommand('QueryPageForum', {
     const offset = (Page - 1) * PAGE_SIZE
     const { rows } = await (offset < DIRECT_ROWS ? feedPageQuery : deepFeedPageQuery)(db, { offset })
     const total = rows.length > 0 ? Number(rows[0].feed_total) : await publishedPostCount(db)
-    // posts of people the viewer blocked leave the page (it may then hold fewer than ten)
-    const Data = await withoutBlocked(db, viewerOf(ctx), await toForumRecords(db, ctx.settings.mediaBase, rows, viewerOf(ctx)))
+    // posts of people the viewer blocked leave the page (it may then hold fewer than ten), before
+    // their pictures, likes and covers are looked up
+    const blocked = await blockedAmong(db, viewerOf(ctx), rows.map((r) => r.user_id))
+    const shown = blocked.size === 0 ? rows : rows.filter((r) => !blocked.has(r.user_id))
+    const Data = await toForumRecords(db, ctx.settings.mediaBase, shown, viewerOf(ctx))
     return { Data, Total: total }
   },
 })

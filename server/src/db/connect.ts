@@ -168,10 +168,13 @@ export class MissingDatabase extends Error {}
  * otherwise get a new empty file, whose books balance. Only the server creates the database.
  */
 export function openExistingDatabase(settings: { databaseUrl: string; sqlitePath: string }): DatabaseHandle {
-  if (!settings.databaseUrl && !fs.existsSync(settings.sqlitePath)) {
-    throw new MissingDatabase(`there is no database at ${settings.sqlitePath}; check DATA_DIR (only npm start creates a database)`)
-  }
+  if (!settings.databaseUrl) requireSqliteFile(settings.sqlitePath)
   return openDatabase(settings)
+}
+
+/** Refuses a SQLite file that is not there, naming it, rather than let a tool make an empty one. */
+export function requireSqliteFile(file: string): void {
+  if (!fs.existsSync(file)) throw new MissingDatabase(`there is no database at ${file}; check DATA_DIR (only npm start creates a database)`)
 }
 
 /** Checks the database is sound and brings its tables up to date: once, before a server uses it. */

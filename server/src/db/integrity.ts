@@ -53,13 +53,9 @@ async function findings(handle: DatabaseHandle, whole: boolean): Promise<string[
     const found = result.rows.map((r) => Object.values(r)[0])
     return found.length === 1 && found[0] === 'ok' ? [] : found
   }
-  // The schema and the first page of every table and index: what every request stands on.
-  const { rows } = await sql<{ name: string; type: string }>`select name, type from sqlite_schema where type in ('table', 'index') and rootpage > 0`.execute(
-    handle.db,
-  )
-  for (const { name, type } of rows) {
-    if (type === 'table') await sql`select 1 from ${sql.id(name)} limit 1`.execute(handle.db)
-  }
+  // The schema (read whole to list the tables) and the first page of every table: what every request stands on.
+  const { rows } = await sql<{ name: string }>`select name from sqlite_schema where type = 'table' and rootpage > 0`.execute(handle.db)
+  for (const { name } of rows) await sql`select 1 from ${sql.id(name)} limit 1`.execute(handle.db)
   return []
 }
 

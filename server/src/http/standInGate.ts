@@ -17,13 +17,20 @@ export interface DirectRequest {
   headers: IncomingHttpHeaders
 }
 
+/** A request from this machine's loopback that names nobody it was forwarded for. */
+export function cameStraight(req: DirectRequest): boolean {
+  return isLoopbackAddress(req.socket.remoteAddress ?? '') && !FORWARDING_HEADERS.some((name) => name in req.headers)
+}
+
 /** The one test of whether a request may reach a stand-in, given the trusted proxies (`TRUST_PROXY`). */
 export function standInGate(trustProxy: readonly string[]): (req: DirectRequest) => boolean {
   const trusted = trustProxy.length > 0 ? proxyAddr.compile([...trustProxy]) : () => false
-  return (req) => {
-    const address = req.socket.remoteAddress ?? ''
-    return isLoopbackAddress(address) && !trusted(address, 0) && !FORWARDING_HEADERS.some((name) => name in req.headers)
-  }
+  return (req) => cameStraight(req) && !trusted(req.socket.remoteAddress ?? '', 0)
+}
+
+/** What a stand-in answers a request it does not serve: as if it were not there. */
+export function notHere(reply: { code(status: number): { send(body: unknown): unknown } }): unknown {
+  return reply.code(404).send({ Ret: '1', Msg: '未知的请求', Entity: null })
 }
 
 /** The one start line that names the stand-ins this server runs, or says that it runs none. */

@@ -8,7 +8,7 @@ import { refundRemainder } from '../money/redPackets.js'
 import { revokeUserSessions } from '../auth/sessions.js'
 import type { ReportTargetType } from '../db/tables/moderation.js'
 import { tellPerson, writeLog } from './log.js'
-import { setRestriction } from './restrictions.js'
+import { restrictionOf, setRestriction } from './restrictions.js'
 
 // A moderator's acts on content and accounts, one function each: the operators' tool and the
 // console call the same ones. Each checks its input before it changes anything, writes the
@@ -168,8 +168,7 @@ export async function unbanUser(db: Db, userId: string, by: ActBy): Promise<void
   checkActBy(by)
   return inTransaction(db, async (trx) => {
     await requireUser(trx, userId)
-    const r = await trx.selectFrom('account_restrictions').select('user_id').where('user_id', '=', userId).executeTakeFirst()
-    if (!r) fail(`user ${userId} has no restriction`)
+    if (!(await restrictionOf(trx, userId))) fail(`user ${userId} has no restriction`)
     await setRestriction(trx, userId, { banned_at: null, suspended_until: 0, muted_until: 0 })
     await writeLog(trx, { actor: by.operator, action: 'unban', targetType: 'user', targetId: userId, userId, reason: by.reason })
     await tellPerson(trx, userId, '处理结果通知', '你的账号已恢复正常', by.reason)

@@ -22,7 +22,8 @@ export const OWN_ONLY_STATES = ['hidden', 'held'] as const
 
 /** True where a post in `alias` is shown to the viewer: published, or taken down or held back and theirs. */
 export function postShownTo(viewerId: string | null, alias: string): RawBuilder<SqlBool> {
-  return sql<SqlBool>`(${sql.ref(`${alias}.state`)} = 'published' or (${sql.ref(`${alias}.state`)} in ('hidden', 'held') and ${sql.ref(`${alias}.user_id`)} = ${viewerId ?? NOBODY}))`
+  const ownOnly = sql.join(OWN_ONLY_STATES.map((state) => sql.lit(state)))
+  return sql<SqlBool>`(${sql.ref(`${alias}.state`)} = 'published' or (${sql.ref(`${alias}.state`)} in (${ownOnly}) and ${sql.ref(`${alias}.user_id`)} = ${viewerId ?? NOBODY}))`
 }
 
 /** The same rule as `postShownTo`, for a row already read. */
@@ -32,7 +33,7 @@ export function isPostShownTo(post: { state: string; user_id: string }, viewerId
 
 /** True where a comment in `alias` is shown to the viewer: not hidden, or the viewer wrote it. */
 export function commentShownTo(viewerId: string | null, alias: string): RawBuilder<SqlBool> {
-  return sql<SqlBool>`(${sql.ref(`${alias}.hidden_at`)} is null or ${sql.ref(`${alias}.user_id`)} = ${viewerId ?? NOBODY}) and not exists (select 1 from blocks where blocks.blocker_id = ${viewerId ?? NOBODY} and blocks.blocked_id = ${sql.ref(`${alias}.user_id`)})`
+  return sql<SqlBool>`(${sql.ref(`${alias}.hidden_at`)} is null or ${sql.ref(`${alias}.user_id`)} = ${viewerId ?? NOBODY}) and ${notBlockedBy(viewerId, `${alias}.user_id`)}`
 }
 
 /** The people among these the viewer blocked. */

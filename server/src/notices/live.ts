@@ -3,6 +3,7 @@ import type { AppContext } from '../context.js'
 import type { Database } from '../db/schema.js'
 import { inTransaction } from '../db/transaction.js'
 import { toldIn } from './write.js'
+import { tellLive } from '../live/tell.js'
 
 /**
  * Runs an act in one transaction and, once it has committed, tells the open screens of everyone
@@ -16,7 +17,7 @@ export async function inNoticeTransaction<T>(ctx: AppContext, fn: (trx: Transact
   })
   const people = last ? toldIn(last) : []
   if (people.length > 0) {
-    await ctx.live.publish(people, { Type: 'notice' }).catch((error: unknown) => ctx.log.warn({ err: error }, 'a live notice could not be sent'))
+    await tellLive(ctx, people, { Type: 'notice' })
   }
   return result
 }

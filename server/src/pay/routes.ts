@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context.js'
 import { gatewayFor, noticeAccepted, receiveNotice } from './notify.js'
 import type { OutsideProvider } from './providers.js'
-import { standInGate } from '../http/standInGate.js'
+import { standInGate, notHere } from '../http/standInGate.js'
 import { registerPayReturn, registerSandboxCashier } from './webRoutes.js'
 import { registerWeChatSignIn } from './wechatSignIn.js'
 
@@ -50,7 +50,7 @@ export function registerPaymentRoutes(app: FastifyInstance, ctx: AppContext) {
   const reachable = standInGate(ctx.settings.trustProxy)
   app.post<{ Body: { OrderInfo?: unknown } }>('/dev/pay/confirm', { bodyLimit: MAX_NOTICE_BYTES }, async (req, reply) => {
     reply.header('cache-control', 'no-store')
-    if (!reachable(req)) return reply.code(404).send({ Ret: '1', Msg: '未知的请求', Entity: null })
+    if (!reachable(req)) return notHere(reply)
     const info = typeof req.body?.OrderInfo === 'string' ? req.body.OrderInfo : ''
     const signed = sandbox.paidNotice(sandboxOrderOf(info))
     // the sandbox pays only for the providers it stands in for

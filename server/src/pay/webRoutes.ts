@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context.js'
-import { standInGate } from '../http/standInGate.js'
+import { standInGate, notHere } from '../http/standInGate.js'
 import { gatewayFor, receiveNotice } from './notify.js'
 import { PAY_RETURN_PATH } from './orderInfo.js'
 import { SANDBOX_CASHIER_PATH } from './providers.js'
+import { fenToYuanText } from './amounts.js'
 
 /** The app's page that asks the server how a payment made on a provider's web page ended. */
 export const RETURN_PAGE = '/pages/tabbar/welfare/payment/payReturn'
@@ -31,7 +32,7 @@ export function registerPayReturn(app: FastifyInstance, ctx: AppContext) {
 function cashierPage(info: URLSearchParams): string {
   const provider = info.get('provider') === 'wxpay' ? '微信支付' : '支付宝'
   const fen = Number(info.get('total_fee'))
-  const amount = Number.isSafeInteger(fen) && fen > 0 ? `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}` : '0.00'
+  const amount = Number.isSafeInteger(fen) && fen > 0 ? fenToYuanText(fen) : '0.00'
   const back = `${PAY_RETURN_PATH}?p=${encodeURIComponent(info.get('out_trade_no') ?? '')}`
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
@@ -62,7 +63,7 @@ export function registerSandboxCashier(app: FastifyInstance, ctx: AppContext) {
     scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: MAX_FORM_BYTES }, (_req, body, done) => done(null, body))
     scope.get<{ Querystring: Record<string, string> }>(SANDBOX_CASHIER_PATH, async (req, reply) => {
       reply.header('cache-control', 'no-store')
-      if (!reachable(req)) return reply.code(404).send({ Ret: '1', Msg: '未知的请求', Entity: null })
+      if (!reachable(req)) return notHere(reply)
       const info = new URLSearchParams(req.url.split('?')[1] ?? '')
       info.delete('way')
       if (!PAYMENT_ID.test(info.get('out_trade_no') ?? '')) return reply.code(400).type('text/plain; charset=utf-8').send('订单信息不正确')
@@ -70,7 +71,7 @@ export function registerSandboxCashier(app: FastifyInstance, ctx: AppContext) {
     })
     scope.post(SANDBOX_CASHIER_PATH, { bodyLimit: MAX_FORM_BYTES }, async (req, reply) => {
       reply.header('cache-control', 'no-store')
-      if (!reachable(req)) return reply.code(404).send({ Ret: '1', Msg: '未知的请求', Entity: null })
+      if (!reachable(req)) return notHere(reply)
       // a page elsewhere cannot have a developer's browser pay sandbox orders
       if (req.headers.origin !== ownOrigin) return reply.code(403).type('text/plain; charset=utf-8').send('来源不正确')
       const info = new URLSearchParams(typeof req.body === 'string' ? req.body : '').get('OrderInfo') ?? ''

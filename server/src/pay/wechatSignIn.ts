@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context.js'
-import { standInGate } from '../http/standInGate.js'
+import { standInGate, notHere } from '../http/standInGate.js'
 
 /**
  * WeChat Pay inside WeChat's browser pays for the payer's openid under our official account.
@@ -59,7 +59,7 @@ export function registerWeChatSignIn(app: FastifyInstance, ctx: AppContext) {
   const ownReturn = `${ctx.settings.apiBase}${WECHAT_SIGN_IN_PATH}`
   app.get<{ Querystring: { redirect_uri?: unknown; state?: unknown } }>(SANDBOX_SIGN_IN_PATH, async (req, reply) => {
     reply.header('cache-control', 'no-store')
-    if (!reachable(req) || req.query.redirect_uri !== ownReturn) return reply.code(404).send({ Ret: '1', Msg: '未知的请求', Entity: null })
+    if (!reachable(req) || req.query.redirect_uri !== ownReturn) return notHere(reply)
     const state = typeof req.query.state === 'string' ? req.query.state : ''
     const code = `${SANDBOX_CODE}${createHash('sha256').update(`${req.socket.remoteAddress}${req.headers['user-agent'] ?? ''}`).digest('hex').slice(0, 16)}`
     return reply.redirect(`${ownReturn}?${new URLSearchParams({ code, state })}`, 303)

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context.js'
-import { standInGate } from '../http/standInGate.js'
+import { standInGate, notHere } from '../http/standInGate.js'
 
 const MOBILE = /^1\d{10}$/
 
@@ -16,7 +16,7 @@ export function registerDevOutbox(app: FastifyInstance, ctx: AppContext) {
   const reachable = standInGate(ctx.settings.trustProxy)
   app.get<{ Querystring: { Mobile?: unknown } }>('/dev/outbox', async (req, reply) => {
     reply.header('cache-control', 'no-store')
-    if (!reachable(req)) return reply.code(404).send({ Ret: '1', Msg: '未知的请求', Entity: null })
+    if (!reachable(req)) return notHere(reply)
     const mobile = typeof req.query.Mobile === 'string' ? req.query.Mobile : ''
     if (!MOBILE.test(mobile)) return reply.code(400).send({ Mobile: mobile, Code: null })
     const code = outbox.newestCode(mobile)

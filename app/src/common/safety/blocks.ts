@@ -1,5 +1,6 @@
 import { showToast } from '@/platform'
 import { isSuccessMsg, nio } from '@/common/net/nio'
+import { hasNextPage, pageOf } from '@/common/paging'
 import type { BlockedUser } from '@pondiro/wire'
 
 /** Blocks or unblocks the other user; `done` hears the new state once the server took it. */
@@ -20,10 +21,10 @@ const MAX_PAGES = 20
 /** Whether the user blocked the other, read from their blacklist page by page. */
 export function findBlocked(uid: string, other: string, answer: (blocked: boolean) => void, page = 1): void {
   nio('QueryBlockedUsers', { UID: uid, Page: page }, (reply) => {
-    const rows: BlockedUser[] = reply.Entity?.Data ?? []
-    if (!isSuccessMsg(reply)) return
-    if (rows.some((r) => r.UID === other)) answer(true)
-    else if (rows.length === 0 || page * 10 >= (reply.Entity?.Total ?? 0) || page >= MAX_PAGES) answer(false)
+    const got = pageOf<BlockedUser>(reply.Entity)
+    if (!isSuccessMsg(reply) || !got) return
+    if (got.Data.some((r) => r.UID === other)) answer(true)
+    else if (got.Data.length === 0 || !hasNextPage(page, got.Total) || page >= MAX_PAGES) answer(false)
     else findBlocked(uid, other, answer, page + 1)
   })
 }
