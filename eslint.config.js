@@ -39,14 +39,14 @@ export default tseslint.config(
     },
   },
   {
-    // The operators' console takes only types from the wire, as the app does.
+    // The operators' console takes only types from the wire, as the app does, and the plain limits (its page size).
     files: ['console/**/*.ts', 'console/**/*.vue'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
         {
-          paths: [{ name: '@pondiro/wire', message: 'The console imports types only from @pondiro/wire (import type).', allowTypeImports: true }],
-          patterns: [{ group: ['@pondiro/wire/*', '**/wire/src/**'], message: 'The console imports types only from @pondiro/wire (import type).', allowTypeImports: true }],
+          paths: [{ name: '@pondiro/wire', message: 'The console imports types only from @pondiro/wire (import type); limits come from @pondiro/wire/limits.', allowTypeImports: true }],
+          patterns: [{ group: ['@pondiro/wire/*', '!@pondiro/wire/limits', '**/wire/src/**'], message: 'The console imports types only from @pondiro/wire (import type); limits come from @pondiro/wire/limits.', allowTypeImports: true }],
         },
       ],
     },

@@ -131,9 +131,16 @@ for (const theme of ['light', 'dark'] as const) {
       const page = await phone(browser, blocker, theme)
 
       await openApp(page, `${CENTRE}?id=${blocked.uid}`)
+      await expect(topPage(page).locator(`[data-test="centre-post"][data-id="${theirs}"]`)).toBeVisible()
       await topPage(page).locator('[data-test="centre-more"]').click()
       await chooseInSheet(page, '拉黑')
       await expect(page.getByText('已拉黑')).toBeVisible()
+      // their centre, there and opened anew, lists none of their posts for the blocker
+      for (const opened of [false, true]) {
+        if (opened) await openApp(page, `${CENTRE}?id=${blocked.uid}`)
+        await expect(topPage(page).locator('[data-test="centre-no-posts"]')).toBeVisible()
+        await expect(topPage(page).locator('[data-test="centre-post"]')).toHaveCount(0)
+      }
 
       await openApp(page)
       await page.locator('[data-test="start-picture"]').click()

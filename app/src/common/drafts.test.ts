@@ -15,6 +15,14 @@ describe('drafts', () => {
     expect(getStorageSync(StorageKey.chatDrafts)).toEqual({ u2: '好的' })
   })
 
+  it('answers every name of a list from one look at the storage', () => {
+    localStorage.setItem(StorageKey.chatDrafts, JSON.stringify({ u1: '晚点回你', u2: 7 }))
+    const draftOf = draftStore(StorageKey.chatDrafts).read()
+    // what the storage holds after the look is for the next one
+    localStorage.removeItem(StorageKey.chatDrafts)
+    expect(['u1', 'u2', 'u3'].map(draftOf)).toEqual(['晚点回你', '', ''])
+  })
+
   it.each([['not an object'], [[1, 2]], [null]])('reads a stored %j as no drafts', (stored) => {
     localStorage.setItem(StorageKey.chatDrafts, JSON.stringify(stored))
     expect(draftStore(StorageKey.chatDrafts).get('u1')).toBe('')

@@ -10,11 +10,17 @@ export function draftStore(key: StorageKeyName) {
     const stored: unknown = getStorageSync(key)
     return stored && typeof stored === 'object' && !Array.isArray(stored) ? (stored as Record<string, string>) : {}
   }
-  return {
-    get(name: string): string {
-      const draft = all()[name]
+  /** The drafts as stored now, read once: a list that shows many asks this for each row. */
+  function read(): (name: string) => string {
+    const drafts = all()
+    return (name) => {
+      const draft = drafts[name]
       return typeof draft === 'string' ? draft : ''
-    },
+    }
+  }
+  return {
+    get: (name: string): string => read()(name),
+    read,
     keep(name: string, text: string): void {
       if (!name) return
       const drafts = all()

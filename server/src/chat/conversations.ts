@@ -116,8 +116,9 @@ export const RECALLED_PREVIEW = '撤回了一条消息'
 
 /**
  * The sender takes back their own message of the last two minutes: its content is no longer
- * given to anyone, and a conversation whose last line it was shows that it was recalled. Answers
- * the message as it is now, or the reason it cannot be recalled.
+ * given to anyone, a conversation whose last line it was shows that it was recalled, and a
+ * message the receiver had not read yet no longer counts as unread for them. Answers the message
+ * as it is now, or the reason it cannot be recalled. Runs in the caller's transaction.
  */
 export async function recallMessage(db: Executor, userId: string, messageId: string, now = nowSeconds()): Promise<ChatMessagesTable | string> {
   const message = await db.selectFrom('chat_messages').selectAll().where('id', '=', messageId).where('user_id', '=', userId).executeTakeFirst()
@@ -126,6 +127,16 @@ export async function recallMessage(db: Executor, userId: string, messageId: str
   if (Number(message.created_at) < now - RECALL_SECONDS) return '发送时间超过2分钟，不能撤回'
   const recalled = await db.updateTable('chat_messages').set({ recalled_at: now }).where('id', '=', messageId).where('recalled_at', 'is', null).returningAll().executeTakeFirst()
   if (!recalled) return '消息已撤回'
+  // unread while past the receiver's read mark, decided on the row as the update finds it
+  const session = await db.selectFrom('chat_sessions').select('user_id').where('id', '=', message.session_id).executeTakeFirstOrThrow()
+  const receiver = session.user_id === userId ? ({ count: 'to_num', mark: 'to_read_id' } as const) : ({ count: 'num', mark: 'user_read_id' } as const)
+  await db
+    .updateTable('chat_sessions')
+    .set((eb) => ({ [receiver.count]: eb(receiver.count, '-', 1) }))
+    .where('id', '=', message.session_id)
+    .where(receiver.count, '>', 0)
+    .where(receiver.mark, '<', messageId)
+    .execute()
   const newest = await db.selectFrom('chat_messages').select('id').where('session_id', '=', message.session_id).orderBy('id', 'desc').limit(1).executeTakeFirst()
   if (newest?.id === messageId) await db.updateTable('chat_sessions').set({ text: RECALLED_PREVIEW }).where('id', '=', message.session_id).execute()
   return recalled

@@ -156,7 +156,7 @@ export const sendMessage = defineCommand('SendMessage', {
 export const recallMessageCommand = defineCommand('RecallMessage', {
   access: 'user',
   async handler(ctx, { UID, ID }) {
-    const recalled = await recallMessage(ctx.db, UID, ID)
+    const recalled = await inTransaction(ctx.db, (trx) => recallMessage(trx, UID, ID))
     if (typeof recalled === 'string') fail(recalled)
     const session = (await participantSession(ctx.db, recalled.session_id, UID)) as ChatSessionsTable
     // both sides: the other person's chat, and the sender's own other phones

@@ -54,6 +54,34 @@ describeEachEngine('chat receipts and recall', (server) => {
     theirs.ws.close()
   })
 
+  // the sender may be either side of the conversation: the one who wrote first or the other
+  it.each([['the one who wrote first', false], ['the one written to first', true]])(
+    'takes a recalled message out of the receiver’s unread count while unread, not once read: %s',
+    async (_side, answered) => {
+      const { me, partner } = await pair()
+      if (answered) {
+        await text(partner, me, '在吗')
+        await open(me, partner)
+      }
+      const unread = async (u: User) => (await call('QueryMyUnRead', { UID: u.id }, u)).body.Entity
+      const badge = async () => {
+        const [row] = ((await call('QueryPageSession', { Page: 1, UID: partner.id }, partner)).body.Entity as { Data: { UID: string; Num: number; ToNum: number }[] }).Data
+        return row.UID === partner.id ? row.Num : row.ToNum
+      }
+      const read = await text(me, partner, '一')
+      await open(partner, me)
+      const second = await text(me, partner, '二')
+      const third = await text(me, partner, '三')
+      expect([await unread(partner), await badge()]).toEqual([2, 2])
+      await call('RecallMessage', { UID: me.id, ID: read.ID }, me)
+      expect([await unread(partner), await badge()]).toEqual([2, 2])
+      await call('RecallMessage', { UID: me.id, ID: third.ID }, me)
+      expect([await unread(partner), await badge()]).toEqual([1, 1])
+      await call('RecallMessage', { UID: me.id, ID: second.ID }, me)
+      expect([await unread(partner), await badge(), await unread(me)]).toEqual([0, 0, 0])
+    },
+  )
+
   it('refuses to recall a message older than two minutes', async () => {
     const { me, partner } = await pair()
     const sent = await text(me, partner, '早就发了')

@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import { defineCommand } from './registry.js'
 import { fail, messages } from '../http/envelope.js'
 import { inNoticeTransaction } from '../notices/live.js'
@@ -7,7 +8,6 @@ import { newId, nowSeconds } from '../db/ids.js'
 import type { Executor } from '../db/schema.js'
 import { loadPostCommentPage, loadPostComments, loadReplies, loadReplyPage, type CommentKey } from '../records/comment.js'
 import { requireLiveActor } from '../records/user.js'
-import { publishedPostQuery } from './postMarks.js'
 import { requireAllowedText } from '../moderation/words.js'
 import { requireMayWrite } from '../moderation/restrictions.js'
 import { requireNotBlocked } from '../moderation/blocks.js'
@@ -56,8 +56,11 @@ export const queryCommentPage = defineCommand('QueryCommentPage', {
   },
 })
 
-async function requirePublishedPost(db: Executor, postId: string): Promise<void> {
-  if ((await publishedPostQuery(db, { post: postId })).rows.length === 0) fail(messages.notFound)
+/** The author of a published post; any other post, or none, is not found. */
+async function publishedPostAuthor(db: Executor, postId: string): Promise<string> {
+  const post = await db.selectFrom('posts').select('user_id').where('id', '=', postId).where('state', '=', sql.lit('published')).executeTakeFirst()
+  if (!post) fail(messages.notFound)
+  return post.user_id
 }
 
 export const newComment = defineCommand('NewComment', {
@@ -86,9 +89,8 @@ export const newComment = defineCommand('NewComment', {
       } else {
         fail('缺少评论对象')
       }
-      await requirePublishedPost(trx, postId)
-      const author = await trx.selectFrom('posts').select('user_id').where('id', '=', postId).executeTakeFirstOrThrow()
-      await requireNotBlocked(trx, author.user_id, UID, messages.notFound)
+      const author = await publishedPostAuthor(trx, postId)
+      await requireNotBlocked(trx, author, UID, messages.notFound)
 
       const commentId = newId()
       await trx
@@ -100,7 +102,7 @@ export const newComment = defineCommand('NewComment', {
       }
       await trx.updateTable('posts').set((eb) => ({ msg_num: eb('msg_num', '+', 1) })).where('id', '=', postId).execute()
       // a top comment tells the post's author, a reply the writer of what it answers
-      const told = answeredWriter ? { to: answeredWriter, kind: 'reply' as const } : { to: author.user_id, kind: 'comment' as const }
+      const told = answeredWriter ? { to: answeredWriter, kind: 'reply' as const } : { to: author, kind: 'comment' as const }
       await addNotice(trx, { ...told, groupKey: `${told.kind}:${commentId}`, actorId: UID, postId, commentId, excerpt: excerptOf(Content) })
       return { ID: commentId }
     })

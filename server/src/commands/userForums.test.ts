@@ -56,6 +56,20 @@ describeEachEngine("a user's posts", (server) => {
     expect((await pageOf(author.id, 1)).Data.map((f) => f.IsSup)).toEqual([false, false])
   })
 
+  it('has no posts for someone who blocked the author, until they unblock; others still see them', async () => {
+    const { db } = server().ctx
+    const [author, blocker, other] = [await createUser(db), await createUser(db), await createUser(db)]
+    const post = await insertPost(db, { userId: author.id })
+    const block = (command: string) => server().call(command, { UID: blocker.id, TargetUID: author.id }, { token: blocker.token })
+    expect((await block('BlockUser')).body.Ret).toBe('0')
+    expect(await pageOf(author.id, 1, blocker.token)).toEqual({ Data: [], Total: 0 })
+    // everyone else, the author too, still sees them
+    expect((await pageOf(author.id, 1, other.token)).Data.map((f) => f.ID)).toEqual([post])
+    expect((await pageOf(author.id, 1, author.token)).Total).toBe(1)
+    expect((await block('UnblockUser')).body.Ret).toBe('0')
+    expect((await pageOf(author.id, 1, blocker.token)).Data.map((f) => f.ID)).toEqual([post])
+  })
+
   it('answers an empty page for someone without posts, and refuses a page below 1 or a missing user', async () => {
     const { db } = server().ctx
     const quiet = await createUser(db)

@@ -6,4 +6,6 @@ import { draftStore } from '@/common/drafts'
 const drafts = draftStore(StorageKey.chatDrafts)
 
 export const chatDraft = (partnerId: string): string => drafts.get(partnerId)
+/** Every conversation's draft, read from the phone once: `(partnerId) => draft`. */
+export const chatDrafts = (): ((partnerId: string) => string) => drafts.read()
 export const keepChatDraft = (partnerId: string, text: string): void => drafts.keep(partnerId, text)

@@ -9,8 +9,8 @@ import { detailRoute } from '@/pages/tabbar/home/routes'
 import { appendNewer, canLoadOlder, canRecall, chatPartner, concernsPartner, decodeTarget, emptyConversation, insertBatch, markMineRead, scrollKeepingTop, updateShown, type Conversation } from './messageRules'
 import { chatDraft, keepChatDraft } from './chatDrafts'
 import { useLiveNotices } from './useLiveNotices'
-import { openReport } from '@/common/safety/openReport'
-import { findBlocked, setBlocked } from '@/common/safety/blocks'
+import { offerReportOrBlock } from '@/common/safety/reportOrBlock'
+import { findBlocked } from '@/common/safety/blocks'
 import type { ChatMessage } from '@/types'
 
 const MAX_PICTURES = 9
@@ -170,9 +170,7 @@ export function useChat() {
   const blocked = ref(false)
   async function hold(message: ChatMessage): Promise<void> {
     if (message.UID !== me()) {
-      const chosen = await showActionSheet({ itemList: ['举报', blocked.value ? '取消拉黑' : '拉黑'] })
-      if (chosen === 0) openReport({ type: 'message', id: message.ID }, me())
-      else if (chosen === 1) setBlocked(me(), partner.UID, !blocked.value, (now) => (blocked.value = now))
+      await offerReportOrBlock(me(), { type: 'message', id: message.ID }, partner.UID, blocked)
       return
     }
     if (!canRecall(message, me(), Math.floor(Date.now() / 1000))) return
