@@ -4,6 +4,7 @@ import Database from 'better-sqlite3'
 import type { Browser, Page } from '@playwright/test'
 import { generate } from 'otplib'
 import { command, expect, openApp, presetStorage, screenshot, signedInStorage, signInByApi, test, topPage, type SignedIn, useOwnStack } from './support/app'
+import { PAGE_SIZE } from '@pondiro/wire/limits'
 import { grantBalance } from './support/money'
 import { repoRoot } from './support/stack'
 
@@ -197,6 +198,25 @@ test.describe('the operator console', () => {
     const log = admin.locator('[data-test="audit-table"]')
     for (const text of ['添加操作员', '提现通过', '提现驳回', '客服回复', '登录', '核对无误', '账户信息有误', 'caiwu', 'kefu']) await expect(log).toContainText(text)
     await screenshot(admin, 'console-audit')
+  })
+
+  test('the audit log pages by the server’s page size', async () => {
+    // three old rows behind what the flows above wrote
+    const db = new Database(path.join(ownStack().dataDir, 'pondiro.db'))
+    db.pragma('busy_timeout = 5000')
+    const insert = db.prepare(`insert into operator_audit (id, operator_id, operator_name, action, target, before, after, reason, created_at) values (?, 'E2E', 'e2e', 'ConsoleSignIn', ?, '', '', '', ?)`)
+    for (const n of [1, 2, 3]) insert.run(`E2EPAGE${n}`, `E2EPAGE${n}`, n)
+    db.close()
+    await admin.locator('[data-test="menu-dashboard"]').click()
+    await admin.locator('[data-test="menu-audit"]').click()
+    const rows = admin.locator('[data-test="audit-table"] .el-table__row')
+    const total = Number((await admin.locator('.el-pagination__total').innerText()).replace(/\D/g, ''))
+    expect(total).toBeGreaterThan(PAGE_SIZE)
+    await expect(rows).toHaveCount(PAGE_SIZE)
+    await expect(admin.locator('.el-pager li')).toHaveCount(Math.ceil(total / PAGE_SIZE))
+    await admin.locator('.el-pagination .btn-next').click()
+    await expect(rows).toHaveCount(Math.min(PAGE_SIZE, total - PAGE_SIZE))
+    await expect(rows.last()).toContainText('E2EPAGE1')
   })
 
   test('the dashboard shows a red banner once the books do not balance', async () => {
