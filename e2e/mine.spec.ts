@@ -210,7 +210,7 @@ test.describe('the Me area', () => {
     await openMine(page, user)
     await topPage(page).locator('[data-test="mine-menu-建议反馈"]').click()
     const form = topPage(page)
-    await form.locator('[data-test="feedback-type-1"]').click()
+    await form.locator('[data-test="feedback-type"][data-index="1"]').click()
     await form.locator('[data-test="feedback-text"]').fill('四个字啊')
     await expect(form.locator('[data-test="feedback-counter"]')).toHaveText('4/500')
     await form.locator('[data-test="feedback-submit"]').click()
