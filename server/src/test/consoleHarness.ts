@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto'
+import { afterAll, beforeAll, describe } from 'vitest'
 import { generate } from 'otplib'
 import { consoleCommandSchemas, serverReply, type ConsoleRole } from '@pondiro/wire'
 import { z } from 'zod'
@@ -8,8 +9,24 @@ import { buildConsoleListener } from '../console/listener.js'
 import { SecretBox } from '../console/secretBox.js'
 import { addOperator } from '../console/operatorAccounts.js'
 import { issueOperatorSession } from '../console/operatorSessions.js'
-import { startTestServer, type TestServer } from './harness.js'
+import { engines, startTestServer, type TestServer } from './harness.js'
 import type { ServerReply } from '../http/envelope.js'
+
+/** The suite once per engine, against a console server of its own started before it and closed after. */
+export function describeEachConsoleEngine(name: string, suite: (server: () => ConsoleTestServer, engine: Engine) => void): void {
+  for (const engine of engines) {
+    describe(`${name} [${engine}]`, () => {
+      let server: ConsoleTestServer
+      beforeAll(async () => {
+        server = await startConsoleServer(engine)
+      })
+      afterAll(async () => {
+        await server?.close()
+      })
+      suite(() => server, engine)
+    })
+  }
+}
 
 /** A browser's view of the console: its two cookies, sent back as a browser on the console's page would. */
 export interface ConsoleClient {
