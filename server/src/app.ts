@@ -11,8 +11,7 @@ import { buildMedia } from './media/listener.js'
 import { buildAppListener } from './http/appListener.js'
 import { buildShareListener } from './share/listener.js'
 import { buildConsoleListener } from './console/listener.js'
-import { LiveHub, inProcessTransport } from './live/hub.js'
-import { pgTransport } from './live/pgTransport.js'
+import { liveHubOf } from './live/hubOf.js'
 import { Metrics } from './metrics.js'
 import { PostSearch } from './search/searchPosts.js'
 
@@ -42,9 +41,7 @@ export async function createAppContext(
   options: ContextOptions = {},
 ): Promise<AppContext> {
   const log = pino({ level: settings.logLevel }, options.logStream ?? pino.destination(2))
-  // With PostgreSQL several processes may serve one database; SQLite is served by one.
-  const transport = handle.connectionString ? pgTransport(handle.connectionString, handle.db) : inProcessTransport()
-  const live = new LiveHub(handle.db, transport)
+  const live = liveHubOf(handle)
   const services = createServices(settings, options.media)
   const metrics = new Metrics({ mediaJobs: services.mediaJobs, liveChannels: () => live.channels, pool: handle.poolStats })
   return {

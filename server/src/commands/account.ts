@@ -14,6 +14,7 @@ import type { Executor } from '../db/schema.js'
 import { newId, nowSeconds } from '../db/ids.js'
 import { inTransaction } from '../db/transaction.js'
 import { isUniqueViolation } from '../db/engine.js'
+import { tellSessionsEnded } from '../live/tell.js'
 
 // Sign-in by code or password, setting and recovering the password, changing the number, signing
 // out and cancelling the account. A sign-in answers the own `User` record with the session token
@@ -264,7 +265,7 @@ export const setPassword = defineCommand('SetPassword', {
     // The proof is looked at before the slow hash, and taken for good after it.
     const proof = Ticket ? await ticketProof(ctx.db, Ticket, Mobile) : await firstPasswordProof(ctx, ctx.db, Mobile)
     const passwordHash = await ctx.passwords.hash(Password)
-    return inTransaction(ctx.db, async (trx) => {
+    const reply = await inTransaction(ctx.db, async (trx) => {
       let accountId: string
       if (Ticket) {
         if (!(await consumeTicket(trx, Ticket, Mobile))) fail(says.noProof)
@@ -279,6 +280,8 @@ export const setPassword = defineCommand('SetPassword', {
       await revokeUserSessions(trx, accountId)
       return signedIn(ctx, trx, accountId)
     })
+    await tellSessionsEnded(ctx, [proof.id])
+    return reply
   },
 })
 
@@ -291,7 +294,7 @@ export const changeMobile = defineCommand('ChangeMobile', {
     if (NewMobile === OldMobile) fail(says.sameMobile)
     // The code first: only whoever holds the new number learns whether it is taken.
     if (!(await checkCode(ctx.db, NewMobile, CODE_PURPOSE, Ticket, Code, true))) fail(says.codeWrong)
-    return inTransaction(ctx.db, async (trx) => {
+    const reply = await inTransaction(ctx.db, async (trx) => {
       if (await findByMobile(trx, NewMobile)) fail(says.mobileTaken)
       try {
         await trx.updateTable('users').set({ mobile: NewMobile }).where('id', '=', me.id).execute()
@@ -304,6 +307,8 @@ export const changeMobile = defineCommand('ChangeMobile', {
       await revokeUserSessions(trx, me.id)
       return signedIn(ctx, trx, me.id)
     })
+    await tellSessionsEnded(ctx, [me.id])
+    return reply
   },
 })
 
@@ -323,6 +328,7 @@ export const resetPassword = defineCommand('ResetPassword', {
       // The device that changed it stays signed in; every other one is signed out.
       await revokeUserSessions(trx, me.id, ctx.session.tokenHash)
     })
+    await tellSessionsEnded(ctx, [me.id])
     return null
   },
 })
@@ -349,6 +355,7 @@ export const logoutUser = defineCommand('LogoutUser', {
       await trx.deleteFrom('search_history').where('user_id', '=', me.id).execute()
       await revokeUserSessions(trx, me.id)
     })
+    await tellSessionsEnded(ctx, [UID])
     return null
   },
 })
@@ -358,6 +365,7 @@ export const signOut = defineCommand('SignOut', {
   actor: null,
   async handler(ctx) {
     await revokeSession(ctx.db, ctx.session.tokenHash)
+    await tellSessionsEnded(ctx, [ctx.session.userId])
     return null
   },
 })

@@ -5,16 +5,19 @@ import type { Executor } from '../db/schema.js'
 import type { ReportsTable } from '../db/tables/moderation.js'
 import { readPage } from '../db/paging.js'
 import { nowSeconds } from '../db/ids.js'
+import { inTransaction } from '../db/transaction.js'
 import { fail } from '../http/envelope.js'
 import { reportView } from '../moderation/reports.js'
 import { restrictionOf } from '../moderation/restrictions.js'
 import { addWord, listWords, normaliseWord, removeWord, wordProblem } from '../moderation/words.js'
 import { banUser, dismissReport, hideComment, hidePost, limitUser, restoreComment, restorePost, unbanUser, warnUser, type ActBy } from '../moderation/actions.js'
+import { tellSessionsEnded } from '../live/tell.js'
 
 // "举报处理" and the account actions of "用户": every act goes through the moderation functions
 // the moderation tool uses (they write the moderation log and tell the person); the console
 // first refuses, in the operator's words, what those functions would refuse, then writes its
-// audit row with the state before and after.
+// audit row with the state before and after, in the act's own transaction: an act is never
+// without its row, nor a row without its act.
 
 const REPORT_ROWS_LIMIT = 50
 
@@ -69,8 +72,8 @@ function toRow(mediaBase: string, r: ReportsTable & Joined): ReportRow {
   }
 }
 
-async function oneReport(ctx: OperatorContext, id: string): Promise<ReportRow> {
-  const row = await reportsQuery(ctx.db).where('r.id', '=', id).executeTakeFirst()
+async function oneReport(ctx: OperatorContext, id: string, db: Executor = ctx.db): Promise<ReportRow> {
+  const row = await reportsQuery(db).where('r.id', '=', id).executeTakeFirst()
   if (!row) fail('没有这条举报')
   return toRow(ctx.settings.mediaBase, row)
 }
@@ -109,12 +112,14 @@ export const queryPersonModeration = defineConsoleCommand('QueryPersonModeration
 export const dismissReportCommand = defineConsoleCommand('DismissReport', {
   writes: true,
   async handler(ctx, { ID, Reason }) {
-    const before = await oneReport(ctx, ID)
-    if (before.State !== 'open') fail('这条举报已经处理过了')
-    await dismissReport(ctx.db, ID, actBy(ctx, Reason))
-    const after = await oneReport(ctx, ID)
-    await writeAudit(ctx.db, ctx.actor, { action: 'DismissReport', target: ID, before: { state: before.State }, after: { state: after.State }, reason: Reason })
-    return after
+    return inTransaction(ctx.db, async (trx) => {
+      const before = await oneReport(ctx, ID, trx)
+      if (before.State !== 'open') fail('这条举报已经处理过了')
+      await dismissReport(trx, ID, actBy(ctx, Reason))
+      const after = await oneReport(ctx, ID, trx)
+      await writeAudit(trx, ctx.actor, { action: 'DismissReport', target: ID, before: { state: before.State }, after: { state: after.State }, reason: Reason })
+      return after
+    })
   },
 })
 
@@ -127,24 +132,28 @@ async function postState(db: Executor, id: string): Promise<string> {
 export const hidePostCommand = defineConsoleCommand('HidePost', {
   writes: true,
   async handler(ctx, { ID, Reason }) {
-    const before = await postState(ctx.db, ID)
-    if (before !== 'published' && before !== 'held') fail('这条帖子没有在显示，不能隐藏')
-    await hidePost(ctx.db, ID, actBy(ctx, Reason))
-    const after = await postState(ctx.db, ID)
-    await writeAudit(ctx.db, ctx.actor, { action: 'HidePost', target: ID, before: { state: before }, after: { state: after }, reason: Reason })
-    return { State: after }
+    return inTransaction(ctx.db, async (trx) => {
+      const before = await postState(trx, ID)
+      if (before !== 'published' && before !== 'held') fail('这条帖子没有在显示，不能隐藏')
+      await hidePost(trx, ID, actBy(ctx, Reason))
+      const after = await postState(trx, ID)
+      await writeAudit(trx, ctx.actor, { action: 'HidePost', target: ID, before: { state: before }, after: { state: after }, reason: Reason })
+      return { State: after }
+    })
   },
 })
 
 export const restorePostCommand = defineConsoleCommand('RestorePost', {
   writes: true,
   async handler(ctx, { ID, Reason }) {
-    const before = await postState(ctx.db, ID)
-    if (before !== 'hidden' && before !== 'held') fail('这条帖子没有被隐藏，不用恢复')
-    await restorePost(ctx.db, ID, actBy(ctx, Reason))
-    const after = await postState(ctx.db, ID)
-    await writeAudit(ctx.db, ctx.actor, { action: 'RestorePost', target: ID, before: { state: before }, after: { state: after }, reason: Reason })
-    return { State: after }
+    return inTransaction(ctx.db, async (trx) => {
+      const before = await postState(trx, ID)
+      if (before !== 'hidden' && before !== 'held') fail('这条帖子没有被隐藏，不用恢复')
+      await restorePost(trx, ID, actBy(ctx, Reason))
+      const after = await postState(trx, ID)
+      await writeAudit(trx, ctx.actor, { action: 'RestorePost', target: ID, before: { state: before }, after: { state: after }, reason: Reason })
+      return { State: after }
+    })
   },
 })
 
@@ -157,54 +166,73 @@ async function commentHidden(db: Executor, id: string): Promise<boolean> {
 export const hideCommentCommand = defineConsoleCommand('HideComment', {
   writes: true,
   async handler(ctx, { ID, Reason }) {
-    if (await commentHidden(ctx.db, ID)) fail('这条评论已经隐藏了')
-    await hideComment(ctx.db, ID, actBy(ctx, Reason))
-    await writeAudit(ctx.db, ctx.actor, { action: 'HideComment', target: ID, before: { hidden: false }, after: { hidden: true }, reason: Reason })
-    return { Hidden: true }
+    return inTransaction(ctx.db, async (trx) => {
+      if (await commentHidden(trx, ID)) fail('这条评论已经隐藏了')
+      await hideComment(trx, ID, actBy(ctx, Reason))
+      await writeAudit(trx, ctx.actor, { action: 'HideComment', target: ID, before: { hidden: false }, after: { hidden: true }, reason: Reason })
+      return { Hidden: true }
+    })
   },
 })
 
 export const restoreCommentCommand = defineConsoleCommand('RestoreComment', {
   writes: true,
   async handler(ctx, { ID, Reason }) {
-    if (!(await commentHidden(ctx.db, ID))) fail('这条评论没有被隐藏，不用恢复')
-    await restoreComment(ctx.db, ID, actBy(ctx, Reason))
-    await writeAudit(ctx.db, ctx.actor, { action: 'RestoreComment', target: ID, before: { hidden: true }, after: { hidden: false }, reason: Reason })
-    return { Hidden: false }
+    return inTransaction(ctx.db, async (trx) => {
+      if (!(await commentHidden(trx, ID))) fail('这条评论没有被隐藏，不用恢复')
+      await restoreComment(trx, ID, actBy(ctx, Reason))
+      await writeAudit(trx, ctx.actor, { action: 'RestoreComment', target: ID, before: { hidden: true }, after: { hidden: false }, reason: Reason })
+      return { Hidden: false }
+    })
   },
 })
 
-/** An account action on a person: refuses an unknown one, audits the restriction before and after. */
-async function onPerson<T extends object>(ctx: OperatorContext, action: string, id: string, reason: string, detail: object, act: () => Promise<T>, guard?: (before: RestrictionView) => void): Promise<RestrictionView & T> {
-  const user = await ctx.db.selectFrom('users').select('id').where('id', '=', id).executeTakeFirst()
-  if (!user) fail('没有这个用户')
-  const before = await restrictionNow(ctx.db, id)
-  guard?.(before)
-  const extra = await act()
-  const after = await restrictionNow(ctx.db, id)
-  await writeAudit(ctx.db, ctx.actor, { action, target: id, before, after: { ...after, ...detail, ...extra }, reason })
-  return { ...after, ...extra }
+/**
+ * An account action on a person, in one transaction with its audit row: refuses an unknown one,
+ * audits the restriction before and after. One that ended their sessions closes their live channels after.
+ */
+async function onPerson<T extends object>(
+  ctx: OperatorContext,
+  action: string,
+  id: string,
+  reason: string,
+  detail: object,
+  act: (trx: Executor) => Promise<T>,
+  guard?: (before: RestrictionView) => void,
+): Promise<RestrictionView & T> {
+  const done = await inTransaction(ctx.db, async (trx) => {
+    const user = await trx.selectFrom('users').select('id').where('id', '=', id).executeTakeFirst()
+    if (!user) fail('没有这个用户')
+    const before = await restrictionNow(trx, id)
+    guard?.(before)
+    const extra = await act(trx)
+    const after = await restrictionNow(trx, id)
+    await writeAudit(trx, ctx.actor, { action, target: id, before, after: { ...after, ...detail, ...extra }, reason })
+    return { ...after, ...extra }
+  })
+  if (action === 'BanPerson' || action === 'SuspendPerson') await tellSessionsEnded(ctx, [id])
+  return done
 }
 
 export const warnPerson = defineConsoleCommand('WarnPerson', {
   writes: true,
-  handler: (ctx, { ID, Reason }) => onPerson(ctx, 'WarnPerson', ID, Reason, {}, async () => (await warnUser(ctx.db, ID, actBy(ctx, Reason)), {})),
+  handler: (ctx, { ID, Reason }) => onPerson(ctx, 'WarnPerson', ID, Reason, {}, async (trx) => (await warnUser(trx, ID, actBy(ctx, Reason)), {})),
 })
 
 export const mutePerson = defineConsoleCommand('MutePerson', {
   writes: true,
-  handler: (ctx, { ID, Reason, Days }) => onPerson(ctx, 'MutePerson', ID, Reason, { days: Days }, async () => (await limitUser(ctx.db, 'mute', ID, Days, actBy(ctx, Reason)), {})),
+  handler: (ctx, { ID, Reason, Days }) => onPerson(ctx, 'MutePerson', ID, Reason, { days: Days }, async (trx) => (await limitUser(trx, 'mute', ID, Days, actBy(ctx, Reason)), {})),
 })
 
 export const suspendPerson = defineConsoleCommand('SuspendPerson', {
   writes: true,
-  handler: (ctx, { ID, Reason, Days }) => onPerson(ctx, 'SuspendPerson', ID, Reason, { days: Days }, async () => (await limitUser(ctx.db, 'suspend', ID, Days, actBy(ctx, Reason)), {})),
+  handler: (ctx, { ID, Reason, Days }) => onPerson(ctx, 'SuspendPerson', ID, Reason, { days: Days }, async (trx) => (await limitUser(trx, 'suspend', ID, Days, actBy(ctx, Reason)), {})),
 })
 
 export const banPerson = defineConsoleCommand('BanPerson', {
   writes: true,
   handler: (ctx, { ID, Reason }) =>
-    onPerson(ctx, 'BanPerson', ID, Reason, {}, async () => ({ Refunded: await banUser(ctx.db, ID, actBy(ctx, Reason)) }), (before) => {
+    onPerson(ctx, 'BanPerson', ID, Reason, {}, async (trx) => ({ Refunded: await banUser(trx, ID, actBy(ctx, Reason)) }), (before) => {
       if (before.Banned) fail('这个用户已经被封禁了')
     }),
 })
@@ -212,7 +240,7 @@ export const banPerson = defineConsoleCommand('BanPerson', {
 export const unbanPerson = defineConsoleCommand('UnbanPerson', {
   writes: true,
   handler: (ctx, { ID, Reason }) =>
-    onPerson(ctx, 'UnbanPerson', ID, Reason, {}, async () => (await unbanUser(ctx.db, ID, actBy(ctx, Reason)), {}), (before) => {
+    onPerson(ctx, 'UnbanPerson', ID, Reason, {}, async (trx) => (await unbanUser(trx, ID, actBy(ctx, Reason)), {}), (before) => {
       if (!before.Banned && before.MutedUntil === 0 && before.SuspendedUntil === 0) fail('这个用户没有被限制')
     }),
 })
@@ -227,21 +255,25 @@ export const addWordCommand = defineConsoleCommand('AddWord', {
   writes: true,
   async handler(ctx, { Word, Kind, Reason }) {
     if (wordProblem(Word)) fail('词语去掉空格和符号后为空，或超过50个字')
-    const before = (await listWords(ctx.db)).find((w) => w.word === normaliseWord(Word))
-    const stored = await addWord(ctx.db, Word, Kind)
-    await writeAudit(ctx.db, ctx.actor, { action: 'AddWord', target: stored, before: before ? { kind: before.kind } : null, after: { kind: Kind }, reason: Reason })
-    return wordRows(ctx.db)
+    return inTransaction(ctx.db, async (trx) => {
+      const before = (await listWords(trx)).find((w) => w.word === normaliseWord(Word))
+      const stored = await addWord(trx, Word, Kind)
+      await writeAudit(trx, ctx.actor, { action: 'AddWord', target: stored, before: before ? { kind: before.kind } : null, after: { kind: Kind }, reason: Reason })
+      return wordRows(trx)
+    })
   },
 })
 
 export const removeWordCommand = defineConsoleCommand('RemoveWord', {
   writes: true,
   async handler(ctx, { Word, Reason }) {
-    const before = (await listWords(ctx.db)).find((w) => w.word === normaliseWord(Word))
-    if (!before) fail('这个词不在任何词表里')
-    const stored = await removeWord(ctx.db, Word)
-    await writeAudit(ctx.db, ctx.actor, { action: 'RemoveWord', target: stored, before: { kind: before.kind }, after: null, reason: Reason })
-    return wordRows(ctx.db)
+    return inTransaction(ctx.db, async (trx) => {
+      const before = (await listWords(trx)).find((w) => w.word === normaliseWord(Word))
+      if (!before) fail('这个词不在任何词表里')
+      const stored = await removeWord(trx, Word)
+      await writeAudit(trx, ctx.actor, { action: 'RemoveWord', target: stored, before: { kind: before.kind }, after: null, reason: Reason })
+      return wordRows(trx)
+    })
   },
 })
 

@@ -10,7 +10,7 @@ const LIVE_PATH = '/live'
 // The first message must come soon and is small: {"Token": "<session token>"}.
 const SIGN_IN_WITHIN_MS = 10_000
 const MAX_MESSAGE_BYTES = 1024
-// A channel whose other end no longer answers a ping is closed at the next round.
+// A channel whose other end no longer answers a ping, or whose session has ended, is closed at the next round.
 const PING_EVERY_MS = 30_000
 const TOKEN = /^[A-Za-z0-9_-]{16,128}$/
 
@@ -53,6 +53,8 @@ export async function registerLiveChannel(app: FastifyInstance, ctx: AppContext)
         ws.ping()
       }
     }
+    // a session that ended with no word to this process (expired, swept) closes its channels here
+    ctx.live.closeEnded().catch((error: unknown) => ctx.log.warn({ err: error }, 'the live channels could not be checked'))
   }, PING_EVERY_MS)
   pinger.unref()
   app.addHook('onClose', async () => {

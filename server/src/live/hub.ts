@@ -50,10 +50,11 @@ export function inProcessTransport(): LiveTransport {
   }
 }
 
-interface Envelope {
-  to: string[]
-  event: LiveEvent
-}
+/** What goes through the transport: an event for these people, or the word that sessions of theirs ended. */
+type Envelope = { to: string[]; event: LiveEvent } | { ended: string[] }
+
+// Token hashes asked of the database at once when every open channel is checked.
+const CHECK_CHUNK = 500
 
 // Most channels one person may hold open at once (tabs, devices); the oldest goes first.
 const MAX_SOCKETS_PER_USER = 8
@@ -107,6 +108,47 @@ export class LiveHub {
     await this.transport.publish(JSON.stringify(envelope))
   }
 
+  /** Closes, in every process, the channels of these people whose sessions have ended (signed out, banned …). */
+  async sessionsEnded(userIds: string[]): Promise<void> {
+    if (userIds.length === 0) return
+    const envelope: Envelope = { ended: userIds }
+    await this.transport.publish(JSON.stringify(envelope))
+  }
+
+  /**
+   * Closes every channel of this process whose session is gone or expired: the round that catches
+   * what no word told of (an expiry, the sweep, a tool run with no channel to this process).
+   */
+  async closeEnded(): Promise<void> {
+    const open = [...this.sockets.values()].flatMap((own) => [...own])
+    for (let i = 0; i < open.length; i += CHECK_CHUNK) {
+      const chunk = open.slice(i, i + CHECK_CHUNK)
+      const rows = await this.db.selectFrom('sessions').select('token_hash').where('token_hash', 'in', [...new Set(chunk.map((s) => s.tokenHash))]).where('expires_at', '>', nowSeconds()).execute()
+      const live = new Set(rows.map((r) => r.token_hash))
+      for (const socket of chunk) if (!live.has(socket.tokenHash)) this.signOut(socket)
+    }
+  }
+
+  private signOut(socket: LiveSocket): void {
+    this.remove(socket)
+    socket.close(4401, 'signed out')
+  }
+
+  /** This person's channels whose sessions still hold; the others are closed as signed out. */
+  private async stillSignedIn(userId: string): Promise<LiveSocket[]> {
+    const own = this.sockets.get(userId)
+    if (!own || own.size === 0) return []
+    const live = new Set(
+      (await this.db.selectFrom('sessions').select('token_hash').where('user_id', '=', userId).where('expires_at', '>', nowSeconds()).execute()).map((r) => r.token_hash),
+    )
+    const kept: LiveSocket[] = []
+    for (const socket of [...own]) {
+      if (live.has(socket.tokenHash)) kept.push(socket)
+      else this.signOut(socket)
+    }
+    return kept
+  }
+
   private async deliver(message: string): Promise<void> {
     let envelope: Envelope
     try {
@@ -114,22 +156,13 @@ export class LiveHub {
     } catch {
       return
     }
-    const text = JSON.stringify(envelope.event)
-    for (const userId of envelope.to) {
-      const own = this.sockets.get(userId)
-      if (!own || own.size === 0) continue
-      // A channel outlives neither its sign-in's expiry nor a sign-out elsewhere.
-      const live = new Set(
-        (await this.db.selectFrom('sessions').select('token_hash').where('user_id', '=', userId).where('expires_at', '>', nowSeconds()).execute()).map((r) => r.token_hash),
-      )
-      for (const socket of [...own]) {
-        if (live.has(socket.tokenHash)) socket.send(text)
-        else {
-          this.remove(socket)
-          socket.close(4401, 'signed out')
-        }
-      }
+    if ('ended' in envelope) {
+      for (const userId of envelope.ended) await this.stillSignedIn(userId)
+      return
     }
+    const text = JSON.stringify(envelope.event)
+    // A channel outlives neither its sign-in's expiry nor a sign-out elsewhere.
+    for (const userId of envelope.to) for (const socket of await this.stillSignedIn(userId)) socket.send(text)
   }
 
   async close(): Promise<void> {

@@ -1,5 +1,5 @@
 import type { Transaction } from 'kysely'
-import type { Database, Db } from '../db/schema.js'
+import type { Database, Executor } from '../db/schema.js'
 import { inTransaction } from '../db/transaction.js'
 import { isPostgres } from '../db/engine.js'
 import { nowSeconds } from '../db/ids.js'
@@ -13,7 +13,7 @@ import { restrictionOf, setRestriction } from './restrictions.js'
 // A moderator's acts on content and accounts, one function each: the operators' tool and the
 // console call the same ones. Each checks its input before it changes anything, writes the
 // moderation log, closes the open reports it settles, and tells the person what and why, all in
-// one transaction.
+// one transaction: the caller's when it passes one (the console writes its audit row in it).
 
 export const REASON_MAX_LENGTH = 200
 export const DAYS_MAX = 3650
@@ -53,7 +53,7 @@ async function lockPost(trx: Transaction<Database>, postId: string) {
 }
 
 /** Takes a published (or held back) post out of every list, its author alone still seeing it; its red packet can no longer be claimed. */
-export async function hidePost(db: Db, postId: string, by: ActBy): Promise<void> {
+export async function hidePost(db: Executor, postId: string, by: ActBy): Promise<void> {
   checkActBy(by)
   return inTransaction(db, async (trx) => {
     const post = await lockPost(trx, postId)
@@ -66,7 +66,7 @@ export async function hidePost(db: Db, postId: string, by: ActBy): Promise<void>
 }
 
 /** Puts a hidden post back, or lets a held-back post through. */
-export async function restorePost(db: Db, postId: string, by: ActBy): Promise<void> {
+export async function restorePost(db: Executor, postId: string, by: ActBy): Promise<void> {
   checkActBy(by)
   return inTransaction(db, async (trx) => {
     const post = await lockPost(trx, postId)
@@ -88,7 +88,7 @@ async function countComment(trx: Transaction<Database>, comment: { post_id: stri
 }
 
 /** Hides a comment or reply from everyone but its writer. */
-export async function hideComment(db: Db, commentId: string, by: ActBy): Promise<void> {
+export async function hideComment(db: Executor, commentId: string, by: ActBy): Promise<void> {
   checkActBy(by)
   return inTransaction(db, async (trx) => {
     const comment = await findComment(trx, commentId)
@@ -101,7 +101,7 @@ export async function hideComment(db: Db, commentId: string, by: ActBy): Promise
   })
 }
 
-export async function restoreComment(db: Db, commentId: string, by: ActBy): Promise<void> {
+export async function restoreComment(db: Executor, commentId: string, by: ActBy): Promise<void> {
   checkActBy(by)
   return inTransaction(db, async (trx) => {
     const comment = await findComment(trx, commentId)
@@ -117,7 +117,7 @@ async function requireUser(trx: Transaction<Database>, userId: string) {
   return (await trx.selectFrom('users').select(['id', 'cancelled_at']).where('id', '=', userId).executeTakeFirst()) ?? fail(`no user ${userId}`)
 }
 
-export async function warnUser(db: Db, userId: string, by: ActBy): Promise<void> {
+export async function warnUser(db: Executor, userId: string, by: ActBy): Promise<void> {
   checkActBy(by)
   return inTransaction(db, async (trx) => {
     await requireUser(trx, userId)
@@ -128,7 +128,7 @@ export async function warnUser(db: Db, userId: string, by: ActBy): Promise<void>
 }
 
 /** Mutes (no posting, commenting or messaging) or suspends (no signing in, every session ended) an account for some days. */
-export async function limitUser(db: Db, kind: 'mute' | 'suspend', userId: string, days: number, by: ActBy): Promise<number> {
+export async function limitUser(db: Executor, kind: 'mute' | 'suspend', userId: string, days: number, by: ActBy): Promise<number> {
   checkActBy(by)
   checkDays(days)
   return inTransaction(db, async (trx) => {
@@ -147,7 +147,7 @@ export async function limitUser(db: Db, kind: 'mute' | 'suspend', userId: string
  * Bans an account for good: its sessions end at once, and the unclaimed remainders of its posts'
  * red packets go back to it through the ledger, as when a post is deleted. Answers the fen refunded.
  */
-export async function banUser(db: Db, userId: string, by: ActBy): Promise<number> {
+export async function banUser(db: Executor, userId: string, by: ActBy): Promise<number> {
   checkActBy(by)
   return inTransaction(db, async (trx) => {
     await requireUser(trx, userId)
@@ -164,7 +164,7 @@ export async function banUser(db: Db, userId: string, by: ActBy): Promise<number
 }
 
 /** Lifts a ban, a suspension and a mute. */
-export async function unbanUser(db: Db, userId: string, by: ActBy): Promise<void> {
+export async function unbanUser(db: Executor, userId: string, by: ActBy): Promise<void> {
   checkActBy(by)
   return inTransaction(db, async (trx) => {
     await requireUser(trx, userId)
@@ -176,7 +176,7 @@ export async function unbanUser(db: Db, userId: string, by: ActBy): Promise<void
 }
 
 /** Closes an open report without acting on its target. */
-export async function dismissReport(db: Db, reportId: string, by: ActBy): Promise<void> {
+export async function dismissReport(db: Executor, reportId: string, by: ActBy): Promise<void> {
   checkActBy(by)
   return inTransaction(db, async (trx) => {
     const report = (await trx.selectFrom('reports').select(['id', 'state', 'target_type', 'target_id']).where('id', '=', reportId).executeTakeFirst()) ?? fail(`no report ${reportId}`)

@@ -6,7 +6,7 @@ export async function openChannel(server: TestServer, token: string) {
   const ws = new WebSocket(`${server.apiUrl.replace('http', 'ws')}/live`)
   const received: unknown[] = []
   const waiting: ((event: unknown) => void)[] = []
-  const closeCode: Promise<number> = new Promise((resolve) => ws.once('close', resolve))
+  const closing: Promise<{ code: number; reason: string }> = new Promise((resolve) => ws.once('close', (code, reason) => resolve({ code, reason: String(reason) })))
   await new Promise<void>((resolve, reject) => {
     ws.once('error', reject)
     ws.once('open', () => ws.send(JSON.stringify({ Token: token })))
@@ -22,6 +22,8 @@ export async function openChannel(server: TestServer, token: string) {
     ws,
     received,
     next: () => new Promise<unknown>((resolve) => (received.length > 0 ? resolve(received.shift()) : waiting.push(resolve))),
-    closed: () => closeCode,
+    closed: async () => (await closing).code,
+    /** the close code and the reason the server gave */
+    closedWith: () => closing,
   }
 }

@@ -18,6 +18,7 @@
 //   (any action: --by <operator>)
 import { userInfo } from 'node:os'
 import type { Db } from '../db/schema.js'
+import type { DatabaseHandle } from '../db/connect.js'
 import type { Settings } from '../config.js'
 import { fail } from '../http/envelope.js'
 import { formatMoment } from '../localTime.js'
@@ -26,6 +27,7 @@ import { banUser, dismissReport, hideComment, hidePost, limitUser, restoreCommen
 import { findReport, openReports, type ReportView } from '../moderation/reports.js'
 import { addWord, listWords, removeWord } from '../moderation/words.js'
 import { readLog } from '../moderation/log.js'
+import { liveHubOf } from '../live/hubOf.js'
 
 const USAGE =
   'usage: npm run moderation -- reports [count] | report <ID> | dismiss <ID> --reason <text> | hide|restore post|comment <ID> --reason <text> | warn|ban <UID> --reason <text> | mute|suspend <UID> --days <N> --reason <text> | unban <UID> | words add|remove <word> [--review] | words list | log [count]  (--by <operator>)'
@@ -91,7 +93,23 @@ function oneId(words: string[], what: string): string {
   return words[0]
 }
 
-async function runModeration(db: Db, settings: Settings, argv: readonly string[]): Promise<number> {
+/**
+ * Closes the person's open live channels on every server of a PostgreSQL database; with SQLite the
+ * server closes them itself at its next check of its channels (every 30 seconds).
+ */
+async function endLiveChannels(handle: DatabaseHandle, userId: string): Promise<void> {
+  const live = liveHubOf(handle)
+  try {
+    await live.sessionsEnded([userId])
+  } catch (error) {
+    console.error(`the live channels of ${userId} could not be told (${String(error)}); the server closes them within 30 seconds`)
+  } finally {
+    await live.close()
+  }
+}
+
+async function runModeration(handle: DatabaseHandle, settings: Settings, argv: readonly string[]): Promise<number> {
+  const { db } = handle
   const { words, options } = parseArgs(argv)
   const [command, ...rest] = words
   switch (command) {
@@ -123,11 +141,13 @@ async function runModeration(db: Db, settings: Settings, argv: readonly string[]
     case 'mute':
     case 'suspend': {
       const until = await limitUser(db, command, oneId(rest, 'user'), daysOf(options), actBy(options))
+      if (command === 'suspend') await endLiveChannels(handle, rest[0])
       console.log(`${command === 'mute' ? 'muted' : 'suspended'} ${rest[0]} until ${formatMoment(until, 'UTC')} UTC`)
       return 0
     }
     case 'ban': {
       const refunded = await banUser(db, oneId(rest, 'user'), actBy(options))
+      await endLiveChannels(handle, rest[0])
       console.log(`banned ${rest[0]}; sessions ended, ${refunded} fen of red packets refunded`)
       return 0
     }
@@ -163,4 +183,4 @@ async function runWords(db: Db, [sub, word, ...extra]: string[], options: Map<st
   fail(`words add|remove <word> [--review] | words list\n${USAGE}`)
 }
 
-await runOperatorMain((db, settings) => runModeration(db, settings, process.argv.slice(2)))
+await runOperatorMain((_db, settings, handle) => runModeration(handle, settings, process.argv.slice(2)))

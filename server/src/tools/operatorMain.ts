@@ -19,13 +19,13 @@ export function openToolDatabase(settings: Settings): DatabaseHandle | null {
   }
 }
 
-export async function runOperatorMain(run: (db: Db, settings: Settings) => Promise<number>): Promise<void> {
+export async function runOperatorMain(run: (db: Db, settings: Settings, handle: DatabaseHandle) => Promise<number>): Promise<void> {
   const settings = loadSettings()
   const handle = openToolDatabase(settings)
   if (!handle) return
   try {
     await migrateToLatest(handle.db)
-    process.exitCode = await run(handle.db, settings)
+    process.exitCode = await run(handle.db, settings, handle)
   } catch (error) {
     if (!(error instanceof CommandFailure)) throw error
     console.error(error.userMessage)
