@@ -1,13 +1,18 @@
 import { expect, it } from 'vitest'
+import { sql } from 'kysely'
 import { describeEachConsoleEngine } from '../test/consoleHarness.js'
+import { tableContents } from '../test/tableCounts.js'
+import { addWord } from '../moderation/words.js'
+import type { Engine } from '../db/connect.js'
+import type { Db } from '../db/schema.js'
 import { createUser } from '../test/fixtures.js'
 import { insertPost } from '../commands/feedFixtures.js'
-import { banUser, hidePost } from '../moderation/actions.js'
+import { banUser, hideComment, hidePost } from '../moderation/actions.js'
 import { issueSession } from '../auth/sessions.js'
 
 type Report = { ID: string; State: string; TargetState: string; TargetID: string; TargetText: string; AuthorName: string; ReporterName: string; Reason: string; Text: string }
 
-describeEachConsoleEngine('console moderation', (server) => {
+describeEachConsoleEngine('console moderation', (server, engine) => {
   const db = () => server().ctx.db
   const report = async (reporter: { id: string; token: string }, targetId: string, text = '') => {
     const { body } = await server().call('Report', { UID: reporter.id, Type: 'post', TargetID: targetId, Reason: '诈骗', Text: text }, { token: reporter.token })
@@ -91,13 +96,41 @@ describeEachConsoleEngine('console moderation', (server) => {
     expect(await changes()).toEqual(before)
   })
 
+  // The audit row of an act refused by the database (as a full disk or a lost connection would):
+  // the act must not stay without it.
+  it.each([
+    ['DismissReport', (f: Fixture) => ({ ID: f.openReport })],
+    ['HidePost', (f: Fixture) => ({ ID: f.post })],
+    ['RestorePost', (f: Fixture) => ({ ID: f.hiddenPost })],
+    ['HideComment', (f: Fixture) => ({ ID: f.comment })],
+    ['RestoreComment', (f: Fixture) => ({ ID: f.hiddenComment })],
+    ['WarnPerson', (f: Fixture) => ({ ID: f.person })],
+    ['MutePerson', (f: Fixture) => ({ ID: f.person, Days: 3 })],
+    ['SuspendPerson', (f: Fixture) => ({ ID: f.person, Days: 3 })],
+    ['BanPerson', (f: Fixture) => ({ ID: f.person })],
+    ['UnbanPerson', (f: Fixture) => ({ ID: f.banned })],
+    ['AddWord', () => ({ Word: '新违规词', Kind: 'banned' })],
+    ['RemoveWord', (f: Fixture) => ({ Word: f.word })],
+  ])('%s whose audit row cannot be written changes nothing', async (command, input) => {
+    await refuseAuditReason(db(), engine, AUDIT_REFUSED)
+    const moderator = await server().signedIn('moderator')
+    const f = await fixture()
+    const before = await tableContents(db())
+    const { body } = await moderator.call(command, { ...input(f), Reason: AUDIT_REFUSED })
+    expect(body.Ret).not.toBe('0')
+    expect(await tableContents(db())).toEqual(before)
+  })
+
   interface Fixture {
     person: string
     banned: string
     post: string
     hiddenPost: string
     comment: string
+    hiddenComment: string
     closedReport: string
+    openReport: string
+    word: string
   }
   async function fixture(): Promise<Fixture> {
     const person = await createUser(db())
@@ -108,7 +141,25 @@ describeEachConsoleEngine('console moderation', (server) => {
     await report(await createUser(db()), hiddenPost)
     await hidePost(db(), hiddenPost, { operator: '审核员', reason: '诈骗' })
     const closedReport = (await db().selectFrom('reports').select('id').where('target_id', '=', hiddenPost).executeTakeFirstOrThrow()).id
-    const comment = (await server().call('NewComment', { UID: person.id, FID: post, Content: '评论' }, { token: person.token })).body.Entity as { ID: string }
-    return { person: person.id, banned, post, hiddenPost, comment: comment.ID, closedReport }
+    const comment = async () => ((await server().call('NewComment', { UID: person.id, FID: post, Content: '评论' }, { token: person.token })).body.Entity as { ID: string }).ID
+    const [shown, hiddenComment] = [await comment(), await comment()]
+    await hideComment(db(), hiddenComment, { operator: '审核员', reason: '辱骂' })
+    await report(await createUser(db()), post)
+    const openReport = (await db().selectFrom('reports').select('id').where('target_id', '=', post).where('state', '=', 'open').executeTakeFirstOrThrow()).id
+    const word = await addWord(db(), `违规词${person.id.slice(-6)}`, 'banned')
+    return { person: person.id, banned, post, hiddenPost, comment: shown, hiddenComment, closedReport, openReport, word }
   }
 })
+
+const AUDIT_REFUSED = '审计写入失败'
+
+/** Makes the database refuse an audit row with this reason, as it refuses any change to the log. */
+async function refuseAuditReason(db: Db, engine: Engine, reason: string): Promise<void> {
+  if (engine === 'sqlite') {
+    await sql`create trigger if not exists operator_audit_refused before insert on operator_audit when new.reason = ${sql.lit(reason)} begin select raise(abort, 'audit refused'); end`.execute(db)
+    return
+  }
+  await sql`create or replace function operator_audit_refused() returns trigger language plpgsql as $$ begin raise exception 'audit refused'; end $$`.execute(db)
+  await sql`drop trigger if exists operator_audit_refused on operator_audit`.execute(db)
+  await sql`create trigger operator_audit_refused before insert on operator_audit for each row when (new.reason = ${sql.lit(reason)}) execute function operator_audit_refused()`.execute(db)
+}

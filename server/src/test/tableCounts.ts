@@ -10,3 +10,13 @@ export async function tableCounts(db: Db): Promise<Record<string, number>> {
   }
   return counts
 }
+
+/** Every row of every table (migration bookkeeping left out), in a fixed order: "nothing changed", updates included. */
+export async function tableContents(db: Db): Promise<Record<string, string[]>> {
+  const contents: Record<string, string[]> = {}
+  for (const { name } of await db.introspection.getTables()) {
+    const { rows } = await sql<Record<string, unknown>>`select * from ${sql.table(name)}`.execute(db)
+    contents[name] = rows.map((r) => JSON.stringify(r, (_key, value: unknown) => (typeof value === 'bigint' ? String(value) : value))).sort()
+  }
+  return contents
+}
