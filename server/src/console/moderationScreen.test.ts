@@ -1,10 +1,8 @@
 import { expect, it } from 'vitest'
-import { sql } from 'kysely'
 import { describeEachConsoleEngine } from '../test/consoleHarness.js'
 import { tableContents } from '../test/tableCounts.js'
 import { addWord } from '../moderation/words.js'
-import type { Engine } from '../db/connect.js'
-import type { Db } from '../db/schema.js'
+import { refuseAuditRows } from '../test/auditRefusal.js'
 import { createUser } from '../test/fixtures.js'
 import { insertPost } from '../commands/feedFixtures.js'
 import { banUser, hideComment, hidePost } from '../moderation/actions.js'
@@ -112,7 +110,7 @@ describeEachConsoleEngine('console moderation', (server, engine) => {
     ['AddWord', () => ({ Word: '新违规词', Kind: 'banned' })],
     ['RemoveWord', (f: Fixture) => ({ Word: f.word })],
   ])('%s whose audit row cannot be written changes nothing', async (command, input) => {
-    await refuseAuditReason(db(), engine, AUDIT_REFUSED)
+    await refuseAuditRows(db(), engine, AUDIT_REFUSED)
     const moderator = await server().signedIn('moderator')
     const f = await fixture()
     const before = await tableContents(db())
@@ -152,14 +150,3 @@ describeEachConsoleEngine('console moderation', (server, engine) => {
 })
 
 const AUDIT_REFUSED = '审计写入失败'
-
-/** Makes the database refuse an audit row with this reason, as it refuses any change to the log. */
-async function refuseAuditReason(db: Db, engine: Engine, reason: string): Promise<void> {
-  if (engine === 'sqlite') {
-    await sql`create trigger if not exists operator_audit_refused before insert on operator_audit when new.reason = ${sql.lit(reason)} begin select raise(abort, 'audit refused'); end`.execute(db)
-    return
-  }
-  await sql`create or replace function operator_audit_refused() returns trigger language plpgsql as $$ begin raise exception 'audit refused'; end $$`.execute(db)
-  await sql`drop trigger if exists operator_audit_refused on operator_audit`.execute(db)
-  await sql`create trigger operator_audit_refused before insert on operator_audit for each row when (new.reason = ${sql.lit(reason)}) execute function operator_audit_refused()`.execute(db)
-}

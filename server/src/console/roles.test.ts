@@ -13,6 +13,9 @@ import { createProduct, createSection } from '../test/shopFixtures.js'
 import { grantBalance, paidRedPacketPost } from '../test/moneyFixtures.js'
 import { allConsoleCommands } from './commands.js'
 import { insertPost } from '../commands/feedFixtures.js'
+import { addOperator } from './operatorAccounts.js'
+import { refuseAuditRows } from '../test/auditRefusal.js'
+import { tableContents } from '../test/tableCounts.js'
 
 // A well-formed input for every console command: the role check, not the input, decides here.
 const SAMPLE: Record<ConsoleCommandName, unknown> = {
@@ -126,6 +129,43 @@ describeEachConsoleEngine('console roles', (server, engine) => {
     expect((await finance.call('ApproveWithdrawal', { ID: w.id, Reason: '再点一次' })).body.Msg).toBe('这笔提现已经处理过了')
   })
 
+  const serviceAccount = async () => {
+    if (!(await db().selectFrom('users').select('id').where('id', '=', SERVICE_ACCOUNT_ID).executeTakeFirst())) await createUser(db(), { id: SERVICE_ACCOUNT_ID, name: 'Pondiro' })
+  }
+
+  // the database refuses the audit row: the change it would record must not stay without it
+  it('leaves no payout, desk reply or sign-in behind when its audit row cannot be written', async () => {
+    const marker = 'audit-refused'
+    await refuseAuditRows(db(), engine, marker)
+    const admin = await server().signedIn('admin')
+    const person = await createUser(db())
+    await grantBalance(db(), person.id, 20000)
+    await bindPayoutAccount(db(), person.id, 'payee@example.com', '赵六')
+    const w = await inTransaction(db(), (trx) => applyWithdrawal(trx, { engine, userId: person.id, amount: 10000, channel: 'Ali', timeZone: 'Asia/Shanghai' }))
+    await serviceAccount()
+    expect((await server().call('SendMessage', { UID: person.id, ToUID: SERVICE_ACCOUNT_ID, Type: '0', Text: '在吗' }, { token: person.token })).body.Ret).toBe('0')
+    const desk = (await admin.call('QueryDesk', {})).body.Entity as { ID: string; UID: string }[]
+    const conversation = desk.find((c) => c.UID === person.id)?.ID
+    const { name } = await addOperator(db(), server().ctx.passwords, { name: `${marker}-support`, role: 'support', password: 'support-password' }).then((a) => ({ name: a.operator.Name }))
+    const before = await tableContents(db())
+
+    expect((await admin.call('ApproveWithdrawal', { ID: w.id, Reason: marker })).body.Ret).not.toBe('0')
+    expect((await admin.call('DeskReply', { ID: conversation, Text: marker })).body.Ret).not.toBe('0')
+    const browser = server().client()
+    expect((await browser.call('ConsoleSignIn', { Name: name, Password: 'support-password' })).body.Ret).not.toBe('0')
+    expect((await browser.call('ConsoleMe')).status).toBe(401)
+
+    const after = await tableContents(db())
+    // the payout asked of the provider stays claimed (asked again, by the same ID, after a while): nothing else moved
+    const withdrawal = await db().selectFrom('withdrawals').select(['state', 'payout_ref', 'decided_at']).where('id', '=', w.id).executeTakeFirstOrThrow()
+    expect(withdrawal).toEqual({ state: 'pending', payout_ref: null, decided_at: null })
+    const { withdrawals: _claimed, ...rest } = after
+    const { withdrawals: _pending, ...restBefore } = before
+    expect(rest).toEqual(restBefore)
+    // and it can still be decided (its money goes back, keeping the books of the suite whole)
+    expect((await admin.call('RejectWithdrawal', { ID: w.id, Reason: '账户有误' })).body.Entity).toMatchObject({ State: 'rejected' })
+  })
+
   it('writes an audit row for every change, with who, what, before, after and the reason', async () => {
     const admin = await server().signedIn('admin')
     const booksBefore = await checkBooks(db())
@@ -134,7 +174,7 @@ describeEachConsoleEngine('console roles', (server, engine) => {
     await bindPayoutAccount(db(), person.id, 'payee@example.com', '赵六')
     const apply = () => inTransaction(db(), (trx) => applyWithdrawal(trx, { engine, userId: person.id, amount: 10000, channel: 'Ali', timeZone: 'Asia/Shanghai' }))
     const [paid, refused] = [await apply(), await apply()]
-    await createUser(db(), { id: SERVICE_ACCOUNT_ID, name: 'Pondiro' })
+    await serviceAccount()
     expect((await server().call('SendMessage', { UID: person.id, ToUID: SERVICE_ACCOUNT_ID, Type: '0', Text: '在吗' }, { token: person.token })).body.Ret).toBe('0')
     const productId = await createProduct(db(), { price: 2000, oPrice: 3000, stock: 5 })
     const bought = await server().call('CreateOrder', { UID: person.id, PayFee: 4000, TradeType: 'Yue', Goods: [{ ID: productId, Num: 2 }] }, { token: person.token })

@@ -51,8 +51,7 @@ export const deskReplyCommand = defineConsoleCommand('DeskReply', {
   writes: true,
   async handler(ctx, { ID, Text }) {
     const session = await serviceConversation(ctx, ID)
-    await deskReply(ctx, session.id, Text)
-    await writeAudit(ctx.db, ctx.actor, { action: 'DeskReply', target: ID, after: Text })
+    await deskReply(ctx, session.id, Text, (trx) => writeAudit(trx, ctx.actor, { action: 'DeskReply', target: ID, after: Text }))
     return null
   },
 })

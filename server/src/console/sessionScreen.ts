@@ -3,6 +3,8 @@ import { changePassword, checkPassword, checkTotp, nextStep, signInMessages } fr
 import { completeSession, endSession, issueOperatorSession } from './operatorSessions.js'
 import { writeAudit } from './audit.js'
 import { fail } from '../http/envelope.js'
+import { inTransaction } from '../db/transaction.js'
+import type { Executor } from '../db/schema.js'
 import type { OperatorsTable } from '../db/tables/console.js'
 import type { SignInStep } from '@pondiro/wire'
 
@@ -11,12 +13,20 @@ import type { SignInStep } from '@pondiro/wire'
 
 const deps = (ctx: ConsoleContext) => ({ db: ctx.db, passwords: ctx.passwords, secrets: ctx.secrets })
 
+const auditSignIn = (db: Executor, ctx: ConsoleContext, operator: OperatorsTable) =>
+  writeAudit(db, { id: operator.id, name: operator.name }, { action: 'ConsoleSignIn', target: operator.name, after: { address: ctx.ip } })
+
 async function finishOrGoOn(ctx: ConsoleContext, operator: OperatorsTable, tokenHash: string | null): Promise<SignInStep> {
   const step = await nextStep(deps(ctx), operator)
   if (step.Next === 'Done') {
-    if (tokenHash) await completeSession(ctx.db, tokenHash)
-    else ctx.cookies.issued = await issueOperatorSession(ctx.db, operator.id, 'done')
-    await writeAudit(ctx.db, { id: operator.id, name: operator.name }, { action: 'ConsoleSignIn', target: operator.name, after: { address: ctx.ip } })
+    // a whole session is never without its sign-in in the audit log
+    const issued = await inTransaction(ctx.db, async (trx) => {
+      await auditSignIn(trx, ctx, operator)
+      if (!tokenHash) return issueOperatorSession(trx, operator.id, 'done')
+      await completeSession(trx, tokenHash)
+      return undefined
+    })
+    if (issued) ctx.cookies.issued = issued
   } else if (!tokenHash) ctx.cookies.issued = await issueOperatorSession(ctx.db, operator.id, 'password')
   return step
 }
@@ -47,9 +57,11 @@ export const consoleTotp = defineConsoleCommand('ConsoleTotp', {
   async handler(ctx, { Code }) {
     const session = halfDone(ctx)
     await checkTotp(deps(ctx), session.operator, Code, ctx.ip)
-    await completeSession(ctx.db, session.tokenHash)
     const { operator } = session
-    await writeAudit(ctx.db, { id: operator.id, name: operator.name }, { action: 'ConsoleSignIn', target: operator.name, after: { address: ctx.ip } })
+    await inTransaction(ctx.db, async (trx) => {
+      await completeSession(trx, session.tokenHash)
+      await auditSignIn(trx, ctx, operator)
+    })
     return { Next: 'Done', Secret: null, QrCode: null, Operator: { ID: operator.id, Name: operator.name, Role: operator.role } }
   },
 })

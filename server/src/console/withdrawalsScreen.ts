@@ -97,10 +97,11 @@ export const queryWithdrawal = defineConsoleCommand('QueryWithdrawal', {
 export const approveWithdrawal = defineConsoleCommand('ApproveWithdrawal', {
   writes: true,
   async handler(ctx, { ID, Reason }) {
-    // the provider is asked outside any transaction; its answer and this row are written after it
+    // the provider is asked outside any transaction; its answer and this row are written after it, together
     const before = await oneRow(ctx.db, ID)
-    const after = await payOutWithdrawal(ctx.db, ctx.services.payouts, ID)
-    await writeAudit(ctx.db, ctx.actor, { action: 'ApproveWithdrawal', target: ID, before: { state: before.State, fee: before.Fee, account: before.Account }, after: stateOf(after), reason: Reason })
+    await payOutWithdrawal(ctx.db, ctx.services.payouts, ID, (trx, after) =>
+      writeAudit(trx, ctx.actor, { action: 'ApproveWithdrawal', target: ID, before: { state: before.State, fee: before.Fee, account: before.Account }, after: stateOf(after), reason: Reason }),
+    )
     const row = await oneRow(ctx.db, ID)
     // a refused payout is back in the queue: the operator reads the provider's reason
     if (row.State === 'pending') fail(`付款失败：${row.PayoutError}，已退回待审核队列`)

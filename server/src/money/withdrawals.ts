@@ -113,9 +113,10 @@ async function decide(tx: Transaction<Database>, id: string, state: WithdrawalSt
 /**
  * Pays a pending withdrawal out through the payout provider: it is marked paid only once the
  * provider confirms. One payout runs at a time for a withdrawal; a refused one goes back to the
- * queue with the provider's reason (the answer's `payoutError`) and stays pending.
+ * queue with the provider's reason (the answer's `payoutError`) and stays pending. `record`
+ * writes beside the provider's answer, in its transaction (the console's audit row).
  */
-export async function payOutWithdrawal(db: Db, payouts: PayoutProvider, id: string): Promise<Withdrawal> {
+export async function payOutWithdrawal(db: Db, payouts: PayoutProvider, id: string, record?: (tx: Transaction<Database>, after: Withdrawal) => Promise<void>): Promise<Withdrawal> {
   const now = nowSeconds()
   const claimed = await db
     .updateTable('withdrawals')
@@ -134,11 +135,13 @@ export async function payOutWithdrawal(db: Db, payouts: PayoutProvider, id: stri
     fail(withdrawalMessages.noAccount)
   }
   const result = await payouts.transfer({ withdrawalId: id, amount: Number(claimed.amount), account: claimed.payout_account, realName: claimed.payout_name ?? '' })
-  if (!result.paid) {
-    const row = await db.updateTable('withdrawals').set({ payout_started_at: null, payout_error: result.reason.slice(0, 200) }).where('id', '=', id).where('state', '=', 'pending').returningAll().executeTakeFirstOrThrow()
-    return toWithdrawal(row)
-  }
-  return inTransaction(db, (trx) => payWithdrawal(trx, id, result.ref))
+  return inTransaction(db, async (trx) => {
+    const after = result.paid
+      ? await payWithdrawal(trx, id, result.ref)
+      : toWithdrawal(await trx.updateTable('withdrawals').set({ payout_started_at: null, payout_error: result.reason.slice(0, 200) }).where('id', '=', id).where('state', '=', 'pending').returningAll().executeTakeFirstOrThrow())
+    await record?.(trx, after)
+    return after
+  })
 }
 
 /** Withdrawals newest first, of one state and/or one user. */

@@ -1,4 +1,5 @@
 import type { AppContext } from '../context.js'
+import type { Executor } from '../db/schema.js'
 import { chatSessionRowsQuery, toChatSessionRecord } from '../records/chat.js'
 import { formatMoment } from '../localTime.js'
 import { clearUnread, participantSession } from '../chat/conversations.js'
@@ -56,11 +57,14 @@ export async function deskMessages(ctx: AppContext, sessionId: string, limit: nu
   return rows.reverse().map((r) => `${formatMoment(Number(r.created_at), ctx.settings.timeZone)}  ${r.user_id === SERVICE_ACCOUNT_ID ? '客服' : '用户'}: ${shown[r.type](r)}`)
 }
 
-/** Answers a conversation as the service account, as if typed in the app. */
-export async function deskReply(ctx: AppContext, sessionId: string, text: string): Promise<void> {
+/** Answers a conversation as the service account, as if typed in the app; `record` writes in the message's transaction (the console's audit row). */
+export async function deskReply(ctx: AppContext, sessionId: string, text: string, record?: (db: Executor) => Promise<void>): Promise<void> {
   if (text.length === 0 || text.length > TEXT_MAX_LENGTH) throw new Error(`a reply is 1 to ${TEXT_MAX_LENGTH} characters`)
   const session = await serviceSession(ctx, sessionId)
   const other = session.user_id === SERVICE_ACCOUNT_ID ? session.to_user_id : session.user_id
-  await sendChatMessage(ctx, SERVICE_ACCOUNT_ID, other, async () => ({ type: '0', text, conId: '', conTitle: '' }))
+  await sendChatMessage(ctx, SERVICE_ACCOUNT_ID, other, async (db) => {
+    await record?.(db)
+    return { type: '0', text, conId: '', conTitle: '' }
+  })
   await clearUnread(ctx.db, session, SERVICE_ACCOUNT_ID)
 }
