@@ -14,8 +14,8 @@ const MAX_MESSAGE_BYTES = 1024
 const PING_EVERY_MS = 30_000
 const TOKEN = /^[A-Za-z0-9_-]{16,128}$/
 
-/** Close codes the app reads: 4401 signed out (do not come back with this token), 4403 refused. */
-const CLOSE = { signedOut: 4401, refused: 4403, overloaded: 4008, goingAway: 1001 } as const
+/** Close codes the app reads: 4401 signed out (the session has ended: do not come back with this token), 4403 refused. */
+const CLOSE = { signedOut: 4401, refused: 4403, overloaded: 4008, goingAway: 1001, unavailable: 1011 } as const
 
 function tokenOf(text: string): string | null {
   try {
@@ -80,7 +80,14 @@ export async function registerLiveChannel(app: FastifyInstance, ctx: AppContext)
     ws.once('message', async (data) => {
       clearTimeout(deadline)
       const token = tokenOf(String(data))
-      const session = token ? await findSession(ctx.db, token).catch(() => null) : null
+      let session: Awaited<ReturnType<typeof findSession>>
+      try {
+        session = token ? await findSession(ctx.db, token) : null
+      } catch {
+        // not a sign-out: the app comes back in a while
+        ws.close(CLOSE.unavailable, 'try again')
+        return
+      }
       if (!session) {
         ws.close(CLOSE.signedOut, 'not signed in')
         return

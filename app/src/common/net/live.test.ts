@@ -20,9 +20,14 @@ describe('the live channel', () => {
   function setup(token: string | null = 'tok-1') {
     const sockets = fakeSockets()
     let current = token ?? undefined
-    const channel = createLiveChannel({ openSocket: sockets.openSocket, getToken: () => current, url: 'ws://api/live' })
+    const signedOut: string[] = []
+    const onSignedOut = () => {
+      signedOut.push(current ?? '')
+      current = undefined
+    }
+    const channel = createLiveChannel({ openSocket: sockets.openSocket, getToken: () => current, url: 'ws://api/live', onSignedOut })
     const heard: LiveNotice[] = []
-    return { ...sockets, channel, heard, listen: () => channel.subscribe((n) => heard.push(n)), signIn: (t: string | undefined) => (current = t) }
+    return { ...sockets, channel, heard, signedOut, listen: () => channel.subscribe((n) => heard.push(n)), signIn: (t: string | undefined) => (current = t) }
   }
 
   it('signs in with the first message, passes notices on, and after a break reconnects and asks for a resync', () => {
@@ -67,15 +72,30 @@ describe('the live channel', () => {
   })
 
   it('stays closed after the server refuses the token, until someone signs in anew', () => {
-    const { opened, listen, signIn } = setup()
+    const { opened, listen, signIn, signedOut } = setup()
     const stop = listen()
     opened[0].handlers.close(4401)
     vi.advanceTimersByTime(60_000)
     expect(opened).toHaveLength(1)
+    // the session has ended: the app is signed out, as after a command refused for it
+    expect(signedOut).toEqual(['tok-1'])
     stop()
     signIn('tok-2')
     listen()
     expect(opened).toHaveLength(2)
+  })
+
+  it("leaves a newer sign-in alone when the old session's channel is closed as signed out", () => {
+    const { opened, listen, signIn, signedOut } = setup()
+    listen()
+    signIn('tok-2')
+    opened[0].handlers.close(4401)
+    expect(signedOut).toEqual([])
+    listen()
+    expect(opened).toHaveLength(2)
+    expect(opened[1].sent).toEqual([])
+    opened[1].handlers.open()
+    expect(opened[1].sent).toEqual([JSON.stringify({ Token: 'tok-2' })])
   })
 
   it('closes a while after the last screen stops listening, not when another takes over', () => {

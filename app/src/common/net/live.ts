@@ -1,6 +1,6 @@
 import { openSocket as browserSocket, type OpenSocket, type SocketHandlers } from '@/platform/socket'
 import { settings } from '@/config'
-import { storedToken } from './sessionToken'
+import { endSession, storedToken } from './sessionToken'
 
 /**
  * What the live channel tells an open screen: a conversation of the user has a new message
@@ -17,6 +17,8 @@ export interface LiveChannelOptions {
   openSocket: (url: string, handlers: SocketHandlers) => OpenSocket
   getToken: () => string | undefined
   url: string
+  /** The server closed the channel because the session has ended (a sign-out elsewhere, a ban): the app is signed out. */
+  onSignedOut?: () => void
 }
 
 // The server's close code for a token that is not (or no longer) signed in.
@@ -32,7 +34,7 @@ const LINGER_MS = 30_000
  * reconnects after a break, waiting longer each time; without it the screens simply work from
  * their commands.
  */
-export function createLiveChannel({ openSocket, getToken, url }: LiveChannelOptions) {
+export function createLiveChannel({ openSocket, getToken, url, onSignedOut }: LiveChannelOptions) {
   const listeners = new Set<LiveListener>()
   let socket: OpenSocket | null = null
   let socketToken: string | undefined
@@ -66,8 +68,11 @@ export function createLiveChannel({ openSocket, getToken, url }: LiveChannelOpti
       close(code) {
         if (socket !== own) return
         socket = null
-        if (code === SIGNED_OUT) refusedToken = token
-        else if (listeners.size > 0) {
+        if (code === SIGNED_OUT) {
+          refusedToken = token
+          // as a command refused for the session does; a newer sign-in's token is not this one's to end
+          if (getToken() === token) onSignedOut?.()
+        } else if (listeners.size > 0) {
           retryTimer = setTimeout(connect, retryMs)
           retryMs = Math.min(RETRY_MAX_MS, retryMs * 2)
         }
@@ -105,4 +110,4 @@ export function createLiveChannel({ openSocket, getToken, url }: LiveChannelOpti
 }
 
 /** The app's live channel, beside the commands on `ApiBase`. */
-export const liveChannel = createLiveChannel({ openSocket: browserSocket, getToken: storedToken, url: `${settings.ApiBase.replace(/^http/, 'ws')}/live` })
+export const liveChannel = createLiveChannel({ openSocket: browserSocket, getToken: storedToken, url: `${settings.ApiBase.replace(/^http/, 'ws')}/live`, onSignedOut: endSession })
