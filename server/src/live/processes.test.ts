@@ -10,6 +10,7 @@ import { buildListeners, createAppContext } from '../app.js'
 import type { AppContext } from '../context.js'
 import { createUser } from '../test/fixtures.js'
 import { sendChatMessage } from '../commands/chat.js'
+import { issueSession } from '../auth/sessions.js'
 
 // Two server processes on one PostgreSQL database, as WORKERS=2 runs them: a message sent
 // through one reaches a channel held open by the other.
@@ -57,5 +58,26 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('live delivery across processes 
     const sent = await sendChatMessage(a.ctx, sender.id, recipient.id, async () => ({ type: '0', text: '跨进程', conId: '', conTitle: '' }))
     await expect.poll(() => events, { timeout: 5000 }).toEqual([{ Type: 'chat', SessionID: sent.SessionID, Peers: [sender.id, recipient.id] }])
     ws.close()
+  })
+
+  it('a sign-out through one process closes the channel held open by the other, and only that one', async () => {
+    const [a, b] = servers
+    const person = await createUser(a.ctx.db)
+    const otherPhone = await issueSession(a.ctx.db, person.id, 30)
+    const open = async (token: string) => {
+      const ws = new WebSocket(b.url)
+      const closed = new Promise<[number, string]>((resolve) => ws.once('close', (code, reason) => resolve([code, String(reason)])))
+      await new Promise<void>((resolve) => {
+        ws.on('message', (data) => (JSON.parse(String(data)) as { Type: string }).Type === 'ready' && resolve())
+        ws.once('open', () => ws.send(JSON.stringify({ Token: token })))
+      })
+      return { ws, closed }
+    }
+    const [leaving, staying] = [await open(person.token), await open(otherPhone)]
+    const res = await fetch(`${a.url.replace('ws', 'http').replace('/live', '')}/SignOut?data=`, { headers: { authorization: `Bearer ${person.token}`, 'js-token': `${Date.now()}000000` } })
+    expect(((await res.json()) as { Ret: string }).Ret).toBe('0')
+    expect(await leaving.closed).toEqual([4401, 'signed out'])
+    expect(staying.ws.readyState).toBe(WebSocket.OPEN)
+    staying.ws.close()
   })
 })
