@@ -138,6 +138,20 @@ test.describe('accounts', () => {
     await expect.poll(() => page.evaluate(() => localStorage.getItem('pndo-uid'))).toBeNull()
   })
 
+  test('signed out elsewhere while the message centre is open: its live channel closes and the session is forgotten, no tap needed', async ({ page }) => {
+    const user = await signInByApi()
+    const channels: string[] = []
+    page.on('websocket', (ws) => channels.push(ws.url()))
+    await presetStorage(page, { showPrivacy: 1, ...signedInStorage(user) })
+    await openApp(page, '/pages/tabbar/mine/sysMesssage/sysMesssage')
+    await expect.poll(() => channels.length).toBe(1)
+    expect((await command('SignOut', '', user.token)).Ret).toBe('0')
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('pndo-token'))).toBeNull()
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('pndo-uid'))).toBeNull()
+    // the channel does not come back with the ended session
+    expect(channels).toHaveLength(1)
+  })
+
   test('the password screens tell the rule, and a short password is not sent', async ({ page }) => {
     const user = await signInByApi()
     await presetStorage(page, { showPrivacy: 1, ...signedInStorage(user) })
