@@ -456,3 +456,91 @@ test.describe('a long feed', () => {
     expect(await cardAtCentre()).toBe(card)
   })
 })
+
+/** Where each card of the page is: its column and its top within the waterfall, by post ID. */
+async function cardPlaces(page: Page): Promise<Record<string, string>> {
+  return topPage(page).locator('[data-test="waterfall"]').evaluate((waterfall) => {
+    const top = waterfall.getBoundingClientRect().top
+    const places: Record<string, string> = {}
+    for (const card of waterfall.querySelectorAll<HTMLElement>('[data-test="feed-card"]')) {
+      const column = card.closest('[data-test^="waterfall-"]')!.getAttribute('data-test')!
+      places[card.dataset.id!] = `${column} ${Math.round(card.getBoundingClientRect().top - top)}`
+    }
+    return places
+  })
+}
+
+// Servers of their own: 400 posts each, forty pages.
+for (const theme of ['light', 'dark']) {
+  test.describe(`a feed scrolled far, ${theme}`, () => {
+    const stack = useOwnStack()
+    const picture = (h: number, fill: string) =>
+      'data:image/svg+xml,' + encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" width="300" height="${h}"><rect width="300" height="${h}" fill="${fill}"/></svg>`)
+    test.beforeAll(async () => {
+      for (const [h, fill] of [[300, '#9ad'], [450, '#da9'], [200, '#ad9'], [380, '#99d']] as const) insertPosts(stack().dataDir, (await signInByApi()).uid, 100, picture(h, fill))
+    })
+
+    async function scrollFar(page: Page) {
+      await openFeed(page, { ...signedInStorage(await signInByApi()), tag: theme })
+      const scroller = topPage(page).locator('.page-scroll')
+      const waterfall = topPage(page).locator('[data-test="waterfall"]')
+      await scrollDownUntil(scroller, async () => {
+        expect(await placedCount(waterfall)).toBeGreaterThanOrEqual(300)
+      }, 60_000)
+      return scroller
+    }
+
+    test('lets go of the posts far above, and shows the first cards again where they were on the way back', async ({ page }) => {
+      test.setTimeout(120_000)
+      const asked = feedPagesAsked(page)
+      await openFeed(page, { ...signedInStorage(await signInByApi()), tag: theme })
+      await expect.poll(async () => Object.keys(await cardPlaces(page)).length).toBeGreaterThanOrEqual(10)
+      // the first page's cards with their covers in
+      await page.waitForTimeout(300)
+      const first = Object.fromEntries(Object.entries(await cardPlaces(page)).slice(0, 10))
+      expect(new Set(Object.values(first).map((place) => place.split(' ')[0]))).toEqual(new Set(['waterfall-left', 'waterfall-right']))
+
+      const scroller = await scrollFar(page)
+      const inPage = await cardPlaces(page)
+      expect(Object.keys(first).filter((id) => id in inPage)).toEqual([])
+      const askedBefore = asked.length
+
+      await scroller.evaluate((el) => el.scrollTo(0, 0))
+      await expect.poll(async () => {
+        const places = await cardPlaces(page)
+        return Object.fromEntries(Object.keys(first).map((id) => [id, places[id]]))
+      }).toEqual(first)
+      // the first page was let go of and asked for again by its number
+      expect(asked.slice(askedBefore)).toContain(1)
+      await expect(topPage(page).locator('[data-test="feed-card-pending"]')).toHaveCount(0)
+      await screenshot(page, `long-feed-back-at-top-${theme}`)
+    })
+
+    test('a post opened deep in the feed comes back at the same place, its new view count on its card', async ({ page }) => {
+      test.setTimeout(120_000)
+      const scroller = await scrollFar(page)
+      // up a few screens: among cards that were let go of once the feed went on
+      await scroller.evaluate((el) => el.scrollBy(0, -3 * el.clientHeight))
+      const centre = { x: 100, y: 420 }
+      const cardAtCentre = () =>
+        page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-test="feed-card"]')?.getAttribute('data-id') ?? null, centre)
+      await expect.poll(cardAtCentre).not.toBeNull()
+      const id = (await cardAtCentre())!
+      const card = topPage(page).locator(`[data-test="feed-card"][data-id="${id}"]`)
+      const hits = Number.parseInt(await card.locator('[data-test="feed-card-hits"]').textContent() ?? '', 10)
+      const left = await scroller.evaluate((el) => el.scrollTop)
+      const places = await cardPlaces(page)
+      expect(Object.keys(places).length).toBeLessThan(60)
+
+      await page.mouse.click(centre.x, centre.y)
+      await expect(topPage(page)).toHaveAttribute('data-route', '/pages/tabbar/home/detail/detailCon')
+      await page.goBack()
+      await expect(topPage(page)).toHaveAttribute('data-route', '/pages/tabbar/home/home')
+      expect(await scroller.evaluate((el) => el.scrollTop)).toBe(left)
+      expect(await cardAtCentre()).toBe(id)
+      expect(await cardPlaces(page)).toEqual(places)
+      await expect(card.locator('[data-test="feed-card-hits"]')).toHaveText(`${hits + 1} 浏览`)
+      await screenshot(page, `long-feed-back-from-post-${theme}`)
+    })
+  })
+}
