@@ -79,9 +79,11 @@ try {
   if (!longFeedOnly) await loadTimes()
   const samples = await longFeed(browser)
   console.log('\na long feed scrolled through (goal: under 1,500 elements at 100 pages, a flat heap)')
-  console.log('pages  cards in page  elements  listeners  heap after GC')
+  console.log('pages  cards in page  elements  listeners  heap after GC  of it compiled code')
   for (const s of samples) {
-    console.log(`${String(s.pages).padStart(5)}  ${String(s.cards).padStart(13)}  ${String(s.elements).padStart(8)}  ${String(s.listeners).padStart(9)}  ${s.heapMB.toFixed(1).padStart(10)} MB`)
+    console.log(
+      `${String(s.pages).padStart(5)}  ${String(s.cards).padStart(13)}  ${String(s.elements).padStart(8)}  ${String(s.listeners).padStart(9)}  ${s.heapMB.toFixed(2).padStart(10)} MB  ${s.codeMB.toFixed(2).padStart(16)} MB`,
+    )
   }
 } finally {
   await browser.close()
