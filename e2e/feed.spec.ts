@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import { command, expect, openApp, openFeed, presetStorage, readerAccount, screenshot, signInByApi, signedInStorage, test, topPage, touchDrag, useOwnStack } from './support/app'
-import { feedPage, insertPosts } from './support/posts'
+import { feedPage, insertPosts, shapePicture } from './support/posts'
 
 interface ForumRow {
   ID: string
@@ -405,13 +405,11 @@ test.describe('a cancelled account', () => {
 // A server of its own: a thousand posts of its own, a hundred pages of the feed.
 test.describe('a long feed', () => {
   const stack = useOwnStack()
-  const picture = (w: number, h: number, fill: string) =>
-    'data:image/svg+xml,' + encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}"><rect width="${w}" height="${h}" fill="${fill}"/></svg>`)
 
   test('keeps only the cards near the screen through a hundred pages, and the place it was left at', async ({ page }) => {
     test.setTimeout(240_000)
-    // covers of three shapes, so the columns grow unevenly
-    const shapes = [picture(300, 300, '#9ad'), picture(300, 450, '#da9'), picture(300, 200, '#ad9'), picture(300, 380, '#99d')]
+    // covers of four shapes, so the columns grow unevenly
+    const shapes = [shapePicture(300, 300, '#9ad'), shapePicture(300, 450, '#da9'), shapePicture(300, 200, '#ad9'), shapePicture(300, 380, '#99d')]
     for (const shape of shapes) insertPosts(stack().dataDir, (await signInByApi()).uid, 250, shape)
     const { Total } = await feedPage(1)
     expect(Total).toBe(1000)
@@ -474,10 +472,9 @@ async function cardPlaces(page: Page): Promise<Record<string, string>> {
 for (const theme of ['light', 'dark']) {
   test.describe(`a feed scrolled far, ${theme}`, () => {
     const stack = useOwnStack()
-    const picture = (h: number, fill: string) =>
-      'data:image/svg+xml,' + encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" width="300" height="${h}"><rect width="300" height="${h}" fill="${fill}"/></svg>`)
+    // covers of four shapes, so the columns grow unevenly
     test.beforeAll(async () => {
-      for (const [h, fill] of [[300, '#9ad'], [450, '#da9'], [200, '#ad9'], [380, '#99d']] as const) insertPosts(stack().dataDir, (await signInByApi()).uid, 100, picture(h, fill))
+      for (const [h, fill] of [[300, '#9ad'], [450, '#da9'], [200, '#ad9'], [380, '#99d']] as const) insertPosts(stack().dataDir, (await signInByApi()).uid, 100, shapePicture(300, h, fill))
     })
 
     async function scrollFar(page: Page) {
@@ -521,10 +518,15 @@ for (const theme of ['light', 'dark']) {
       const scroller = await scrollFar(page)
       // up a few screens: among cards that were let go of once the feed went on
       await scroller.evaluate((el) => el.scrollBy(0, -3 * el.clientHeight))
-      const centre = { x: 100, y: 420 }
-      const cardAtCentre = () =>
-        page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-test="feed-card"]')?.getAttribute('data-id') ?? null, centre)
-      await expect.poll(cardAtCentre).not.toBeNull()
+      // a point in the middle of the screen on a card, in whichever column has one there
+      const cardAt = (point: { x: number; y: number }) =>
+        page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-test="feed-card"]')?.getAttribute('data-id') ?? null, point)
+      let centre = { x: 100, y: 420 }
+      await expect.poll(async () => {
+        centre = (await cardAt({ x: 100, y: 420 })) ? { x: 100, y: 420 } : { x: 290, y: 420 }
+        return cardAt(centre)
+      }).not.toBeNull()
+      const cardAtCentre = () => cardAt(centre)
       const id = (await cardAtCentre())!
       const card = topPage(page).locator(`[data-test="feed-card"][data-id="${id}"]`)
       const hits = Number.parseInt(await card.locator('[data-test="feed-card-hits"]').textContent() ?? '', 10)

@@ -10,10 +10,9 @@ import { openSqlite } from '../../server/src/db/connect.js'
 import { createUser } from '../../server/src/test/fixtures.js'
 import { insertPost } from '../../server/src/commands/feedFixtures.js'
 import { nowSeconds } from '../../server/src/db/ids.js'
+import { shapePicture } from '../../e2e/support/posts.js'
 
 const PAGES = 100
-const picture = (w: number, h: number, fill: string) =>
-  'data:image/svg+xml,' + encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}"><rect width="${w}" height="${h}" fill="${fill}"/></svg>`)
 
 export interface FeedSample {
   pages: number
@@ -45,7 +44,7 @@ async function compiledCodeMB(cdp: CDPSession): Promise<number> {
 export async function longFeed(browser: Browser): Promise<FeedSample[]> {
   const stack = await startStack({ SEED_DEMO: '0' })
   try {
-    const shapes = [picture(300, 300, '#9ad'), picture(300, 450, '#da9'), picture(300, 200, '#ad9'), picture(300, 380, '#99d')]
+    const shapes = [shapePicture(300, 300, '#9ad'), shapePicture(300, 450, '#da9'), shapePicture(300, 200, '#ad9'), shapePicture(300, 380, '#99d')]
     const { db, close } = openSqlite(path.join(stack.dataDir, 'pondiro.db'))
     try {
       const authors = await Promise.all(shapes.map(() => createUser(db)))
