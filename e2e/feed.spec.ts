@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test'
 import { command, expect, openApp, openFeed, presetStorage, readerAccount, screenshot, signInByApi, signedInStorage, test, topPage, touchDrag, useOwnStack } from './support/app'
-import { feedPage, insertPosts, shapePicture } from './support/posts'
+import { feedPage, insertPosts } from './support/posts'
+import { shapePicture } from './support/shapePicture'
 
 interface ForumRow {
   ID: string
@@ -460,10 +461,10 @@ async function cardPlaces(page: Page): Promise<Record<string, string>> {
   return topPage(page).locator('[data-test="waterfall"]').evaluate((waterfall) => {
     const top = waterfall.getBoundingClientRect().top
     const places: Record<string, string> = {}
-    for (const card of waterfall.querySelectorAll<HTMLElement>('[data-test="feed-card"]')) {
+    waterfall.querySelectorAll<HTMLElement>('[data-test="feed-card"]').forEach((card) => {
       const column = card.closest('[data-test^="waterfall-"]')!.getAttribute('data-test')!
       places[card.dataset.id!] = `${column} ${Math.round(card.getBoundingClientRect().top - top)}`
-    }
+    })
     return places
   })
 }
@@ -518,23 +519,34 @@ for (const theme of ['light', 'dark']) {
       const scroller = await scrollFar(page)
       // up a few screens: among cards that were let go of once the feed went on
       await scroller.evaluate((el) => el.scrollBy(0, -3 * el.clientHeight))
-      // a point in the middle of the screen on a card, in whichever column has one there
-      const cardAt = (point: { x: number; y: number }) =>
-        page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-test="feed-card"]')?.getAttribute('data-id') ?? null, point)
-      let centre = { x: 100, y: 420 }
-      await expect.poll(async () => {
-        centre = (await cardAt({ x: 100, y: 420 })) ? { x: 100, y: 420 } : { x: 290, y: 420 }
-        return cardAt(centre)
-      }).not.toBeNull()
+      // a point on the card nearest the middle of the screen, in whichever column it is
+      const middleOfCard = () =>
+        page.evaluate(() => {
+          const middle = innerHeight / 2
+          let best: { x: number; y: number; distance: number } | null = null
+          document.querySelectorAll('section.page-frame:not(.is-hidden) [data-test="feed-card"]').forEach((card) => {
+            const box = card.getBoundingClientRect()
+            const y = Math.min(Math.max(middle, box.top + 10), box.bottom - 10)
+            const distance = Math.abs(y - middle)
+            if (!best || distance < best.distance) best = { x: box.left + box.width / 2, y, distance }
+          })
+          return best as { x: number; y: number } | null
+        })
+      const cardAt = (point: { x: number; y: number } | null) =>
+        page.evaluate((p) => (p && document.elementFromPoint(p.x, p.y)?.closest('[data-test="feed-card"]')?.getAttribute('data-id')) ?? null, point)
+      // the cards there are back once their pages are
+      let centre: { x: number; y: number } | null = null
+      await expect.poll(async () => cardAt((centre = await middleOfCard()))).not.toBeNull()
       const cardAtCentre = () => cardAt(centre)
       const id = (await cardAtCentre())!
       const card = topPage(page).locator(`[data-test="feed-card"][data-id="${id}"]`)
       const hits = Number.parseInt(await card.locator('[data-test="feed-card-hits"]').textContent() ?? '', 10)
+      await expect(topPage(page).locator('[data-test="feed-card-pending"]')).toHaveCount(0)
       const left = await scroller.evaluate((el) => el.scrollTop)
       const places = await cardPlaces(page)
       expect(Object.keys(places).length).toBeLessThan(60)
 
-      await page.mouse.click(centre.x, centre.y)
+      await page.mouse.click(centre!.x, centre!.y)
       await expect(topPage(page)).toHaveAttribute('data-route', '/pages/tabbar/home/detail/detailCon')
       await page.goBack()
       await expect(topPage(page)).toHaveAttribute('data-route', '/pages/tabbar/home/home')

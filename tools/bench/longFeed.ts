@@ -10,7 +10,7 @@ import { openSqlite } from '../../server/src/db/connect.js'
 import { createUser } from '../../server/src/test/fixtures.js'
 import { insertPost } from '../../server/src/commands/feedFixtures.js'
 import { nowSeconds } from '../../server/src/db/ids.js'
-import { shapePicture } from '../../e2e/support/posts.js'
+import { shapePicture } from '../../e2e/support/shapePicture.js'
 
 const PAGES = 100
 

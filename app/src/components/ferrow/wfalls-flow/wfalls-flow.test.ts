@@ -27,7 +27,7 @@ describe('wfallsFlow', () => {
   beforeEach(() => vi.useFakeTimers())
   afterEach(() => vi.useRealTimers())
 
-  async function started(list: Forum[]): Promise<Flow> {
+  async function started(list: (Forum | undefined)[]): Promise<Flow> {
     const wrapper = mount(WfallsFlow, { props: { list } }) as Flow
     wrapper.vm.init()
     await vi.runAllTimersAsync()
