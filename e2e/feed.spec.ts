@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test'
 import { command, expect, openApp, openFeed, presetStorage, readerAccount, screenshot, signInByApi, signedInStorage, test, topPage, touchDrag, useOwnStack } from './support/app'
 import { feedPage, insertPosts } from './support/posts'
+import { shapePicture } from './support/shapePicture'
 
 interface ForumRow {
   ID: string
@@ -405,13 +406,11 @@ test.describe('a cancelled account', () => {
 // A server of its own: a thousand posts of its own, a hundred pages of the feed.
 test.describe('a long feed', () => {
   const stack = useOwnStack()
-  const picture = (w: number, h: number, fill: string) =>
-    'data:image/svg+xml,' + encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}"><rect width="${w}" height="${h}" fill="${fill}"/></svg>`)
 
   test('keeps only the cards near the screen through a hundred pages, and the place it was left at', async ({ page }) => {
     test.setTimeout(240_000)
-    // covers of three shapes, so the columns grow unevenly
-    const shapes = [picture(300, 300, '#9ad'), picture(300, 450, '#da9'), picture(300, 200, '#ad9'), picture(300, 380, '#99d')]
+    // covers of four shapes, so the columns grow unevenly
+    const shapes = [shapePicture(300, 300, '#9ad'), shapePicture(300, 450, '#da9'), shapePicture(300, 200, '#ad9'), shapePicture(300, 380, '#99d')]
     for (const shape of shapes) insertPosts(stack().dataDir, (await signInByApi()).uid, 250, shape)
     const { Total } = await feedPage(1)
     expect(Total).toBe(1000)
@@ -456,3 +455,106 @@ test.describe('a long feed', () => {
     expect(await cardAtCentre()).toBe(card)
   })
 })
+
+/** Where each card of the page is: its column and its top within the waterfall, by post ID. */
+async function cardPlaces(page: Page): Promise<Record<string, string>> {
+  return topPage(page).locator('[data-test="waterfall"]').evaluate((waterfall) => {
+    const top = waterfall.getBoundingClientRect().top
+    const places: Record<string, string> = {}
+    waterfall.querySelectorAll<HTMLElement>('[data-test="feed-card"]').forEach((card) => {
+      const column = card.closest('[data-test^="waterfall-"]')!.getAttribute('data-test')!
+      places[card.dataset.id!] = `${column} ${Math.round(card.getBoundingClientRect().top - top)}`
+    })
+    return places
+  })
+}
+
+// Servers of their own: 400 posts each, forty pages.
+for (const theme of ['light', 'dark']) {
+  test.describe(`a feed scrolled far, ${theme}`, () => {
+    const stack = useOwnStack()
+    // covers of four shapes, so the columns grow unevenly
+    test.beforeAll(async () => {
+      for (const [h, fill] of [[300, '#9ad'], [450, '#da9'], [200, '#ad9'], [380, '#99d']] as const) insertPosts(stack().dataDir, (await signInByApi()).uid, 100, shapePicture(300, h, fill))
+    })
+
+    async function scrollFar(page: Page) {
+      await openFeed(page, { ...signedInStorage(await signInByApi()), tag: theme })
+      const scroller = topPage(page).locator('.page-scroll')
+      const waterfall = topPage(page).locator('[data-test="waterfall"]')
+      await scrollDownUntil(scroller, async () => {
+        expect(await placedCount(waterfall)).toBeGreaterThanOrEqual(300)
+      }, 60_000)
+      return scroller
+    }
+
+    test('lets go of the posts far above, and shows the first cards again where they were on the way back', async ({ page }) => {
+      test.setTimeout(120_000)
+      const asked = feedPagesAsked(page)
+      await openFeed(page, { ...signedInStorage(await signInByApi()), tag: theme })
+      await expect.poll(async () => Object.keys(await cardPlaces(page)).length).toBeGreaterThanOrEqual(10)
+      // the first page's cards with their covers in
+      await page.waitForTimeout(300)
+      const first = Object.fromEntries(Object.entries(await cardPlaces(page)).slice(0, 10))
+      expect(new Set(Object.values(first).map((place) => place.split(' ')[0]))).toEqual(new Set(['waterfall-left', 'waterfall-right']))
+
+      const scroller = await scrollFar(page)
+      const inPage = await cardPlaces(page)
+      expect(Object.keys(first).filter((id) => id in inPage)).toEqual([])
+      const askedBefore = asked.length
+
+      await scroller.evaluate((el) => el.scrollTo(0, 0))
+      await expect.poll(async () => {
+        const places = await cardPlaces(page)
+        return Object.fromEntries(Object.keys(first).map((id) => [id, places[id]]))
+      }).toEqual(first)
+      // the first page was let go of and asked for again by its number
+      expect(asked.slice(askedBefore)).toContain(1)
+      await expect(topPage(page).locator('[data-test="feed-card-pending"]')).toHaveCount(0)
+      await screenshot(page, `long-feed-back-at-top-${theme}`)
+    })
+
+    test('a post opened deep in the feed comes back at the same place, its new view count on its card', async ({ page }) => {
+      test.setTimeout(120_000)
+      const scroller = await scrollFar(page)
+      // up a few screens: among cards that were let go of once the feed went on
+      await scroller.evaluate((el) => el.scrollBy(0, -3 * el.clientHeight))
+      // a point on the card nearest the middle of the screen, in whichever column it is
+      const middleOfCard = () =>
+        page.evaluate(() => {
+          const middle = innerHeight / 2
+          let best: { x: number; y: number; distance: number } | null = null
+          document.querySelectorAll('section.page-frame:not(.is-hidden) [data-test="feed-card"]').forEach((card) => {
+            const box = card.getBoundingClientRect()
+            const y = Math.min(Math.max(middle, box.top + 10), box.bottom - 10)
+            const distance = Math.abs(y - middle)
+            if (!best || distance < best.distance) best = { x: box.left + box.width / 2, y, distance }
+          })
+          return best as { x: number; y: number } | null
+        })
+      const cardAt = (point: { x: number; y: number } | null) =>
+        page.evaluate((p) => (p && document.elementFromPoint(p.x, p.y)?.closest('[data-test="feed-card"]')?.getAttribute('data-id')) ?? null, point)
+      // the cards there are back once their pages are
+      let centre: { x: number; y: number } | null = null
+      await expect.poll(async () => cardAt((centre = await middleOfCard()))).not.toBeNull()
+      const cardAtCentre = () => cardAt(centre)
+      const id = (await cardAtCentre())!
+      const card = topPage(page).locator(`[data-test="feed-card"][data-id="${id}"]`)
+      const hits = Number.parseInt(await card.locator('[data-test="feed-card-hits"]').textContent() ?? '', 10)
+      await expect(topPage(page).locator('[data-test="feed-card-pending"]')).toHaveCount(0)
+      const left = await scroller.evaluate((el) => el.scrollTop)
+      const places = await cardPlaces(page)
+      expect(Object.keys(places).length).toBeLessThan(60)
+
+      await page.mouse.click(centre!.x, centre!.y)
+      await expect(topPage(page)).toHaveAttribute('data-route', '/pages/tabbar/home/detail/detailCon')
+      await page.goBack()
+      await expect(topPage(page)).toHaveAttribute('data-route', '/pages/tabbar/home/home')
+      expect(await scroller.evaluate((el) => el.scrollTop)).toBe(left)
+      expect(await cardAtCentre()).toBe(id)
+      expect(await cardPlaces(page)).toEqual(places)
+      await expect(card.locator('[data-test="feed-card-hits"]')).toHaveText(`${hits + 1} 浏览`)
+      await screenshot(page, `long-feed-back-from-post-${theme}`)
+    })
+  })
+}

@@ -3,7 +3,8 @@
 // (a) navigation to the start picture and (b) the tap on it to the first feed card on screen;
 // then Lighthouse's mobile figures of the home feed and of a post opened directly (a shared
 // link), and how the page and the heap grow through a hundred pages of the feed.
-//   BENCH_APP_RUNS (default 7), BENCH_LIGHTHOUSE_RUNS (default 3)
+//   BENCH_APP_RUNS (default 7), BENCH_LIGHTHOUSE_RUNS (default 3), BENCH_APP_ONLY (`longFeed` runs
+//   the long feed alone)
 import { chromium } from '@playwright/test'
 import { findChromium } from '../../e2e/support/chromium.js'
 import { startStack } from '../../e2e/support/stack.js'
@@ -12,6 +13,7 @@ import { longFeed } from './longFeed.js'
 
 const runs = Number(process.env.BENCH_APP_RUNS || 7)
 const lighthouseRuns = Number(process.env.BENCH_LIGHTHOUSE_RUNS || 3)
+const longFeedOnly = process.env.BENCH_APP_ONLY === 'longFeed'
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b)
@@ -29,53 +31,59 @@ function speedLine(name: string, s: PageSpeed): string {
   return `${name.padEnd(22)} score ${String(s.score).padStart(3)}  FCP ${(s.fcpMs / 1000).toFixed(2)} s  LCP ${(s.lcpMs / 1000).toFixed(2)} s  CLS ${s.cls.toFixed(3)}  unused script ${s.unusedScriptKiB.toFixed(0)} KiB${s.failed.length ? `  (not passed: ${s.failed.join(', ')})` : ''}`
 }
 
-const stack = await startStack()
 const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--disable-background-networking'] })
-try {
-  const boot: number[] = []
-  const feed: number[] = []
-  for (let i = 0; i < runs; i++) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 })
-    // the privacy notice was accepted on this phone before
-    await context.addInitScript({ content: "localStorage.setItem('showPrivacy', '1')" })
-    const page = await context.newPage()
-    const started = performance.now()
-    await page.goto(`${stack.urls.app}/`)
-    await page.locator('[data-test="start-picture"]').waitFor()
-    const shown = performance.now()
-    await page.locator('[data-test="start-picture"]').click()
-    await page.locator('[data-test="feed-card"]').first().waitFor()
-    const firstCard = performance.now()
-    // the very first load also warms the server's cover cache; it is not counted
-    if (i > 0) {
-      boot.push(shown - started)
-      feed.push(firstCard - shown)
-    }
-    await context.close()
-  }
-  console.log(`\napp, ${boot.length} cold loads, medians`)
-  console.log(`start picture after navigation   ${median(boot).toFixed(0)} ms`)
-  console.log(`first feed card after the tap    ${median(feed).toFixed(0)} ms`)
 
-  // The demo post with the most pictures, as a shared link opens it.
-  const firstPage = (await (await fetch(`${stack.urls.api}/QueryPageForum?data=${encodeURIComponent(JSON.stringify({ Page: 1, Ch: 'App' }))}`)).json()) as {
-    Entity: { Data: { ID: string; Pics: string[] | null }[] }
+async function loadTimes(): Promise<void> {
+  const stack = await startStack()
+  try {
+    const boot: number[] = []
+    const feed: number[] = []
+    for (let i = 0; i < runs; i++) {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 })
+      // the privacy notice was accepted on this phone before
+      await context.addInitScript({ content: "localStorage.setItem('showPrivacy', '1')" })
+      const page = await context.newPage()
+      const started = performance.now()
+      await page.goto(`${stack.urls.app}/`)
+      await page.locator('[data-test="start-picture"]').waitFor()
+      const shown = performance.now()
+      await page.locator('[data-test="start-picture"]').click()
+      await page.locator('[data-test="feed-card"]').first().waitFor()
+      const firstCard = performance.now()
+      // the very first load also warms the server's cover cache; it is not counted
+      if (i > 0) {
+        boot.push(shown - started)
+        feed.push(firstCard - shown)
+      }
+      await context.close()
+    }
+    console.log(`\napp, ${boot.length} cold loads, medians`)
+    console.log(`start picture after navigation   ${median(boot).toFixed(0)} ms`)
+    console.log(`first feed card after the tap    ${median(feed).toFixed(0)} ms`)
+
+    // The demo post with the most pictures, as a shared link opens it.
+    const firstPage = (await (await fetch(`${stack.urls.api}/QueryPageForum?data=${encodeURIComponent(JSON.stringify({ Page: 1, Ch: 'App' }))}`)).json()) as {
+      Entity: { Data: { ID: string; Pics: string[] | null }[] }
+    }
+    const post = [...firstPage.Entity.Data].sort((a, b) => (b.Pics?.length ?? 0) - (a.Pics?.length ?? 0))[0]!
+    console.log(`\nLighthouse mobile (simulated slow 4G, 4× CPU), run of median FCP of ${lighthouseRuns}; goal: score ≥ 98, FCP ≤ 1.2 s, CLS 0`)
+    // a phone that opens the app for the first time: the privacy notice over the start picture
+    console.log(speedLine('home feed', await medianPageSpeed(`${stack.urls.app}/`)))
+    console.log(speedLine(`post (${post.Pics?.length ?? 0} pictures)`, await medianPageSpeed(`${stack.urls.app}/#/pages/tabbar/home/detail/detailCon?id=${post.ID}`, { showPrivacy: 1 })))
+  } finally {
+    await stack.stop()
   }
-  const post = [...firstPage.Entity.Data].sort((a, b) => (b.Pics?.length ?? 0) - (a.Pics?.length ?? 0))[0]!
-  console.log(`\nLighthouse mobile (simulated slow 4G, 4× CPU), run of median FCP of ${lighthouseRuns}; goal: score ≥ 98, FCP ≤ 1.2 s, CLS 0`)
-  // a phone that opens the app for the first time: the privacy notice over the start picture
-  console.log(speedLine('home feed', await medianPageSpeed(`${stack.urls.app}/`)))
-  console.log(speedLine(`post (${post.Pics?.length ?? 0} pictures)`, await medianPageSpeed(`${stack.urls.app}/#/pages/tabbar/home/detail/detailCon?id=${post.ID}`, { showPrivacy: 1 })))
-} finally {
-  await stack.stop()
 }
 
 try {
+  if (!longFeedOnly) await loadTimes()
   const samples = await longFeed(browser)
   console.log('\na long feed scrolled through (goal: under 1,500 elements at 100 pages, a flat heap)')
-  console.log('pages  cards in page  elements  listeners  heap after GC')
+  console.log('pages  cards in page  elements  listeners  heap after GC  of it compiled code')
   for (const s of samples) {
-    console.log(`${String(s.pages).padStart(5)}  ${String(s.cards).padStart(13)}  ${String(s.elements).padStart(8)}  ${String(s.listeners).padStart(9)}  ${s.heapMB.toFixed(1).padStart(10)} MB`)
+    console.log(
+      `${String(s.pages).padStart(5)}  ${String(s.cards).padStart(13)}  ${String(s.elements).padStart(8)}  ${String(s.listeners).padStart(9)}  ${s.heapMB.toFixed(2).padStart(10)} MB  ${s.codeMB.toFixed(2).padStart(16)} MB`,
+    )
   }
 } finally {
   await browser.close()

@@ -1,17 +1,18 @@
 // How the page of a long feed grows: a phone scrolls through a hundred pages of a server of its
 // own, and the bench prints, every few pages, the elements in the page, the event listeners and
-// the heap after a garbage collection, as Chromium counts them.
-import type { Browser } from '@playwright/test'
+// the heap after a garbage collection, as Chromium counts them, and how much of that heap is
+// compiled code (V8 keeps optimising the feed's functions over the first hundred pages or so;
+// that part levels off whatever the page count, the rest is what the feed holds).
+import type { Browser, CDPSession } from '@playwright/test'
 import { startStack } from '../../e2e/support/stack.js'
 import path from 'node:path'
 import { openSqlite } from '../../server/src/db/connect.js'
 import { createUser } from '../../server/src/test/fixtures.js'
 import { insertPost } from '../../server/src/commands/feedFixtures.js'
 import { nowSeconds } from '../../server/src/db/ids.js'
+import { shapePicture } from '../../e2e/support/shapePicture.js'
 
 const PAGES = 100
-const picture = (w: number, h: number, fill: string) =>
-  'data:image/svg+xml,' + encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}"><rect width="${w}" height="${h}" fill="${fill}"/></svg>`)
 
 export interface FeedSample {
   pages: number
@@ -19,12 +20,31 @@ export interface FeedSample {
   elements: number
   listeners: number
   heapMB: number
+  codeMB: number
+}
+
+/** The compiled code in the heap, from a heap snapshot: the self sizes of its code nodes. */
+async function compiledCodeMB(cdp: CDPSession): Promise<number> {
+  const chunks: string[] = []
+  const onChunk = ({ chunk }: { chunk: string }) => chunks.push(chunk)
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk)
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk)
+  const snapshot = JSON.parse(chunks.join('')) as { snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }; nodes: number[] }
+  const fields = snapshot.snapshot.meta.node_fields
+  const [typeAt, sizeAt] = [fields.indexOf('type'), fields.indexOf('self_size')]
+  const code = snapshot.snapshot.meta.node_types[0].indexOf('code')
+  let bytes = 0
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+    if (snapshot.nodes[i + typeAt] === code) bytes += snapshot.nodes[i + sizeAt]!
+  }
+  return bytes / 1024 / 1024
 }
 
 export async function longFeed(browser: Browser): Promise<FeedSample[]> {
   const stack = await startStack({ SEED_DEMO: '0' })
   try {
-    const shapes = [picture(300, 300, '#9ad'), picture(300, 450, '#da9'), picture(300, 200, '#ad9'), picture(300, 380, '#99d')]
+    const shapes = [shapePicture(300, 300, '#9ad'), shapePicture(300, 450, '#da9'), shapePicture(300, 200, '#ad9'), shapePicture(300, 380, '#99d')]
     const { db, close } = openSqlite(path.join(stack.dataDir, 'pondiro.db'))
     try {
       const authors = await Promise.all(shapes.map(() => createUser(db)))
@@ -65,6 +85,7 @@ export async function longFeed(browser: Browser): Promise<FeedSample[]> {
         elements: await page.evaluate("document.getElementsByTagName('*').length"),
         listeners: metric('JSEventListeners'),
         heapMB: metric('JSHeapUsedSize') / 1024 / 1024,
+        codeMB: await compiledCodeMB(cdp),
       })
     }
     await context.close()

@@ -12,31 +12,38 @@ export interface ColumnBottoms {
   right: number
 }
 
-/** A placed post with the ticket its card reports its cover by (unique, so also a stable key). */
-export interface Placed<T> {
-  item: T
-  ticket: number
-}
-
-export interface PlacementState<T> {
-  /** The placed posts; the first column is the left one. */
-  viewList: [Placed<T>[], Placed<T>[]]
+export interface PlacementState {
+  /**
+   * The list positions of the placed posts, column by column, the first column the left one.
+   * Positions only: a long feed lets go of the posts far from the screen, and the columns must
+   * keep their layout without them.
+   */
+  columns: [number[], number[]]
   /** Position in the list of the next post to place. */
   index: number
-  /** The card whose cover we wait for; null while nothing is pending. */
+  /** The ticket of the card whose cover we wait for; null while nothing is pending. */
   waitingFor: number | null
-  /** Tickets keep rising across restarts, so a cover from before a refresh is never mistaken for a new one. */
-  nextTicket: number
+  /**
+   * The post at position i has the ticket `firstTicket + i` (its cover reports by it, and it is
+   * a stable key). A restart moves past every ticket given out, so a cover from before a refresh
+   * is never mistaken for a new one.
+   */
+  firstTicket: number
 }
 
-export type StepResult<T> =
-  | { kind: 'placed'; item: T; column: ColumnIndex; ticket: number }
+export type StepResult =
+  | { kind: 'placed'; index: number; column: ColumnIndex; ticket: number }
   | { kind: 'finished'; count: number }
   /** A card's cover is still loading; its settling continues the placement. */
   | { kind: 'busy' }
 
-export function createPlacementState<T>(): PlacementState<T> {
-  return { viewList: [[], []], index: 0, waitingFor: null, nextTicket: 1 }
+export function createPlacementState(): PlacementState {
+  return { columns: [[], []], index: 0, waitingFor: null, firstTicket: 1 }
+}
+
+/** The ticket of the post at `index` in the current placement. */
+export function ticketOf(state: PlacementState, index: number): number {
+  return state.firstTicket + index
 }
 
 /** The left column takes the post unless it is already the longer one (ties go left). */
@@ -45,32 +52,32 @@ export function chooseColumn({ left, right }: ColumnBottoms): ColumnIndex {
 }
 
 /** Start over from the first post with both columns empty. */
-export function restartPlacement<T>(state: PlacementState<T>): void {
-  state.viewList[0].splice(0)
-  state.viewList[1].splice(0)
+export function restartPlacement(state: PlacementState): void {
+  state.columns[0].splice(0)
+  state.columns[1].splice(0)
+  state.firstTicket += state.index + 1
   state.index = 0
   state.waitingFor = null
 }
 
 /**
- * One placement step: the post at `index` goes into the shorter column, or, when the list is
- * fully placed, the step reports the list's length and `index` rests there so that a step
- * after an append starts with the first new post.
+ * One placement step: the post at `index` goes into the shorter column, or, when all `length`
+ * posts of the list are placed, the step reports the length and `index` rests there so that a
+ * step after an append starts with the first new post.
  */
-export function placeNext<T>(state: PlacementState<T>, list: readonly T[], measure: () => ColumnBottoms): StepResult<T> {
+export function placeNext(state: PlacementState, length: number, measure: () => ColumnBottoms): StepResult {
   if (state.waitingFor !== null) return { kind: 'busy' }
-  if (state.index >= list.length) {
-    state.index = list.length
-    return { kind: 'finished', count: list.length }
+  if (state.index >= length) {
+    state.index = length
+    return { kind: 'finished', count: length }
   }
-  const item = list[state.index] as T
+  const index = state.index
   state.index += 1
   const column = chooseColumn(measure())
-  const ticket = state.nextTicket
-  state.nextTicket += 1
-  state.viewList[column].push({ item, ticket })
+  const ticket = ticketOf(state, index)
+  state.columns[column].push(index)
   state.waitingFor = ticket
-  return { kind: 'placed', item, column, ticket }
+  return { kind: 'placed', index, column, ticket }
 }
 
 /**
@@ -78,7 +85,7 @@ export function placeNext<T>(state: PlacementState<T>, list: readonly T[], measu
  * placement waited for, so the caller runs the next step; a late cover from before a restart,
  * or a second load event of the same card, changes nothing.
  */
-export function coverSettled<T>(state: PlacementState<T>, ticket: number): boolean {
+export function coverSettled(state: PlacementState, ticket: number): boolean {
   if (state.waitingFor !== ticket) return false
   state.waitingFor = null
   return true

@@ -27,7 +27,7 @@ describe('wfallsFlow', () => {
   beforeEach(() => vi.useFakeTimers())
   afterEach(() => vi.useRealTimers())
 
-  async function started(list: Forum[]): Promise<Flow> {
+  async function started(list: (Forum | undefined)[]): Promise<Flow> {
     const wrapper = mount(WfallsFlow, { props: { list } }) as Flow
     wrapper.vm.init()
     await vi.runAllTimersAsync()
@@ -85,5 +85,22 @@ describe('wfallsFlow', () => {
     expect(placedIds(wrapper)).toEqual([])
     await vi.runAllTimersAsync()
     expect(placedIds(wrapper)).toEqual(['x'])
+  })
+
+  it('keeps the place of a post the screen let go of, and shows its card again once it is back', async () => {
+    const list: (Forum | undefined)[] = [post('a'), post('b'), post('c')]
+    const wrapper = await started(list)
+    for (let i = 0; i < 3; i++) await settleNewest(wrapper)
+    expect(wrapper.emitted('shown')?.at(-1)).toEqual([0, 2])
+    const before = wrapper.findAll('[data-test^=waterfall-]').map((column) => column.findAll('[data-test=feed-card]').map((c) => c.attributes('data-id')))
+
+    await wrapper.setProps({ list: [post('a'), undefined, post('c')] })
+    expect(placedIds(wrapper)).toEqual(before.flat().filter((id) => id !== 'b'))
+    expect(wrapper.findAll('[data-test=feed-card-pending]')).toHaveLength(1)
+
+    await wrapper.setProps({ list: [post('a'), post('b'), post('c')] })
+    const after = wrapper.findAll('[data-test^=waterfall-]').map((column) => column.findAll('[data-test=feed-card]').map((c) => c.attributes('data-id')))
+    expect(after).toEqual(before)
+    expect(wrapper.findAll('[data-test=feed-card-pending]')).toHaveLength(0)
   })
 })

@@ -1,16 +1,16 @@
 import { describe, expect, it } from 'vitest'
-import { bandAround, windowColumn } from './windowing'
+import { bandAround, shownRange, windowColumn } from './windowing'
 
-/** Cards 1… of the given heights (undefined: not measured yet). */
+/** Cards at list positions 1… of the given heights (undefined: not measured yet). */
 function column(heights: (number | undefined)[]) {
-  const placed = heights.map((_, i) => ({ item: `post ${i + 1}`, ticket: i + 1 }))
-  return { placed, heightOf: (ticket: number) => heights[ticket - 1] }
+  const placed = heights.map((_, i) => i + 1)
+  return { placed, heightOf: (index: number) => heights[index - 1] }
 }
 
 function shown(heights: (number | undefined)[], band: { top: number; bottom: number }) {
   const { placed, heightOf } = column(heights)
   const w = windowColumn(placed, heightOf, band)
-  return { cards: w.shown.map((c) => [c.placed.ticket, c.offset]), after: w.after }
+  return { cards: w.shown.map((c) => [c.index, c.offset]), after: w.after }
 }
 
 describe('windowing a column', () => {
@@ -31,10 +31,18 @@ describe('windowing a column', () => {
     const { placed, heightOf } = column(heights)
     for (let top = -800; top < total; top += 333) {
       const w = windowColumn(placed, heightOf, { top, bottom: top + 3600 })
-      const kept = w.shown.reduce((sum, c) => sum + c.offset + heights[c.placed.ticket - 1]!, 0) + w.after
+      const kept = w.shown.reduce((sum, c) => sum + c.offset + heights[c.index - 1]!, 0) + w.after
       expect(kept).toBe(total)
       expect(w.shown.length).toBeLessThan(30)
     }
+  })
+
+  it.each([
+    { name: 'both columns', windows: [[4, 6], [5, 7]], range: { from: 4, to: 7 } },
+    { name: 'one column empty', windows: [[], [12, 14]], range: { from: 12, to: 14 } },
+    { name: 'nothing shown', windows: [[], []], range: null },
+  ])('the shown range over $name', ({ windows, range }) => {
+    expect(shownRange(windows.map((indices) => ({ shown: indices.map((index) => ({ index, offset: 0 })), after: 0 })))).toEqual(range)
   })
 
   it.each([

@@ -4,22 +4,20 @@
  * out and the next card shown is pushed down by the heights left out before it. The columns keep
  * their lengths and nothing on screen moves.
  */
-import type { Placed } from './placement'
-
 /** The stretch of the columns, in px from their top, whose cards are kept in the page. */
 export interface Band {
   top: number
   bottom: number
 }
 
-/** A card kept in the page, with the height of the cards left out just above it. */
-export interface ShownCard<T> {
-  placed: Placed<T>
+/** A card kept in the page (by its post's list position), with the height of the cards left out just above it. */
+export interface ShownCard {
+  index: number
   offset: number
 }
 
-export interface ColumnWindow<T> {
-  shown: ShownCard<T>[]
+export interface ColumnWindow {
+  shown: ShownCard[]
   /** the height of the cards left out below the last one shown */
   after: number
 }
@@ -29,14 +27,14 @@ export interface ColumnWindow<T> {
  * height is not known yet (the one whose cover is still loading, one just back in the page),
  * since only the page can tell how tall it is.
  */
-export function windowColumn<T>(placed: readonly Placed<T>[], heightOf: (ticket: number) => number | undefined, band: Band): ColumnWindow<T> {
-  const shown: ShownCard<T>[] = []
+export function windowColumn(column: readonly number[], heightOf: (index: number) => number | undefined, band: Band): ColumnWindow {
+  const shown: ShownCard[] = []
   let top = 0
   let skipped = 0
-  for (const card of placed) {
-    const height = heightOf(card.ticket)
+  for (const index of column) {
+    const height = heightOf(index)
     if (height === undefined || (top < band.bottom && top + height > band.top)) {
-      shown.push({ placed: card, offset: skipped })
+      shown.push({ index, offset: skipped })
       skipped = 0
     } else {
       skipped += height
@@ -45,6 +43,19 @@ export function windowColumn<T>(placed: readonly Placed<T>[], heightOf: (ticket:
     top += height ?? 0
   }
   return { shown, after: skipped }
+}
+
+/** The first and last list positions among the cards shown; null when none is. */
+export function shownRange(windows: readonly ColumnWindow[]): { from: number; to: number } | null {
+  let from = Infinity
+  let to = -Infinity
+  for (const { shown } of windows) {
+    for (const { index } of shown) {
+      from = Math.min(from, index)
+      to = Math.max(to, index)
+    }
+  }
+  return to < from ? null : { from, to }
 }
 
 /**
