@@ -1,7 +1,8 @@
+import { shapePicture } from './support/shapePicture'
 import { expect, openApp, presetStorage, signedInStorage, signInByApi, test, topPage, useOwnStack } from './support/app'
 import { insertComments, insertPosts } from './support/posts'
 
-const PICTURE = 'data:image/svg+xml,' + encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="300" height="300"><rect width="300" height="300" fill="#9ae"/></svg>')
+const PICTURE = shapePicture(300, 300, '#9ae')
 const DETAIL = '/pages/tabbar/home/detail/detailCon'
 const texts = (prefix: string, count: number) => Array.from({ length: count }, (_, i) => `${prefix}${String(i + 1).padStart(2, '0')}`)
 

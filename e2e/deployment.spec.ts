@@ -1,3 +1,4 @@
+import { shapePicture } from './support/shapePicture'
 import type { Browser, Page } from '@playwright/test'
 import { command, expect, openApp, openFeed, outboxCode, presetStorage, screenshot, settled, signedInStorage, signInByApi, test, topPage, uniqueMobile, type SignedIn } from './support/app'
 import { deploymentSkipReason, useDeployment } from './support/deployment'
@@ -9,7 +10,7 @@ import { insertPost } from '../server/src/commands/feedFixtures'
 
 const CENTRE = '/pages/tabbar/mine/sysMesssage/sysMesssage'
 const CHAT = '/pages/tabbar/mine/sysMesssage/sysMesssageChat'
-const PICTURE = 'data:image/svg+xml,' + encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="300" height="300"><rect width="300" height="300" fill="#7c9"/></svg>')
+const PICTURE = shapePicture(300, 300, '#7c9')
 const media = makeMediaFiles()
 
 async function phone(browser: Browser, storage: Record<string, unknown>, theme: string): Promise<Page> {

@@ -382,7 +382,7 @@ test.describe('post detail', () => {
 // A server of its own: the cancelled account's post stays out of the other tests' feed.
 test.describe('a cancelled account', () => {
   const stack = useOwnStack()
-  const PICTURE = 'data:image/svg+xml,' + encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="300" height="300"><rect width="300" height="300" fill="#9ad"/></svg>')
+  const PICTURE = shapePicture(300, 300, '#9ad')
 
   test('its posts name "已注销用户" with the default avatar, and open no centre', async ({ page }) => {
     const gone = await signInByApi()

@@ -1,3 +1,4 @@
+import { shapePicture } from './support/shapePicture'
 import { execFileSync } from 'node:child_process'
 import type { Browser, Page } from '@playwright/test'
 import { command, expect, openApp, presetStorage, screenshot, settled, type SignedIn, signedInStorage, signInByApi, test, topPage, touchDrag, useOwnStack } from './support/app'
@@ -9,7 +10,7 @@ import { CHAT_TEXT_MAX_LENGTH } from '@pondiro/wire/limits'
 const CENTRE = '/pages/tabbar/mine/sysMesssage/sysMesssage'
 const CHAT = '/pages/tabbar/mine/sysMesssage/sysMesssageChat'
 const SYS_LIST = '/pages/tabbar/mine/sysMesssage/sysMsgDetail'
-const PICTURE = 'data:image/svg+xml,' + encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="300" height="300"><rect width="300" height="300" fill="#e9a"/></svg>')
+const PICTURE = shapePicture(300, 300, '#e9a')
 const media = makeMediaFiles()
 
 /** Someone on a phone of their own: a browser context signed in, in a theme. */

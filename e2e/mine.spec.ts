@@ -1,3 +1,4 @@
+import { shapePicture } from './support/shapePicture'
 import { command, expect, openApp, outboxCode, presetStorage, screenshot, signInByApi, signedInStorage, test, topPage, type SignedIn, useOwnStack } from './support/app'
 import { insertPosts } from './support/posts'
 import { grantBalance } from './support/money'
@@ -9,7 +10,7 @@ const MINE = '/pages/tabbar/mine/mine'
 const SETTINGS = '/pages/tabbar/mine/sysSet/sysSet'
 const PROFILE = '/pages/tabbar/mine/myProfile/myProfile'
 const MY_POSTS = '/pages/tabbar/mine/myPublic/myPublic'
-const PICTURE = 'data:image/svg+xml,' + encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="300" height="300"><rect width="300" height="300" fill="#9ad"/></svg>')
+const PICTURE = shapePicture(300, 300, '#9ad')
 
 // A server of its own without demo content: the posts written and deleted here touch no other test.
 test.describe('the Me area', () => {

@@ -1,3 +1,4 @@
+import { shapePicture } from './support/shapePicture'
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import type { Browser, Page } from '@playwright/test'
@@ -11,7 +12,7 @@ const SETTINGS = '/pages/tabbar/mine/sysMesssage/noticeSettings'
 const DETAIL = '/pages/tabbar/home/detail/detailCon'
 const CENTRE_OF_OTHER = '/pages/tabbar/home/detail/othersCenter'
 const RECORDS = '/pages/tabbar/home/detail/redPacketRecord'
-const PICTURE = 'data:image/svg+xml,' + encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="300" height="300"><rect width="300" height="300" fill="#9ae"/></svg>')
+const PICTURE = shapePicture(300, 300, '#9ae')
 
 /** Someone on a phone of their own: a browser context signed in, in a theme. */
 async function phone(browser: Browser, user: SignedIn, theme: string): Promise<Page> {

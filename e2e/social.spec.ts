@@ -1,3 +1,4 @@
+import { shapePicture } from './support/shapePicture'
 import type { Page } from '@playwright/test'
 import { command, expect, openApp, openFeed, presetStorage, screenshot, signInByApi, signedInStorage, test, topPage, useOwnStack } from './support/app'
 import { feedPage, insertPosts } from './support/posts'
@@ -182,7 +183,7 @@ test.describe('share link', () => {
 test.describe("other user's centre", () => {
   const stack = useOwnStack()
 
-  const PICTURE = 'data:image/svg+xml,' + encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="300" height="300"><rect width="300" height="300" fill="#9ad"/></svg>')
+  const PICTURE = shapePicture(300, 300, '#9ad')
 
   async function openCentreFromPost(page: Page, theme = 'light') {
     const author = await signInByApi()
