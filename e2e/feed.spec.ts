@@ -311,6 +311,36 @@ test.describe('post detail', () => {
     await expect(topPage(page)).toHaveAttribute('data-route', '/pages/tabbar/home/detail/detailCon')
   })
 
+  test('a post opened by a link acts for the stored session at once, while the server still checks it', async ({ page }) => {
+    const user = await signInByApi()
+    const post = (await feedPage<ForumRow>(2)).Data.find((f) => f.Pics)!
+    // the launch's check of the stored session answers only after the taps
+    let answerCheck = () => {}
+    const checkHeld = new Promise<void>((resolve) => (answerCheck = resolve))
+    await page.route(
+      (url) => url.pathname === '/QueryUser',
+      async (route) => {
+        await checkHeld
+        await route.continue()
+      },
+    )
+    await presetStorage(page, { showPrivacy: 1, ...signedInStorage(user) })
+    await openApp(page, `/pages/tabbar/home/detail/detailCon?id=${post.ID}`)
+    const detail = topPage(page)
+    await expect(detail.locator('[data-test="post-content"]')).toBeVisible()
+    const likes = detail.locator('[data-test="like-count"]')
+    const likesBefore = Number(await likes.textContent())
+    await detail.locator('[data-test="like"]').click()
+    await detail.locator('[data-test="comment-button"]').click()
+    answerCheck()
+    // the taps were the signed-in viewer's: no sign-in page, the like counted, the comment box open
+    await expect(likes).toHaveText(String(likesBefore + 1))
+    await expect(detail.locator('[data-test="like"]')).toHaveClass(/is-active/)
+    await expect(detail.locator('[data-test="comment-text"]')).toBeVisible()
+    await expect(page.locator('[data-test="login-mode"]')).toHaveCount(0)
+    await expect(detail.locator('[data-test="detail"]')).toBeVisible()
+  })
+
   test('a reply from inside the reply panel shows one reply box', async ({ page }) => {
     const user = await readerAccount()
     // a post of the second page that has comments already: the other tests count or want empty the first page's
