@@ -8,7 +8,7 @@
   var stored = ''
   try {
     stored = JSON.parse(localStorage.getItem('tag') || '""')
-  } catch (e) {
+  } catch {
     // a value put there by hand: the app decides
   }
   var theme = stored === 'light' || stored === 'dark' ? stored : matchMedia('(prefers-color-scheme: dark)').matches ? 'dark' : 'light'
@@ -25,6 +25,40 @@
     link.fetchPriority = 'low'
     link.href = files[i]
     document.head.appendChild(link)
+  }
+  // The post's record, asked for now as the command client would (the same URL and headers),
+  // so the screen finds it there instead of asking a round trip later (common/net/headStart.ts).
+  var id = new URLSearchParams(location.hash.split('?')[1] || '').get('id')
+  var config = window.__PONDIRO_CONFIG__ || {}
+  if (id && window.fetch) {
+    var url = (config.ApiBase || location.origin).replace(/\/+$/, '') + '/QueryForum?' + new URLSearchParams({ data: JSON.stringify({ ID: id }) })
+    var headers = { 'js-token': Date.now() + '000000' }
+    var token = ''
+    try {
+      token = JSON.parse(localStorage.getItem('pndo-token') || '""')
+    } catch {
+      // no token the app could send either
+    }
+    if (typeof token === 'string' && token) headers.Authorization = 'Bearer ' + token
+    window.__PONDIRO_HEAD_START__ = {
+      url: url,
+      reply: fetch(url, { headers: headers }).then(
+        function (response) {
+          return response.text().then(function (text) {
+            var data = text
+            try {
+              data = text === '' ? text : JSON.parse(text)
+            } catch {
+              // not JSON: handed on as its text, as the command client does
+            }
+            return { status: response.status, data: data }
+          })
+        },
+        function () {
+          return null
+        },
+      ),
+    }
   }
   var frame = document.getElementById('boot-frame')
   if (frame) frame.hidden = false
