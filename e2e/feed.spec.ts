@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { command, expect, openApp, openFeed, presetStorage, readerAccount, screenshot, signInByApi, signedInStorage, test, topPage, touchDrag, useOwnStack } from './support/app'
+import { command, expect, holdSessionCheck, openApp, openFeed, presetStorage, readerAccount, screenshot, signInByApi, signedInStorage, test, topPage, touchDrag, useOwnStack } from './support/app'
 import { feedPage, insertPosts } from './support/posts'
 
 interface ForumRow {
@@ -315,15 +315,7 @@ test.describe('post detail', () => {
     const user = await signInByApi()
     const post = (await feedPage<ForumRow>(2)).Data.find((f) => f.Pics)!
     // the launch's check of the stored session answers only after the taps
-    let answerCheck = () => {}
-    const checkHeld = new Promise<void>((resolve) => (answerCheck = resolve))
-    await page.route(
-      (url) => url.pathname === '/QueryUser',
-      async (route) => {
-        await checkHeld
-        await route.continue()
-      },
-    )
+    const answerCheck = await holdSessionCheck(page)
     await presetStorage(page, { showPrivacy: 1, ...signedInStorage(user) })
     await openApp(page, `/pages/tabbar/home/detail/detailCon?id=${post.ID}`)
     const detail = topPage(page)
