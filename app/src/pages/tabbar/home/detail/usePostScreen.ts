@@ -1,18 +1,31 @@
-import { computed, reactive, ref } from 'vue'
+import { computed, reactive, ref, watch, type Ref } from 'vue'
 import { navigateTo, showActionSheet, showToast } from '@/platform'
-import { openReport } from '@/common/safety/openReport'
 import { isOk, isSuccessMsg, nio } from '@/common/net/nio'
 import { pageOf } from '@/common/paging'
 import { useAppStore, whenViewerKnown } from '@/store'
 import type { Comment, Forum } from '@/types'
 import type { ShareChannel } from '@/components/ferrow/fw-share/channels'
-import { shareForum } from '@/components/ferrow/fw-share/shareForum'
 import { LOGIN_ROUTE, chatRoute, othersCenterRoute } from '../routes'
 import { COMMENT_PROMPT, noReplyTarget, planSend, replyPrompt, replyTargetOf, type ReplyTarget } from './commentSend'
 import { countsLength } from './countDigits'
 import { createCommentPages } from './commentPages'
-import { createRedPacketOpen } from './redPacketOpen'
-import { fetchBalance } from '../../mine/balance'
+
+// What only a tap needs comes when tapped, so a post opened by a link waits for fewer files.
+const reportSheet = () => import('@/common/safety/openReport')
+const forumShare = () => import('@/components/ferrow/fw-share/shareForum')
+const balance = () => import('../../mine/balance')
+const redPacketOpen = () => import('./redPacketOpen')
+
+/** A part made at its first use (its `v-if` flag): it is made, then handed over once it is there. */
+function whenMade<T>(made: Ref<boolean>, part: Ref<T | null>, use: (part: T) => void): void {
+  if (part.value) return use(part.value)
+  made.value = true
+  const stop = watch(part, (value) => {
+    if (!value) return
+    stop()
+    use(value)
+  })
+}
 
 /**
  * What the picture post and the video post screens share: the post, the viewer's collect and
@@ -200,48 +213,58 @@ export function usePostScreen() {
 
   // Share: the sheet stays open after a share.
   const shareSheet = ref<{ open(): void } | null>(null)
+  /** The sheet is made at its first opening (its code comes then). */
+  const shareMade = ref(false)
 
   function openShare(): void {
-    shareSheet.value?.open()
+    whenMade(shareMade, shareSheet, (sheet) => sheet.open())
   }
 
   function onShareItem(item: ShareChannel): void {
     if (item.name === 'report') reportPost()
-    else shareForum(item, FID.value, forum.value)
+    else void forumShare().then(({ shareForum }) => shareForum(item, FID.value, forum.value))
   }
 
   // Reports: the post from the share sheet, a comment or reply by a long press.
   function reportPost(): void {
-    asViewer(() => openReport({ type: 'post', id: FID.value }, UID.value))
+    asViewer(() => void reportSheet().then(({ openReport }) => openReport({ type: 'post', id: FID.value }, UID.value)))
   }
 
   function holdComment(comment: Comment): void {
     asViewer(() => {
       if (comment.UID === UID.value) return
       void showActionSheet({ itemList: ['举报'] }).then((chosen) => {
-        if (chosen === 0) openReport({ type: 'comment', id: comment.ID }, UID.value)
+        if (chosen === 0) void reportSheet().then(({ openReport }) => openReport({ type: 'comment', id: comment.ID }, UID.value))
       })
     })
   }
 
   // Red packet: the icon opens the dialog (or the records), the dialog's open claims a share.
+  // Both come at the first tap on the icon.
   const redPacketDialog = ref<{ openDialog(post: Forum): void } | null>(null)
-  const redPacket = createRedPacketOpen({
-    nio,
-    navigateTo,
-    openDialog: (post) => redPacketDialog.value?.openDialog(post),
-    say: (title) => showToast({ title }),
-    claimed: () => fetchBalance(UID.value),
-  })
+  const redPacketMade = ref(false)
+  let redPacket: ReturnType<Awaited<ReturnType<typeof redPacketOpen>>['createRedPacketOpen']> | undefined
+  async function redPacketFlow() {
+    const { createRedPacketOpen } = await redPacketOpen()
+    redPacket ??= createRedPacketOpen({
+      nio,
+      navigateTo,
+      openDialog: (post) => whenMade(redPacketMade, redPacketDialog, (dialog) => dialog.openDialog(post)),
+      say: (title) => showToast({ title }),
+      claimed: () => void balance().then(({ fetchBalance }) => fetchBalance(UID.value)),
+    })
+    return redPacket
+  }
 
   function onRedPacket(): void {
     asViewer(() => {
-      if (forum.value) redPacket.onIcon(forum.value, UID.value)
+      const post = forum.value
+      if (post) void redPacketFlow().then((flow) => flow.onIcon(post, UID.value))
     })
   }
 
   function onRedPacketOpen(close: () => void): void {
-    if (forum.value) redPacket.onOpen(forum.value, UID.value, close)
+    if (forum.value) redPacket?.onOpen(forum.value, UID.value, close)
   }
 
   return {
@@ -271,11 +294,13 @@ export function usePostScreen() {
     openReplies,
     onConfirm,
     shareSheet,
+    shareMade,
     openShare,
     onShareItem,
     holdComment,
     onRedPacket,
     redPacketDialog,
+    redPacketMade,
     onRedPacketOpen,
   }
 }
