@@ -11,10 +11,7 @@ import { countsLength } from './countDigits'
 import { createCommentPages } from './commentPages'
 
 // What only a tap needs comes when tapped, so a post opened by a link waits for fewer files.
-const reportSheet = () => import('@/common/safety/openReport')
-const forumShare = () => import('@/components/ferrow/fw-share/shareForum')
-const balance = () => import('../../mine/balance')
-const redPacketOpen = () => import('./redPacketOpen')
+const taps = () => import('./postTaps')
 
 /** A part made at its first use (its `v-if` flag): it is made, then handed over once it is there. */
 function whenMade<T>(made: Ref<boolean>, part: Ref<T | null>, use: (part: T) => void): void {
@@ -222,19 +219,19 @@ export function usePostScreen() {
 
   function onShareItem(item: ShareChannel): void {
     if (item.name === 'report') reportPost()
-    else void forumShare().then(({ shareForum }) => shareForum(item, FID.value, forum.value))
+    else void taps().then(({ shareForum }) => shareForum(item, FID.value, forum.value))
   }
 
   // Reports: the post from the share sheet, a comment or reply by a long press.
   function reportPost(): void {
-    asViewer(() => void reportSheet().then(({ openReport }) => openReport({ type: 'post', id: FID.value }, UID.value)))
+    asViewer(() => void taps().then(({ openReport }) => openReport({ type: 'post', id: FID.value }, UID.value)))
   }
 
   function holdComment(comment: Comment): void {
     asViewer(() => {
       if (comment.UID === UID.value) return
       void showActionSheet({ itemList: ['举报'] }).then((chosen) => {
-        if (chosen === 0) void reportSheet().then(({ openReport }) => openReport({ type: 'comment', id: comment.ID }, UID.value))
+        if (chosen === 0) void taps().then(({ openReport }) => openReport({ type: 'comment', id: comment.ID }, UID.value))
       })
     })
   }
@@ -243,15 +240,15 @@ export function usePostScreen() {
   // Both come at the first tap on the icon.
   const redPacketDialog = ref<{ openDialog(post: Forum): void } | null>(null)
   const redPacketMade = ref(false)
-  let redPacket: ReturnType<Awaited<ReturnType<typeof redPacketOpen>>['createRedPacketOpen']> | undefined
+  let redPacket: ReturnType<Awaited<ReturnType<typeof taps>>['createRedPacketOpen']> | undefined
   async function redPacketFlow() {
-    const { createRedPacketOpen } = await redPacketOpen()
+    const { createRedPacketOpen } = await taps()
     redPacket ??= createRedPacketOpen({
       nio,
       navigateTo,
       openDialog: (post) => whenMade(redPacketMade, redPacketDialog, (dialog) => dialog.openDialog(post)),
       say: (title) => showToast({ title }),
-      claimed: () => void balance().then(({ fetchBalance }) => fetchBalance(UID.value)),
+      claimed: () => void taps().then(({ fetchBalance }) => fetchBalance(UID.value)),
     })
     return redPacket
   }
