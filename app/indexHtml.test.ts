@@ -23,5 +23,13 @@ describe('the built page', () => {
     expect(html).toMatch(/<script\s+defer src="\/config\.js"><\/script>[\s\S]*<script type="module"/)
     // the entry page comes inside the app's own script, not a round trip after it
     expect(fs.readdirSync(path.join(outDir, 'assets')).filter((file) => /^home-.*\.js$/.test(file))).toEqual([])
+    // the start script, which nothing waits for, names the post screen's own files and no file of the entry's
+    const start = /<script\s+async src="(\/assets\/linked-start-[\w-]+\.js)"><\/script>/.exec(html)?.[1]
+    expect(start).toBeDefined()
+    const entry = /<script type="module" crossorigin src="([^"]+)"/.exec(html)?.[1]
+    const files = JSON.parse(/var files = (\[.*\])/.exec(fs.readFileSync(path.join(outDir, start!), 'utf8'))![1]!) as string[]
+    expect(files.some((file) => /^\/assets\/detailCon-[\w-]+\.js$/.test(file))).toBe(true)
+    expect(files).not.toContain(entry)
+    for (const file of files) expect(fs.existsSync(path.join(outDir, file))).toBe(true)
   }, 60_000)
 })

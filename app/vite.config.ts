@@ -9,6 +9,7 @@ import { rpx } from './postcss-rpx.ts'
 import { precompress } from './vite-precompress.ts'
 import { devConfigScript, devProxy } from './vite-dev-server.ts'
 import { webAppOptions } from './vite-web-app.ts'
+import { linkedScreenFiles } from './vite-linked-screen.ts'
 
 /** Leaves the build's stamp (its flags and sources) beside it, once the build has been written. */
 function buildStamp(): Plugin {
@@ -27,9 +28,11 @@ function buildStamp(): Plugin {
 
 /** The first page of the app, bundled with its entry script. */
 const ENTRY_PAGE = 'src/pages/tabbar/home/home.vue'
+/** The screen a shared link opens at launch; its files are asked for beside the entry's (index.html). */
+const LINKED_SCREEN = 'src/pages/tabbar/home/detail/detailCon.vue'
 
 export default defineConfig({
-  plugins: [vue(), VitePWA(webAppOptions), precompress(), devConfigScript(), buildStamp()],
+  plugins: [vue(), VitePWA(webAppOptions), linkedScreenFiles(LINKED_SCREEN, fileURLToPath(new URL('./src/launch/linkedStart.js', import.meta.url))), precompress(), devConfigScript(), buildStamp()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpx()] } },
   // Pictures stay files of their own (cached by the browser), not text inside the entry script.

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { command, expect, openFeed, screenshot, signInByApi, signedInStorage, test, topPage, type SignedIn } from './support/app'
+import { command, expect, holdSessionCheck, openApp, openFeed, presetStorage, screenshot, signInByApi, signedInStorage, test, topPage, type SignedIn } from './support/app'
 import { feedPage } from './support/posts'
 
 interface ForumRow {
@@ -269,6 +269,17 @@ test.describe('following and fans', () => {
     for (const id of authors) await command('FocusUser', { FID: id, UID: viewer.uid }, viewer.token)
     return authors
   }
+
+  test('opened by a link at launch, the following list is the stored session’s, once the server has checked it', async ({ page }) => {
+    const viewer = await signInByApi()
+    const authors = await followAuthors(viewer)
+    const answerCheck = await holdSessionCheck(page)
+    await presetStorage(page, { showPrivacy: 1, ...signedInStorage(viewer) })
+    await openApp(page, '/pages/tabbar/mine/myFollow/myFollow')
+    await expect(topPage(page).getByText('我的关注')).toBeVisible()
+    answerCheck()
+    await expect(topPage(page).locator('[data-test="follow-row"]').first()).toHaveAttribute('data-uid', authors.at(-1)!)
+  })
 
   test('the following list pages by ten and follows from its rows', async ({ page }) => {
     const viewer = await signInByApi()

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { command, expect, openApp, openFeed, presetStorage, readerAccount, screenshot, signInByApi, signedInStorage, test, topPage, touchDrag, useOwnStack } from './support/app'
+import { command, expect, holdSessionCheck, openApp, openFeed, presetStorage, readerAccount, screenshot, signInByApi, signedInStorage, test, topPage, touchDrag, useOwnStack } from './support/app'
 import { feedPage, insertPosts } from './support/posts'
 import { shapePicture } from './support/shapePicture'
 
@@ -310,6 +310,28 @@ test.describe('post detail', () => {
     await page.goBack()
     await expect(viewer).toBeHidden()
     await expect(topPage(page)).toHaveAttribute('data-route', '/pages/tabbar/home/detail/detailCon')
+  })
+
+  test('a post opened by a link acts for the stored session at once, while the server still checks it', async ({ page }) => {
+    const user = await signInByApi()
+    const post = (await feedPage<ForumRow>(2)).Data.find((f) => f.Pics)!
+    // the launch's check of the stored session answers only after the taps
+    const answerCheck = await holdSessionCheck(page)
+    await presetStorage(page, { showPrivacy: 1, ...signedInStorage(user) })
+    await openApp(page, `/pages/tabbar/home/detail/detailCon?id=${post.ID}`)
+    const detail = topPage(page)
+    await expect(detail.locator('[data-test="post-content"]')).toBeVisible()
+    const likes = detail.locator('[data-test="like-count"]')
+    const likesBefore = Number(await likes.textContent())
+    await detail.locator('[data-test="like"]').click()
+    await detail.locator('[data-test="comment-button"]').click()
+    answerCheck()
+    // the taps were the signed-in viewer's: no sign-in page, the like counted, the comment box open
+    await expect(likes).toHaveText(String(likesBefore + 1))
+    await expect(detail.locator('[data-test="like"]')).toHaveClass(/is-active/)
+    await expect(detail.locator('[data-test="comment-text"]')).toBeVisible()
+    await expect(page.locator('[data-test="login-mode"]')).toHaveCount(0)
+    await expect(detail.locator('[data-test="detail"]')).toBeVisible()
   })
 
   test('a reply from inside the reply panel shows one reply box', async ({ page }) => {

@@ -108,6 +108,23 @@ export function readerAccount(): Promise<SignedIn> {
   return reader
 }
 
+/**
+ * Holds back the answer to the launch's check of a stored session (`QueryUser`) until the test
+ * lets it go, as a slow server would: screens opened meanwhile do not know the viewer yet.
+ */
+export async function holdSessionCheck(page: Page): Promise<() => void> {
+  let release = () => {}
+  const held = new Promise<void>((resolve) => (release = resolve))
+  await page.route(
+    (url) => url.pathname === '/QueryUser',
+    async (route) => {
+      await held
+      await route.continue()
+    },
+  )
+  return release
+}
+
 /** Opens the app at a route (the hash form the page stack writes). */
 export async function openApp(page: Page, route = ''): Promise<void> {
   await page.goto(`${process.env.PONDIRO_APP}/${route ? `#${route}` : ''}`)

@@ -3,8 +3,9 @@
 // (a) navigation to the start picture and (b) the tap on it to the first feed card on screen;
 // then Lighthouse's mobile figures of the home feed and of a post opened directly (a shared
 // link), and how the page and the heap grow through a hundred pages of the feed.
-//   BENCH_APP_RUNS (default 7), BENCH_LIGHTHOUSE_RUNS (default 3), BENCH_APP_ONLY (`longFeed` runs
-//   the long feed alone)
+//   BENCH_APP_RUNS (default 7), BENCH_LIGHTHOUSE_RUNS (default 3); BENCH_ONLY runs only the parts
+//   whose name holds it: "cold loads", "lighthouse home", "lighthouse post", "long feed"
+//   (BENCH_ONLY=lighthouse gives both Lighthouse figures alone).
 import { chromium } from '@playwright/test'
 import { findChromium } from '../../e2e/support/chromium.js'
 import { startStack } from '../../e2e/support/stack.js'
@@ -13,7 +14,8 @@ import { longFeed } from './longFeed.js'
 
 const runs = Number(process.env.BENCH_APP_RUNS || 7)
 const lighthouseRuns = Number(process.env.BENCH_LIGHTHOUSE_RUNS || 3)
-const longFeedOnly = process.env.BENCH_APP_ONLY === 'longFeed'
+const only = process.env.BENCH_ONLY || ''
+const wanted = (part: string): boolean => !only || part.includes(only)
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b)
@@ -24,6 +26,8 @@ function median(values: number[]): number {
 async function medianPageSpeed(url: string, storage?: Record<string, unknown>): Promise<PageSpeed> {
   const results: PageSpeed[] = []
   for (let i = 0; i < lighthouseRuns; i++) results.push(await pageSpeed(url, storage))
+  // every run's score and FCP beside the median's line, so the spread shows too
+  console.log(`  runs: ${results.map((r) => `${r.score} / ${(r.fcpMs / 1000).toFixed(2)} s`).join(', ')}`)
   return [...results].sort((a, b) => a.fcpMs - b.fcpMs)[Math.floor(results.length / 2)]!
 }
 
@@ -38,7 +42,7 @@ async function loadTimes(): Promise<void> {
   try {
     const boot: number[] = []
     const feed: number[] = []
-    for (let i = 0; i < runs; i++) {
+    for (let i = 0; wanted('cold loads') && i < runs; i++) {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 })
       // the privacy notice was accepted on this phone before
       await context.addInitScript({ content: "localStorage.setItem('showPrivacy', '1')" })
@@ -57,9 +61,11 @@ async function loadTimes(): Promise<void> {
       }
       await context.close()
     }
-    console.log(`\napp, ${boot.length} cold loads, medians`)
-    console.log(`start picture after navigation   ${median(boot).toFixed(0)} ms`)
-    console.log(`first feed card after the tap    ${median(feed).toFixed(0)} ms`)
+    if (boot.length > 0) {
+      console.log(`\napp, ${boot.length} cold loads, medians`)
+      console.log(`start picture after navigation   ${median(boot).toFixed(0)} ms`)
+      console.log(`first feed card after the tap    ${median(feed).toFixed(0)} ms`)
+    }
 
     // The demo post with the most pictures, as a shared link opens it.
     const firstPage = (await (await fetch(`${stack.urls.api}/QueryPageForum?data=${encodeURIComponent(JSON.stringify({ Page: 1, Ch: 'App' }))}`)).json()) as {
@@ -68,18 +74,20 @@ async function loadTimes(): Promise<void> {
     const post = [...firstPage.Entity.Data].sort((a, b) => (b.Pics?.length ?? 0) - (a.Pics?.length ?? 0))[0]!
     console.log(`\nLighthouse mobile (simulated slow 4G, 4× CPU), run of median FCP of ${lighthouseRuns}; goal: score ≥ 98, FCP ≤ 1.2 s, CLS 0`)
     // a phone that opens the app for the first time: the privacy notice over the start picture
-    console.log(speedLine('home feed', await medianPageSpeed(`${stack.urls.app}/`)))
-    console.log(speedLine(`post (${post.Pics?.length ?? 0} pictures)`, await medianPageSpeed(`${stack.urls.app}/#/pages/tabbar/home/detail/detailCon?id=${post.ID}`, { showPrivacy: 1 })))
+    if (wanted('lighthouse home')) console.log(speedLine('home feed', await medianPageSpeed(`${stack.urls.app}/`)))
+    if (wanted('lighthouse post')) {
+      console.log(speedLine(`post (${post.Pics?.length ?? 0} pictures)`, await medianPageSpeed(`${stack.urls.app}/#/pages/tabbar/home/detail/detailCon?id=${post.ID}`, { showPrivacy: 1 })))
+    }
   } finally {
     await stack.stop()
   }
 }
 
 try {
-  if (!longFeedOnly) await loadTimes()
-  const samples = await longFeed(browser)
-  console.log('\na long feed scrolled through (goal: under 1,500 elements at 100 pages, a flat heap)')
-  console.log('pages  cards in page  elements  listeners  heap after GC  of it compiled code')
+  if (['cold loads', 'lighthouse home', 'lighthouse post'].some(wanted)) await loadTimes()
+  const samples = wanted('long feed') ? await longFeed(browser) : []
+  if (samples.length > 0) console.log('\na long feed scrolled through (goal: under 1,500 elements at 100 pages, a flat heap)')
+  if (samples.length > 0) console.log('pages  cards in page  elements  listeners  heap after GC  of it compiled code')
   for (const s of samples) {
     console.log(
       `${String(s.pages).padStart(5)}  ${String(s.cards).padStart(13)}  ${String(s.elements).padStart(8)}  ${String(s.listeners).padStart(9)}  ${s.heapMB.toFixed(2).padStart(10)} MB  ${s.codeMB.toFixed(2).padStart(16)} MB`,

@@ -47,5 +47,6 @@ export function foregroundServices(store: AppStore): ForegroundServices {
     hasSession: () => storedToken() !== undefined,
     currentUserId: () => store.getters['user/user'].ID,
     endSession,
+    setChecking: (on) => store.commit('user/SetChecking', on),
   }
 }

@@ -2,9 +2,9 @@
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { createNio, isOk } from '@/common/net/createNio'
+import { createNio, isOk, type RequestFn } from '@/common/net/createNio'
 import { request } from '@/platform/request'
-import { createAppStore, type AppStore } from '@/store'
+import { createAppStore, whenViewerKnown, type AppStore } from '@/store'
 import { runForegroundSteps, type ForegroundServices } from './foreground'
 
 let server: Server
@@ -40,7 +40,7 @@ beforeEach(() => {
 })
 
 /** Runs the steps with the given storage; resolves once the user reply (if any) is handled. */
-function foreground(stored: Record<string, unknown>, phone: 'light' | 'dark' = 'light'): Promise<void> {
+function foreground(stored: Record<string, unknown>, phone: 'light' | 'dark' = 'light', send: RequestFn = request): Promise<void> {
   storage = { ...stored }
   const endSession = () => {
     ended++
@@ -48,19 +48,26 @@ function foreground(stored: Record<string, unknown>, phone: 'light' | 'dark' = '
     delete storage['pndo-uid']
     store.commit('user/clear')
   }
-  const nio = createNio({ request, getToken: () => storage.token as string | undefined, apiBase: base, onUnauthorized: endSession })
+  const nio = createNio({ request: send, getToken: () => storage.token as string | undefined, apiBase: base, onUnauthorized: endSession })
   return new Promise((done) => {
     const services: ForegroundServices = {
       getStorageSync: (key) => storage[key],
       setTheme: (tag) => store.commit('theme/SetTheme', tag),
       preferredTheme: () => phone,
       setUser: (user) => store.commit('user/SetUser', user),
-      send: (command, payload, callback) => nio(command, payload, (reply) => (callback?.(reply), done())),
+      send: (command, payload, callback, onNoReply) =>
+        nio(
+          command,
+          payload,
+          (reply) => (callback?.(reply), done()),
+          () => (onNoReply?.(), done()),
+        ),
       isOk,
       keys: { tag: 'tag', uid: 'pndo-uid' },
       hasSession: () => storage.token !== undefined,
       currentUserId: () => store.getters['user/user'].ID,
       endSession,
+      setChecking: (on) => store.commit('user/SetChecking', on),
     }
     runForegroundSteps(services)
     if (asked.length === 0) setTimeout(done, 50)
@@ -123,5 +130,42 @@ describe('the foreground steps', () => {
     expect(asked).toEqual([])
     expect(ended).toBe(1)
     expect(storage['pndo-uid']).toBeUndefined()
+  })
+})
+
+// A screen opened by a link at launch asks for the viewer before the stored session is checked.
+describe('the viewer during the launch check', () => {
+  it.each([
+    ['the own record', 200, OWN, 'u1'],
+    ['a 401', 401, { Ret: '401', Msg: '请先登录', Entity: null }, undefined],
+    ['a busy server', 500, { Ret: '1', Msg: '服务器繁忙，请稍后再试', Entity: null }, undefined],
+  ])('with %s is heard once the answer is in: %s', async (_case, status, body, id) => {
+    answer = { status, body }
+    const heard: (string | undefined)[] = []
+    const checked = foreground({ 'pndo-uid': 'u1', token: 't' })
+    whenViewerKnown(store, (viewer) => heard.push(viewer.ID))
+    expect(heard).toEqual([])
+    await checked
+    expect(heard).toEqual([id])
+    expect(store.getters['user/checking']).toBe(false)
+  })
+
+  it('is heard at once on a return to the foreground, the user already in the store', async () => {
+    store.commit('user/SetUser', { ID: 'u1', Name: '阿青', Header: '', Mobile: '13800000001' })
+    const heard: (string | undefined)[] = []
+    const checked = foreground({ 'pndo-uid': 'u1', token: 't' })
+    whenViewerKnown(store, (viewer) => heard.push(viewer.ID))
+    expect(heard).toEqual(['u1'])
+    await checked
+    expect(heard).toEqual(['u1'])
+  })
+
+  it('is heard once the request is lost', async () => {
+    const heard: (string | undefined)[] = []
+    const checked = foreground({ 'pndo-uid': 'u1', token: 't' }, 'light', () => Promise.resolve(null))
+    whenViewerKnown(store, (viewer) => heard.push(viewer.ID))
+    await checked
+    expect(heard).toEqual([undefined])
+    expect(store.getters['user/checking']).toBe(false)
   })
 })

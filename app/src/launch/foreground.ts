@@ -16,6 +16,8 @@ export interface ForegroundServices {
   currentUserId: () => string | undefined
   /** Forgets session, stored ID and user, as signing out does. */
   endSession: () => void
+  /** Marks the store's user as not yet settled (true) or settled (false); see `whenViewerKnown`. */
+  setChecking: (on: boolean) => void
 }
 
 /** The server's answer for an account that is gone (cancelled). */
@@ -26,6 +28,8 @@ const USER_GONE = '用户不存在'
  * signed-in user checked and fetched afresh. `QueryUser` answers the own record, with `Mobile`,
  * only to a live session; any other answer about the own account means the server has ended the
  * session, and the app forgets it. Without a user (stored or in the store) there is nothing to check.
+ * While the store does not hold the stored user yet (at launch), screens that need the viewer
+ * wait for the answer, or for its absence.
  */
 export function runForegroundSteps(services: ForegroundServices): void {
   applyTheme(services)
@@ -33,15 +37,26 @@ export function runForegroundSteps(services: ForegroundServices): void {
   const uid = isFilled(stored) ? String(stored) : services.currentUserId()
   if (!uid) return
   if (!services.hasSession()) return services.endSession()
-  services.send('QueryUser', { UID: uid }, (reply) => {
-    if (services.isOk(reply) && reply.Entity) {
-      if (reply.Entity.Mobile) services.setUser(reply.Entity)
-      else services.endSession()
-    } else if (reply.Msg === USER_GONE) {
-      services.endSession()
-    }
-    // a busy server or a lost request says nothing about the session: keep it
-  })
+  const restoring = services.currentUserId() !== uid
+  const settled = (): void => {
+    if (restoring) services.setChecking(false)
+  }
+  if (restoring) services.setChecking(true)
+  services.send(
+    'QueryUser',
+    { UID: uid },
+    (reply) => {
+      if (services.isOk(reply) && reply.Entity) {
+        if (reply.Entity.Mobile) services.setUser(reply.Entity)
+        else services.endSession()
+      } else if (reply.Msg === USER_GONE) {
+        services.endSession()
+      }
+      // a busy server or a lost request says nothing about the session: keep it
+      settled()
+    },
+    settled,
+  )
 }
 
 /** The stored theme; without a stored choice the phone's dark mode decides. */

@@ -13,6 +13,7 @@ export type { CartState } from './modules/shoppingcart'
 export { lightPalette, darkPalette } from './modules/theme'
 export { signedOutUser, SIGNED_OUT_NAME } from './modules/user'
 export { isSignedIn } from '@/types/user'
+export { whenViewerKnown, whenSignedIn } from './viewer'
 
 /**
  * A fresh store with the start values. Not strict: screens edit the records they got from

@@ -16,6 +16,7 @@ export interface AppGetters {
   'theme/tag': string
   'user/user': User
   'user/FID': string
+  'user/checking': boolean
   'shoppingcart/Shopping': CartProduct[]
 }
 
@@ -24,6 +25,7 @@ export interface AppMutations {
   'theme/SetTheme': string
   'user/SetUser': User
   'user/SetFID': string
+  'user/SetChecking': boolean
   'user/clear': void
   'shoppingcart/AddShopping': Product
   'shoppingcart/SubShopping': Product

@@ -15,14 +15,20 @@ export interface UserState {
   user: User
   /** The post the video post screen is to show. */
   FID: string
+  /**
+   * A stored session is being checked with the server at launch: until it answers, `user` is
+   * the placeholder although someone may be signed in (see `whenViewerKnown`).
+   */
+  checking: boolean
 }
 
 export const user: Module<UserState, RootState> = {
   namespaced: true,
-  state: () => ({ user: signedOutUser(), FID: '' }),
+  state: () => ({ user: signedOutUser(), FID: '', checking: false }),
   getters: {
     user: (state): User => state.user,
     FID: (state): string => state.FID,
+    checking: (state): boolean => state.checking,
   },
   mutations: {
     SetUser(state, record: User) {
@@ -30,6 +36,9 @@ export const user: Module<UserState, RootState> = {
     },
     SetFID(state, id: string) {
       state.FID = id
+    },
+    SetChecking(state, on: boolean) {
+      state.checking = on
     },
     clear(state) {
       state.user = signedOutUser()

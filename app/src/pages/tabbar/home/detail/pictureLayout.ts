@@ -22,3 +22,7 @@ export function layoutPictures(urls: readonly string[]): PictureLayout {
   const lead = fullWidthCount(slots.length)
   return { full: slots.slice(0, lead), half: slots.slice(lead) }
 }
+
+/** How wide the pictures show, for the browser's choice among their copies (the app is at most 480px). */
+export const FULL_WIDTH = '(min-width: 480px) 480px, 100vw'
+export const HALF_WIDTH = '(min-width: 480px) 240px, 50vw'

@@ -1,18 +1,28 @@
-import { computed, reactive, ref } from 'vue'
+import { computed, reactive, ref, watch, type Ref } from 'vue'
 import { navigateTo, showActionSheet, showToast } from '@/platform'
-import { openReport } from '@/common/safety/openReport'
 import { isOk, isSuccessMsg, nio } from '@/common/net/nio'
 import { pageOf } from '@/common/paging'
-import { useAppStore } from '@/store'
-import { isSignedIn, type Comment, type Forum } from '@/types'
+import { useAppStore, whenViewerKnown } from '@/store'
+import type { Comment, Forum } from '@/types'
 import type { ShareChannel } from '@/components/ferrow/fw-share/channels'
-import { shareForum } from '@/components/ferrow/fw-share/shareForum'
 import { LOGIN_ROUTE, chatRoute, othersCenterRoute } from '../routes'
 import { COMMENT_PROMPT, noReplyTarget, planSend, replyPrompt, replyTargetOf, type ReplyTarget } from './commentSend'
 import { countsLength } from './countDigits'
 import { createCommentPages } from './commentPages'
-import { createRedPacketOpen } from './redPacketOpen'
-import { fetchBalance } from '../../mine/balance'
+
+// What only a tap needs comes when tapped, so a post opened by a link waits for fewer files.
+const taps = () => import('./postTaps')
+
+/** A part made at its first use (its `v-if` flag): it is made, then handed over once it is there. */
+function whenMade<T>(made: Ref<boolean>, part: Ref<T | null>, use: (part: T) => void): void {
+  if (part.value) return use(part.value)
+  made.value = true
+  const stop = watch(part, (value) => {
+    if (!value) return
+    stop()
+    use(value)
+  })
+}
 
 /**
  * What the picture post and the video post screens share: the post, the viewer's collect and
@@ -46,18 +56,26 @@ export function usePostScreen() {
   const Prompt = ref(COMMENT_PROMPT)
   const target = reactive<ReplyTarget>(noReplyTarget())
 
-  /** The viewer is whoever was signed in when the screen was made. */
+  /**
+   * The viewer is whoever was signed in when the screen was made; opened by a link at launch,
+   * that is known once the stored session is checked, and the viewer's marks load then.
+   */
   function takeViewer(): void {
-    const viewer = store.getters['user/user']
-    UID.value = viewer.ID ?? ''
-    viewerHeader.value = viewer.Header
+    let atOnce = true
+    whenViewerKnown(store, (viewer) => {
+      UID.value = viewer.ID ?? ''
+      viewerHeader.value = viewer.Header
+      if (!atOnce) loadMarks()
+    })
+    atOnce = false
   }
 
-  /** Nobody signed in goes to sign in instead. */
-  function requireViewer(): boolean {
-    if (UID.value) return true
-    void navigateTo(LOGIN_ROUTE)
-    return false
+  /** A tap for the viewer: it waits for the viewer to be known; nobody signed in goes to sign in instead. */
+  function asViewer(act: () => void): void {
+    whenViewerKnown(store, () => {
+      if (UID.value) act()
+      else void navigateTo(LOGIN_ROUTE)
+    })
   }
 
   function loadForum(): void {
@@ -118,32 +136,32 @@ export function usePostScreen() {
 
   // Bottom bar
   function onCollect(): void {
-    if (!requireViewer()) return
-    nio('FollowForum', { FID: FID.value, UID: UID.value }, (reply) => {
-      if (!isSuccessMsg(reply)) return
-      detailObj.isCollect = !detailObj.isCollect
-      showToast({ title: detailObj.isCollect ? '收藏成功' : '已取消收藏' })
-      detailObj.FavNum = Number(reply.Entity?.FavNum) || 0
-    })
+    asViewer(() =>
+      nio('FollowForum', { FID: FID.value, UID: UID.value }, (reply) => {
+        if (!isSuccessMsg(reply)) return
+        detailObj.isCollect = !detailObj.isCollect
+        showToast({ title: detailObj.isCollect ? '收藏成功' : '已取消收藏' })
+        detailObj.FavNum = Number(reply.Entity?.FavNum) || 0
+      }),
+    )
   }
 
   function onLike(): void {
-    if (!requireViewer()) return
-    nio('SupForum', { FID: FID.value, UID: UID.value }, (reply) => {
-      if (!isSuccessMsg(reply)) return
-      // The reply says where the like now stands, whatever order two quick taps are answered in.
-      const now = reply.Entity?.IsSup
-      detailObj.isThumb = typeof now === 'boolean' ? now : !detailObj.isThumb
-      detailObj.SupNum = Number(reply.Entity?.SupNum) || 0
-    })
+    asViewer(() =>
+      nio('SupForum', { FID: FID.value, UID: UID.value }, (reply) => {
+        if (!isSuccessMsg(reply)) return
+        // The reply says where the like now stands, whatever order two quick taps are answered in.
+        const now = reply.Entity?.IsSup
+        detailObj.isThumb = typeof now === 'boolean' ? now : !detailObj.isThumb
+        detailObj.SupNum = Number(reply.Entity?.SupNum) || 0
+      }),
+    )
   }
 
   function onSignUp(): void {
-    if (!isSignedIn(store.getters['user/user'])) {
-      void navigateTo(LOGIN_ROUTE)
-      return
-    }
-    if (forum.value) void navigateTo(chatRoute({ type: 1, forum: forum.value }))
+    asViewer(() => {
+      if (forum.value) void navigateTo(chatRoute({ type: 1, forum: forum.value }))
+    })
   }
 
   // Comments
@@ -152,16 +170,18 @@ export function usePostScreen() {
   }
 
   function startComment(): void {
-    if (!requireViewer()) return
-    Prompt.value = COMMENT_PROMPT
-    isVisible.value = true
+    asViewer(() => {
+      Prompt.value = COMMENT_PROMPT
+      isVisible.value = true
+    })
   }
 
   function startReply(to: Comment): void {
-    if (!requireViewer()) return
-    Prompt.value = replyPrompt(to)
-    Object.assign(target, replyTargetOf(to))
-    isVisible.value = true
+    asViewer(() => {
+      Prompt.value = replyPrompt(to)
+      Object.assign(target, replyTargetOf(to))
+      isVisible.value = true
+    })
   }
 
   function openReplies(comment: Comment): void {
@@ -190,43 +210,58 @@ export function usePostScreen() {
 
   // Share: the sheet stays open after a share.
   const shareSheet = ref<{ open(): void } | null>(null)
+  /** The sheet is made at its first opening (its code comes then). */
+  const shareMade = ref(false)
 
   function openShare(): void {
-    shareSheet.value?.open()
+    whenMade(shareMade, shareSheet, (sheet) => sheet.open())
   }
 
   function onShareItem(item: ShareChannel): void {
     if (item.name === 'report') reportPost()
-    else shareForum(item, FID.value, forum.value)
+    else void taps().then(({ shareForum }) => shareForum(item, FID.value, forum.value))
   }
 
   // Reports: the post from the share sheet, a comment or reply by a long press.
   function reportPost(): void {
-    if (requireViewer()) openReport({ type: 'post', id: FID.value }, UID.value)
+    asViewer(() => void taps().then(({ openReport }) => openReport({ type: 'post', id: FID.value }, UID.value)))
   }
 
-  async function holdComment(comment: Comment): Promise<void> {
-    if (!requireViewer() || comment.UID === UID.value) return
-    if ((await showActionSheet({ itemList: ['举报'] })) === 0) openReport({ type: 'comment', id: comment.ID }, UID.value)
+  function holdComment(comment: Comment): void {
+    asViewer(() => {
+      if (comment.UID === UID.value) return
+      void showActionSheet({ itemList: ['举报'] }).then((chosen) => {
+        if (chosen === 0) void taps().then(({ openReport }) => openReport({ type: 'comment', id: comment.ID }, UID.value))
+      })
+    })
   }
 
   // Red packet: the icon opens the dialog (or the records), the dialog's open claims a share.
+  // Both come at the first tap on the icon.
   const redPacketDialog = ref<{ openDialog(post: Forum): void } | null>(null)
-  const redPacket = createRedPacketOpen({
-    nio,
-    navigateTo,
-    openDialog: (post) => redPacketDialog.value?.openDialog(post),
-    say: (title) => showToast({ title }),
-    claimed: () => fetchBalance(UID.value),
-  })
+  const redPacketMade = ref(false)
+  let redPacket: ReturnType<Awaited<ReturnType<typeof taps>>['createRedPacketOpen']> | undefined
+  async function redPacketFlow() {
+    const { createRedPacketOpen } = await taps()
+    redPacket ??= createRedPacketOpen({
+      nio,
+      navigateTo,
+      openDialog: (post) => whenMade(redPacketMade, redPacketDialog, (dialog) => dialog.openDialog(post)),
+      say: (title) => showToast({ title }),
+      claimed: () => void taps().then(({ fetchBalance }) => fetchBalance(UID.value)),
+    })
+    return redPacket
+  }
 
   function onRedPacket(): void {
-    if (!requireViewer() || !forum.value) return
-    redPacket.onIcon(forum.value, UID.value)
+    asViewer(() => {
+      const post = forum.value
+      if (post) void redPacketFlow().then((flow) => flow.onIcon(post, UID.value))
+    })
   }
 
   function onRedPacketOpen(close: () => void): void {
-    if (forum.value) redPacket.onOpen(forum.value, UID.value, close)
+    if (forum.value) redPacket?.onOpen(forum.value, UID.value, close)
   }
 
   return {
@@ -256,11 +291,13 @@ export function usePostScreen() {
     openReplies,
     onConfirm,
     shareSheet,
+    shareMade,
     openShare,
     onShareItem,
     holdComment,
     onRedPacket,
     redPacketDialog,
+    redPacketMade,
     onRedPacketOpen,
   }
 }

@@ -3,7 +3,7 @@ import { navigateTo, onLoad, onReachBottom, onShow, showToast } from '@/platform
 import { isOk, nio } from '@/common/net/nio'
 import { usePagedCommand } from '@/common/usePagedCommand'
 import { queryValue } from '@/common/queryValue'
-import { useAppStore } from '@/store'
+import { useAppStore, whenViewerKnown } from '@/store'
 import { othersCenterRoute } from '@/pages/tabbar/home/routes'
 import { followCommand, followToast } from '@/pages/tabbar/home/detail/followAction'
 import { LIST_COMMAND, followListTexts, type FollowListKind, type ListedUser } from './followListTexts'
@@ -25,9 +25,12 @@ export function useFollowList(kind: FollowListKind) {
 
   // Page events
   onLoad((query) => {
-    viewerId.value = store.getters['user/user'].ID ?? ''
-    ownerId.value = queryValue(query.id) || viewerId.value
-    ofAnother.value = ownerId.value !== viewerId.value
+    // the list's first page waits for the same (usePagedCommand)
+    whenViewerKnown(store, (viewer) => {
+      viewerId.value = viewer.ID ?? ''
+      ownerId.value = queryValue(query.id) || viewerId.value
+      ofAnother.value = ownerId.value !== viewerId.value
+    })
   })
 
   // Follow states changed elsewhere (a user's centre) show on every return.

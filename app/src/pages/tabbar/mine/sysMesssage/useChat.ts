@@ -2,7 +2,7 @@ import { nextTick, reactive, ref, shallowRef, watch } from 'vue'
 import { chooseImage, chooseVideo, navigateTo, onLoad, onPageScroll, pageScrollTo, previewImage, setNavigationBarColor, setNavigationBarTitle, showActionSheet, showLoading, showToast } from '@/platform'
 import { isSuccessMsg, nio } from '@/common/net/nio'
 import { UPLOADING_TITLE, upload } from '@/common/upload'
-import { useAppStore } from '@/store'
+import { useAppStore, whenViewerKnown } from '@/store'
 import type { CommandInput } from '@pondiro/wire'
 import type { Forum } from '@/types'
 import { detailRoute } from '@/pages/tabbar/home/routes'
@@ -70,8 +70,11 @@ export function useChat() {
     forum.value = target.forum ?? null
     showCard.value = opened.showCard
     text.value = chatDraft(opened.UID)
-    loadNewest(0)
-    findBlocked(me(), partner.UID, (answer) => (blocked.value = answer))
+    // the viewer's own conversation: opened by a link at launch, once the stored session is checked
+    whenViewerKnown(store, () => {
+      loadNewest(0)
+      findBlocked(me(), partner.UID, (answer) => (blocked.value = answer))
+    })
   })
 
   // What is typed and not sent stays for the next visit.
