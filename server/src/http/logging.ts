@@ -78,15 +78,40 @@ export interface AnsweredRequest extends LoggedRequest {
   responseTime: number
 }
 
+// A text a log line may carry as it is between quotes: printable ASCII but the quote and backslash.
+const PLAIN = /^[\x20\x21\x23-\x5b\x5d-\x7e]*$/
+
+const quoted = (text: string) => (PLAIN.test(text) ? `"${text}"` : JSON.stringify(text))
+
+const timeSym: typeof pino.symbols.timeSym = pino.symbols.timeSym
+const chindingsSym: typeof pino.symbols.chindingsSym = pino.symbols.chindingsSym
+const streamSym: typeof pino.symbols.streamSym = pino.symbols.streamSym
+
+/** What the logger writes each of its lines with: its time field, its bindings (pid, hostname, a child's) and its destination. */
+interface LineParts {
+  [timeSym]: () => string
+  [chindingsSym]: string
+  [streamSym]: pino.DestinationStream
+}
+
 /**
- * The one line of an answered request, as every route of every listener writes it: flat fields,
- * which cost the command path less to write than the framework's nested `req`/`res` through
- * serializers (those stay for the framework's own lines, so a query never reaches them either).
+ * The one line of an answered request, as every route of every listener writes it, with flat
+ * fields. It is put together here, with the logger's own level, time and bindings, and handed to
+ * the logger's destination: the very line the logger writes for these fields (it has no
+ * formatters, hooks or mixin), for less than its generic serializing of an object costs. The
+ * framework's own lines keep the serializers, so a query never reaches them either.
  */
 export function logAnswered(log: pino.Logger, answered: AnsweredRequest): void {
   if (!log.isLevelEnabled('info')) return
-  const { reqId, statusCode, responseTime } = answered
-  log.info({ reqId, method: answered.method, path: pathOf(answered.url), address: answered.ip, statusCode, responseTime }, 'request completed')
+  const { reqId, method, ip, statusCode, responseTime } = answered
+  const parts = log as unknown as LineParts
+  const line =
+    `{"level":${log.levels.values.info}${parts[timeSym]()}${parts[chindingsSym]},"reqId":${quoted(reqId)}` +
+    (method === undefined ? '' : `,"method":${quoted(method)}`) +
+    `,"path":${quoted(pathOf(answered.url))}` +
+    (ip === undefined ? '' : `,"address":${quoted(ip)}`) +
+    `,"statusCode":${statusCode},"responseTime":${Number.isFinite(responseTime) ? responseTime : null},"msg":"request completed"}\n`
+  parts[streamSym].write(line)
 }
 
 /** Logs each request Fastify routes once answered: method, path, status and the time it took. */
