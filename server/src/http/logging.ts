@@ -12,6 +12,52 @@ import { randomBytes } from 'node:crypto'
 const LOG_WRITE_BYTES = 4096
 const LOG_FLUSH_MS = 100
 
+/** What is still gathered in each destination, written out as the process ends. */
+const gathered = new Set<WeakRef<{ writeOut(): void }>>()
+process.on('exit', () => {
+  for (const ref of gathered) ref.deref()?.writeOut()
+})
+
+/**
+ * The listener's destination: the lines of one turn of the event loop are handed to the
+ * background writer joined, once a turn, in the order they came. The writer measures all it holds
+ * on each line it is given, which a line at a time cost a busy listener several per cent more.
+ */
+function gatheringDestination(): pino.DestinationStream & { flush(cb?: (error?: Error) => void): void; flushSync(): void } {
+  const writer = pino.destination({ dest: 2, sync: false, minLength: LOG_WRITE_BYTES, periodicFlush: LOG_FLUSH_MS })
+  let lines: string[] = []
+  const handOver = () => {
+    if (lines.length === 0) return
+    const text = lines.length === 1 ? lines[0] : lines.join('')
+    lines = []
+    writer.write(text)
+  }
+  const destination = {
+    write(line: string) {
+      if (lines.push(line) === 1) setImmediate(handOver)
+    },
+    flush(cb?: (error?: Error) => void) {
+      handOver()
+      writer.flush(cb)
+    },
+    flushSync() {
+      handOver()
+      writer.flushSync()
+    },
+    writeOut() {
+      if (lines.length === 0) return
+      try {
+        handOver()
+        writer.flushSync()
+      } catch {
+        // the writer is closed already: nothing more can be written
+      }
+    },
+  }
+  gathered.add(new WeakRef(destination))
+  return destination
+}
+
 /** What a request line says of the request: `ip` is the client behind a trusted proxy, else the socket's. */
 interface LoggedRequest {
   method?: string
@@ -55,7 +101,7 @@ export function listenerLogging(level: string): ListenerLogging {
         res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
       },
     },
-    pino.destination({ dest: 2, sync: false, minLength: LOG_WRITE_BYTES, periodicFlush: LOG_FLUSH_MS }),
+    gatheringDestination(),
   )
   const nextRequestId = requestIds()
   return {

@@ -1,3 +1,5 @@
+import { spawnSync } from 'node:child_process'
+import { fileURLToPath } from 'node:url'
 import pino from 'pino'
 import { describe, expect, it } from 'vitest'
 import { logAnswered, type AnsweredRequest } from './logging.js'
@@ -39,4 +41,17 @@ describe('the request line', () => {
     logAnswered(pino({ level: 'warn' }, { write: (line: string) => void written.push(line) }), base)
     expect(written).toEqual([])
   })
+})
+
+it('writes every line gathered, in order, when the process ends at once', () => {
+  const logging = fileURLToPath(new URL('./logging.ts', import.meta.url))
+  const script = `
+    import { listenerLogging, logAnswered } from ${JSON.stringify(logging)}
+    const { log } = listenerLogging('info')
+    for (let i = 0; i < 3; i++) logAnswered(log, { reqId: 'r' + i, method: 'GET', url: '/QueryForum', ip: '::1', statusCode: 200, responseTime: 1 })
+    log.warn('the last line')
+    process.exit(0)`
+  const { stderr } = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { encoding: 'utf8' })
+  const lines = stderr.trim().split('\n').map((line) => JSON.parse(line) as { reqId?: string; msg: string })
+  expect(lines.map((l) => l.reqId ?? l.msg)).toEqual(['r0', 'r1', 'r2', 'the last line'])
 })
