@@ -58,6 +58,10 @@ function cachingStatements(conn: SQLite.Database) {
     close: () => conn.close(),
     prepare(sql: string): SQLite.Statement {
       if (sql === 'rollback' && !conn.inTransaction) return nothing
+      // A transaction takes the write lock as it begins (waiting for it, up to the busy time-out):
+      // one that read first would fail at its first write, whatever the time-out, once another
+      // process (an operator's tool) had written since its read.
+      if (sql === 'begin') sql = 'begin immediate'
       let statement = cache.get(sql)
       if (statement) cache.delete(sql)
       else statement = conn.prepare(sql)
