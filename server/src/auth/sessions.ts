@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto'
+import { hash, randomBytes } from 'node:crypto'
 import type { Executor } from '../db/schema.js'
 import { nowSeconds } from '../db/ids.js'
 import { preparedQuery } from '../db/prepared.js'
@@ -14,7 +14,7 @@ export interface Session {
 }
 
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex')
+  return hash('sha256', token, 'hex')
 }
 
 /** Issues a new session for the user and answers the token; only its hash is stored. */

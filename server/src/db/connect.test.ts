@@ -7,6 +7,7 @@ import SQLite from 'better-sqlite3'
 import { afterAll, describe, expect, it } from 'vitest'
 import { Migrator, sql } from 'kysely'
 import { checkDatabase, DamagedDatabase, migrateToLatest, openDatabase, openSqlite, pendingMigrations } from './connect.js'
+import { inTransaction } from './transaction.js'
 import { createTestDatabase, engines, freshPostgres } from '../test/harness.js'
 import { loadSettings } from '../config.js'
 import { migrationProvider } from './migrations/index.js'
@@ -128,6 +129,25 @@ describe('the database check at start', () => {
     expect(run.stdout).not.toMatch(/^api /m)
     expect(run.stderr).toContain(`Pondiro could not start: the database file ${file} is damaged`)
   }, 60_000)
+})
+
+describe('a SQLite transaction', () => {
+  it('holds the write lock from its start, so another process writing since its first read cannot fail it', async () => {
+    const file = databaseFile(false)
+    const { db, close } = openSqlite(file)
+    const tool = new SQLite(file, { timeout: 0 })
+    try {
+      await inTransaction(db, async () => {
+        // nothing read or written yet: an operator's tool already has to wait for the lock
+        expect(() => tool.exec('begin immediate')).toThrow(/locked|busy/i)
+      })
+      tool.exec('begin immediate')
+      tool.exec('rollback')
+    } finally {
+      tool.close()
+      await close()
+    }
+  })
 })
 
 describe('migrations', () => {

@@ -58,6 +58,10 @@ function cachingStatements(conn: SQLite.Database) {
     close: () => conn.close(),
     prepare(sql: string): SQLite.Statement {
       if (sql === 'rollback' && !conn.inTransaction) return nothing
+      // A transaction takes the write lock as it begins (waiting for it, up to the busy time-out):
+      // one that read first would fail at its first write, whatever the time-out, once another
+      // process (an operator's tool) had written since its read.
+      if (sql === 'begin') sql = 'begin immediate'
       let statement = cache.get(sql)
       if (statement) cache.delete(sql)
       else statement = conn.prepare(sql)
@@ -74,11 +78,19 @@ function cachingStatements(conn: SQLite.Database) {
  * statement from outside while a transaction is open waits for it through the query builder,
  * so it neither joins that transaction nor sees its writes.
  */
-function directRunner(conn: SQLite.Database, statements: { prepare(sql: string): SQLite.Statement }): DirectRunner {
+function directRunner(conn: SQLite.Database): DirectRunner {
+  // The hot statements, kept apart from the cache of every other SQL text: there are only as many
+  // as the hot queries have shapes, so none is ever dropped, and a call costs one lookup.
+  const hot = new Map<string, { statement: SQLite.Statement; reader: boolean }>()
   return (inTransaction, { sql, parameters }) => {
     if (conn.inTransaction !== inTransaction) return undefined
-    const statement = statements.prepare(sql)
-    if (statement.reader) return { rows: statement.all(parameters as unknown[]) }
+    let found = hot.get(sql)
+    if (!found) {
+      const statement = conn.prepare(sql)
+      hot.set(sql, (found = { statement, reader: statement.reader }))
+    }
+    const { statement } = found
+    if (found.reader) return { rows: statement.all(parameters as unknown[]) }
     const { changes, lastInsertRowid } = statement.run(parameters as unknown[])
     return { insertId: BigInt(lastInsertRowid), numAffectedRows: BigInt(changes), rows: [] }
   }
@@ -103,7 +115,7 @@ export function openSqlite(file: string): DatabaseHandle {
   registerSearchFunctions(conn)
   const statements = cachingStatements(conn)
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) })
-  runDirectlyOn(db, directRunner(conn, statements))
+  runDirectlyOn(db, directRunner(conn))
   return { db, engine: 'sqlite', where: file, leftOpen: wasLeftOpen, close: () => db.destroy() }
 }
 

@@ -25,8 +25,12 @@ export interface CommandCall {
   /** the client's address (behind a trusted proxy, the client the proxy names) */
   ip: string
   /** where a failure is logged, with the request's ID */
-  log: () => FastifyBaseLogger
+  log: FastifyBaseLogger
+  reqId: string
 }
+
+/** The call's log, which names its request (made only when there is something to log). */
+const callLog = (call: CommandCall) => call.log.child({ reqId: call.reqId })
 
 export interface CommandAnswer {
   status: number
@@ -64,21 +68,16 @@ export function commandRunner(ctx: AppContext, registry: Map<string, Command>) {
       const commandCtx: CommandContext = { ...ctx, session, ip: call.ip }
       // without a replica there is nothing to route (and no write to note)
       const replica = ctx.readDb ? await replicaFor(ctx, command, session) : null
-      // eslint-disable-next-line @typescript-eslint/no-explicit-any
-      const run = (on: CommandContext) => command.handler(on as any, input.data)
-      let entity: unknown
-      if (!replica) entity = await run(commandCtx)
-      else {
-        entity = await run({ ...commandCtx, db: replica }).catch((error: unknown) => {
-          if (!isReplicaTrouble(error)) throw error
-          call.log().warn({ err: error, command: command.name }, 'the read replica failed; answered from the primary')
-          return run(commandCtx)
-        })
-      }
+      if (!replica) return answer(200, success(await command.handler(commandCtx, input.data)))
+      const entity = await command.handler({ ...commandCtx, db: replica }, input.data).catch((error: unknown) => {
+        if (!isReplicaTrouble(error)) throw error
+        callLog(call).warn({ err: error, command: command.name }, 'the read replica failed; answered from the primary')
+        return command.handler(commandCtx, input.data)
+      })
       return answer(200, success(entity))
     } catch (error) {
       if (error instanceof CommandFailure) return answer(error.status, failure(error.userMessage, error.ret))
-      logFailure(call.log(), error, 'command failed', { command: command.name })
+      logFailure(callLog(call), error, 'command failed', { command: command.name })
       // nothing was recorded (the transaction is gone); the person may try again once there is room
       if (isDiskFull(error)) return answer(507, failure(messages.diskFull))
       return answer(500, failure(messages.busy))

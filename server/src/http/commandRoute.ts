@@ -33,9 +33,27 @@ export interface CommandRouteOptions {
 }
 
 /** Header names and values one after another, as `writeHead` takes them. */
-type HeaderList = string[]
+type HeaderList = readonly string[]
 
-function headerList(headers: Record<string, string>): HeaderList {
+const NO_HEADERS: HeaderList = []
+const CLOSE_CONNECTION: HeaderList = ['connection', 'close']
+const ALLOW_GET: HeaderList = ['allow', 'GET']
+
+/** One command call on its way through the listener. */
+interface Call {
+  req: http.IncomingMessage
+  res: http.ServerResponse
+  started: number
+  reqId: string
+  method: string
+  url: string
+  /** the client's address (behind a trusted proxy, the client the proxy names) */
+  ip: string
+  /** the name the metrics count it under */
+  counted: string
+}
+
+function headerList(headers: Record<string, string>): string[] {
   return Object.entries(headers).flat()
 }
 
@@ -55,8 +73,8 @@ export function commandRoute(ctx: AppContext, registry: Map<string, Command>, op
   const constant = [...headerList(securityHeaders(DATA_HEADERS)), 'content-type', 'application/json; charset=utf-8', 'cache-control', 'no-store']
   let closing = false
 
-  function send(req: http.IncomingMessage, res: http.ServerResponse, { status, body }: CommandAnswer, extra: HeaderList = []): void {
-    const headers = constant.concat(extra)
+  function send(req: http.IncomingMessage, res: http.ServerResponse, { status, body }: CommandAnswer, extra: HeaderList): void {
+    const headers = extra.length === 0 ? constant.slice() : constant.concat(extra)
     // the answer differs by origin (CORS) and, when compressed, by the encodings taken
     let vary = 'Origin'
     const origin = req.headers.origin
@@ -66,9 +84,35 @@ export function commandRoute(ctx: AppContext, registry: Map<string, Command>, op
       vary += ', accept-encoding'
       headers.push('content-encoding', reply.encoding)
     }
-    headers.push('vary', vary, 'content-length', String(Buffer.byteLength(reply.body)))
+    headers.push('vary', vary, 'content-length', String(reply.body.length))
     res.writeHead(status, headers)
     res.end(reply.body)
+  }
+
+  /** Answers the call: the reply, its log line, its metrics. */
+  function finish(call: Call, result: CommandAnswer, extra: HeaderList = NO_HEADERS): void {
+    send(call.req, call.res, result, extra)
+    const responseTime = performance.now() - call.started
+    logAnswered(log, { reqId: call.reqId, method: call.method, url: call.url, ip: call.ip, statusCode: result.status, responseTime })
+    metrics.observeCommand(call.counted, result.status, responseTime / 1000)
+  }
+
+  async function runAndFinish(call: Call, name: string, data: unknown): Promise<void> {
+    let result: CommandAnswer
+    try {
+      result = await run({ name, data, authorization: call.req.headers.authorization, ip: call.ip, log, reqId: call.reqId })
+    } catch (error) {
+      logFailure(log.child({ reqId: call.reqId }), error, 'request failed')
+      return finish(call, { status: 500, body: failure(messages.busy) })
+    }
+    try {
+      finish(call, result)
+    } catch (error) {
+      // a reply that could not be written (an answer that is no JSON): busy, if nothing went out yet
+      logFailure(log.child({ reqId: call.reqId }), error, 'request failed')
+      if (call.res.headersSent) call.res.destroy()
+      else finish(call, { status: 500, body: failure(messages.busy) })
+    }
   }
 
   function answer(req: http.IncomingMessage, res: http.ServerResponse): boolean {
@@ -78,42 +122,34 @@ export function commandRoute(ctx: AppContext, registry: Map<string, Command>, op
     const method = req.method ?? ''
     if (!COMMAND_LIKE.test(path) || (method !== 'GET' && !REFUSED.has(method))) return false
 
-    const started = performance.now()
-    const reqId = nextRequestId()
-    const ip = (trust ? proxyAddr(req, trust) : req.socket.remoteAddress) ?? ''
     // the metrics name only commands the server knows, so their labels stay few
-    let counted = NO_COMMAND
-    const finish = (result: CommandAnswer, extra?: HeaderList) => {
-      send(req, res, result, extra)
-      const responseTime = performance.now() - started
-      logAnswered(log, { reqId, method, url, ip, statusCode: result.status, responseTime })
-      metrics.observeCommand(counted, result.status, responseTime / 1000)
+    const call: Call = {
+      req,
+      res,
+      started: performance.now(),
+      reqId: nextRequestId(),
+      method,
+      url,
+      ip: (trust ? proxyAddr(req, trust) : req.socket.remoteAddress) ?? '',
+      counted: NO_COMMAND,
     }
     // a listener that is closing takes no new work: the client asks again elsewhere
     if (closing) {
-      finish({ status: 503, body: failure(messages.busy) }, ['connection', 'close'])
+      finish(call, { status: 503, body: failure(messages.busy) }, CLOSE_CONNECTION)
       return true
     }
     if (method !== 'GET') {
-      finish({ status: 405, body: failure(messages.getOnly) }, ['allow', 'GET'])
+      finish(call, { status: 405, body: failure(messages.getOnly) }, ALLOW_GET)
       return true
     }
     const name = commandName(path.slice(1))
-    if (name !== null && registry.has(name)) counted = name
+    if (name !== null && registry.has(name)) call.counted = name
     if (name === null) {
-      finish({ status: 400, body: failure(messages.badData) })
+      finish(call, { status: 400, body: failure(messages.badData) })
       return true
     }
     const query = queryAt < 0 ? {} : (querystring.parse(url.slice(queryAt + 1)) as Record<string, unknown>)
-    const requestLog = () => log.child({ reqId })
-    run({ name, data: query.data, authorization: req.headers.authorization, ip, log: requestLog })
-      .then(finish)
-      .catch((error: unknown) => {
-        // a reply that could not be written (an answer that is no JSON): busy, if nothing went out yet
-        logFailure(requestLog(), error, 'request failed')
-        if (res.headersSent) res.destroy()
-        else finish({ status: 500, body: failure(messages.busy) })
-      })
+    void runAndFinish(call, name, query.data)
     return true
   }
 

@@ -24,12 +24,14 @@ const GZIP_ALIAS = /\*|x-gzip/gu
 /**
  * A command's JSON reply the way the framework's compression would send it: as it is when short,
  * or when the client takes neither encoding (or asks for none with `x-no-compression`), else
- * compressed in one call.
+ * compressed in one call. The text is encoded once, and the bytes go out as they are, so neither
+ * their length nor the socket's write encodes it again.
  */
-export function compressJson(text: string, acceptEncoding: string | undefined, noCompression: boolean): { body: string | Buffer; encoding?: 'br' | 'gzip' } {
-  if (noCompression || acceptEncoding === undefined || Buffer.byteLength(text) < COMPRESS_FROM_BYTES) return { body: text }
+export function compressJson(text: string, acceptEncoding: string | undefined, noCompression: boolean): { body: Buffer; encoding?: 'br' | 'gzip' } {
+  const bytes = Buffer.from(text)
+  if (noCompression || acceptEncoding === undefined || bytes.length < COMPRESS_FROM_BYTES) return { body: bytes }
   const encoding = negotiate(acceptEncoding.toLowerCase().replace(GZIP_ALIAS, 'gzip'), [...ENCODINGS]) as 'br' | 'gzip' | null
-  if (encoding === 'br') return { body: zlib.brotliCompressSync(text, BROTLI), encoding }
-  if (encoding === 'gzip') return { body: zlib.gzipSync(text), encoding }
-  return { body: text }
+  if (encoding === 'br') return { body: zlib.brotliCompressSync(bytes, BROTLI), encoding }
+  if (encoding === 'gzip') return { body: zlib.gzipSync(bytes), encoding }
+  return { body: bytes }
 }

@@ -12,6 +12,52 @@ import { randomBytes } from 'node:crypto'
 const LOG_WRITE_BYTES = 4096
 const LOG_FLUSH_MS = 100
 
+/** What is still gathered in each destination, written out as the process ends. */
+const gathered = new Set<WeakRef<{ writeOut(): void }>>()
+process.on('exit', () => {
+  for (const ref of gathered) ref.deref()?.writeOut()
+})
+
+/**
+ * The listener's destination: the lines of one turn of the event loop are handed to the
+ * background writer joined, once a turn, in the order they came. The writer measures all it holds
+ * on each line it is given, which a line at a time cost a busy listener several per cent more.
+ */
+function gatheringDestination(): pino.DestinationStream & { flush(cb?: (error?: Error) => void): void; flushSync(): void } {
+  const writer = pino.destination({ dest: 2, sync: false, minLength: LOG_WRITE_BYTES, periodicFlush: LOG_FLUSH_MS })
+  let lines: string[] = []
+  const handOver = () => {
+    if (lines.length === 0) return
+    const text = lines.length === 1 ? lines[0] : lines.join('')
+    lines = []
+    writer.write(text)
+  }
+  const destination = {
+    write(line: string) {
+      if (lines.push(line) === 1) setImmediate(handOver)
+    },
+    flush(cb?: (error?: Error) => void) {
+      handOver()
+      writer.flush(cb)
+    },
+    flushSync() {
+      handOver()
+      writer.flushSync()
+    },
+    writeOut() {
+      if (lines.length === 0) return
+      try {
+        handOver()
+        writer.flushSync()
+      } catch {
+        // the writer is closed already: nothing more can be written
+      }
+    },
+  }
+  gathered.add(new WeakRef(destination))
+  return destination
+}
+
 /** What a request line says of the request: `ip` is the client behind a trusted proxy, else the socket's. */
 interface LoggedRequest {
   method?: string
@@ -55,7 +101,7 @@ export function listenerLogging(level: string): ListenerLogging {
         res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
       },
     },
-    pino.destination({ dest: 2, sync: false, minLength: LOG_WRITE_BYTES, periodicFlush: LOG_FLUSH_MS }),
+    gatheringDestination(),
   )
   const nextRequestId = requestIds()
   return {
@@ -78,15 +124,40 @@ export interface AnsweredRequest extends LoggedRequest {
   responseTime: number
 }
 
+// A text a log line may carry as it is between quotes: printable ASCII but the quote and backslash.
+const PLAIN = /^[\x20\x21\x23-\x5b\x5d-\x7e]*$/
+
+const quoted = (text: string) => (PLAIN.test(text) ? `"${text}"` : JSON.stringify(text))
+
+const timeSym: typeof pino.symbols.timeSym = pino.symbols.timeSym
+const chindingsSym: typeof pino.symbols.chindingsSym = pino.symbols.chindingsSym
+const streamSym: typeof pino.symbols.streamSym = pino.symbols.streamSym
+
+/** What the logger writes each of its lines with: its time field, its bindings (pid, hostname, a child's) and its destination. */
+interface LineParts {
+  [timeSym]: () => string
+  [chindingsSym]: string
+  [streamSym]: pino.DestinationStream
+}
+
 /**
- * The one line of an answered request, as every route of every listener writes it: flat fields,
- * which cost the command path less to write than the framework's nested `req`/`res` through
- * serializers (those stay for the framework's own lines, so a query never reaches them either).
+ * The one line of an answered request, as every route of every listener writes it, with flat
+ * fields. It is put together here, with the logger's own level, time and bindings, and handed to
+ * the logger's destination: the very line the logger writes for these fields (it has no
+ * formatters, hooks or mixin), for less than its generic serializing of an object costs. The
+ * framework's own lines keep the serializers, so a query never reaches them either.
  */
 export function logAnswered(log: pino.Logger, answered: AnsweredRequest): void {
   if (!log.isLevelEnabled('info')) return
-  const { reqId, statusCode, responseTime } = answered
-  log.info({ reqId, method: answered.method, path: pathOf(answered.url), address: answered.ip, statusCode, responseTime }, 'request completed')
+  const { reqId, method, ip, statusCode, responseTime } = answered
+  const parts = log as unknown as LineParts
+  const line =
+    `{"level":${log.levels.values.info}${parts[timeSym]()}${parts[chindingsSym]},"reqId":${quoted(reqId)}` +
+    (method === undefined ? '' : `,"method":${quoted(method)}`) +
+    `,"path":${quoted(pathOf(answered.url))}` +
+    (ip === undefined ? '' : `,"address":${quoted(ip)}`) +
+    `,"statusCode":${statusCode},"responseTime":${Number.isFinite(responseTime) ? responseTime : null},"msg":"request completed"}\n`
+  parts[streamSym].write(line)
 }
 
 /** Logs each request Fastify routes once answered: method, path, status and the time it took. */

@@ -46,9 +46,11 @@ export function requestsUnderWay(server: http.Server): number {
 export function guardSockets(server: http.Server, limits: SocketLimits): void {
   const requests = { count: 0 }
   underWay.set(server, requests)
+  // a reply closes once, so one listener shared by all of them does
+  const ended = () => void (requests.count -= 1)
   server.on('request', (_req: http.IncomingMessage, res: http.ServerResponse) => {
     requests.count += 1
-    res.once('close', () => (requests.count -= 1))
+    res.on('close', ended)
   })
   server.headersTimeout = limits.headersTimeoutMs
   server.requestTimeout = limits.requestTimeoutMs

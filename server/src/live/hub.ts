@@ -28,6 +28,8 @@ export interface LiveSocket {
  * through the database's notifications (PostgreSQL, any number of processes).
  */
 export interface LiveTransport {
+  /** Every channel there is, is one of this process (so an event for no one here goes nowhere). */
+  local?: boolean
   publish(message: string): Promise<void>
   /** Calls `deliver` with every message published by any process, this one included. */
   subscribe(deliver: (message: string) => void): Promise<void>
@@ -37,6 +39,7 @@ export interface LiveTransport {
 export function inProcessTransport(): LiveTransport {
   let deliver: (message: string) => void = () => {}
   return {
+    local: true,
     async publish(message) {
       // delivered after the publisher's own work, as a notification from elsewhere would be
       queueMicrotask(() => deliver(message))
@@ -104,6 +107,8 @@ export class LiveHub {
 
   /** Sends the event to every open channel of these people, in whichever process it is. */
   async publish(to: string[], event: LiveEvent): Promise<void> {
+    // a like on a post of someone with no screen open (the usual case) costs nothing more
+    if (this.transport.local && !to.some((userId) => this.sockets.has(userId))) return
     const envelope: Envelope = { to, event }
     await this.transport.publish(JSON.stringify(envelope))
   }

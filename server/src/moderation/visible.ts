@@ -1,5 +1,6 @@
 import { sql, type RawBuilder, type SqlBool } from 'kysely'
 import type { Executor } from '../db/schema.js'
+import { preparedQuery } from '../db/prepared.js'
 
 // What one viewer may see of others: the one rule every list (feed, search, comments, the message
 // centre, follow lists) applies. Someone the viewer blocked is out of all of them; content a
@@ -36,10 +37,15 @@ export function commentShownTo(viewerId: string | null, alias: string): RawBuild
   return sql<SqlBool>`(${sql.ref(`${alias}.hidden_at`)} is null or ${sql.ref(`${alias}.user_id`)} = ${viewerId ?? NOBODY}) and ${notBlockedBy(viewerId, `${alias}.user_id`)}`
 }
 
+// compiled once for each count of people (a page's authors at most), as every signed-in page asks it
+const blockedAmongQuery = preparedQuery((db, { viewer, users }: { viewer: string; users: string[] }) =>
+  db.selectFrom('blocks').select('blocked_id').where('blocker_id', '=', viewer).where('blocked_id', 'in', users),
+)
+
 /** The people among these the viewer blocked. */
 export async function blockedAmong(db: Executor, viewerId: string | null, userIds: readonly string[]): Promise<Set<string>> {
   if (!viewerId || userIds.length === 0) return new Set()
-  const rows = await db.selectFrom('blocks').select('blocked_id').where('blocker_id', '=', viewerId).where('blocked_id', 'in', [...new Set(userIds)]).execute()
+  const { rows } = await blockedAmongQuery(db, { viewer: viewerId, users: [...new Set(userIds)] })
   return new Set(rows.map((r) => r.blocked_id))
 }
 
