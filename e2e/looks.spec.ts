@@ -49,6 +49,14 @@ for (const theme of ['light', 'dark']) {
       expect(contrast(await textColour(title), rgb)).toBeGreaterThan(4.5)
     })
 
+    test("the sign-in calendar: the header's totals read where its picture fades out", async ({ page }) => {
+      await open(page, '/pages/tabbar/home/sign/sign', theme)
+      const totals = topPage(page).locator('[data-test="sign-totals"]')
+      await expect(totals).toHaveText(/^您已累计签到\d+天/)
+      expect(contrast(await textColour(totals), await meanColour(page, totals))).toBeGreaterThan(4.5)
+      await screenshot(page, `looks-sign-header-${theme}`)
+    })
+
     for (const [form, route, tile] of [
       ['the post editor', `/pages/tabbar/deploy/public-edit?type=0&imgLists=${encodeURIComponent('[]')}`, '[data-test="add"]'],
       ['the feedback form', '/pages/tabbar/mine/suggestionFeedback/suggestionFeedback', '[data-test="feedback-add"]'],
