@@ -57,6 +57,17 @@ for (const theme of ['light', 'dark']) {
       await screenshot(page, `looks-sign-header-${theme}`)
     })
 
+    test("the chat's emoji panel: a symbol without a colour picture reads on the bar", async ({ page }) => {
+      const chat = { type: 2, UID: '1607406905033939961-18', UserName: 'Pondiro', Header: '' }
+      await open(page, `/pages/tabbar/mine/sysMesssage/sysMesssageChat?infor=${encodeURIComponent(JSON.stringify(chat))}`, theme)
+      await topPage(page).locator('[data-test="chat-emoji"]').click()
+      const symbol = topPage(page).locator('[data-test="chat-emoji-item"]').first()
+      await expect(symbol).toBeVisible()
+      const bar = await topPage(page).locator('[data-test="chat-bar"]').evaluate((el) => getComputedStyle(el).backgroundColor)
+      const ground = (bar.match(/\d+/g) ?? []).slice(0, 3).map(Number) as [number, number, number]
+      expect(contrast(await textColour(symbol), ground)).toBeGreaterThan(4.5)
+    })
+
     for (const [form, route, tile] of [
       ['the post editor', `/pages/tabbar/deploy/public-edit?type=0&imgLists=${encodeURIComponent('[]')}`, '[data-test="add"]'],
       ['the feedback form', '/pages/tabbar/mine/suggestionFeedback/suggestionFeedback', '[data-test="feedback-add"]'],
