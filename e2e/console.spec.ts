@@ -82,6 +82,11 @@ test.describe('the operator console', () => {
     await screenshot(admin, 'console-dashboard')
     const oneTime = await addOperator(admin, 'caiwu', '财务')
     await expect(admin.locator('[data-test="operator-table"]')).toContainText('caiwu')
+    // the server refuses to disable oneself: the own row names itself and offers no button for it
+    const rowOf = (name: string) => admin.locator('[data-test="operator-table"] .el-table__row', { hasText: name })
+    await expect(rowOf('boss').getByRole('button', { name: '停用' })).toHaveCount(0)
+    await expect(rowOf('boss')).toContainText('当前账号')
+    await expect(rowOf('caiwu').getByRole('button', { name: '停用' })).toHaveCount(1)
     process.env.CONSOLE_FINANCE_PASSWORD = oneTime
   })
 
