@@ -69,6 +69,13 @@ test.describe('search', () => {
     await expect(history).toBeHidden()
   })
 
+  test('a search result link opened signed out finds its post', async ({ page }) => {
+    const { post, phrase } = await searchablePost()
+    await presetStorage(page, { showPrivacy: 1 })
+    await openApp(page, `/pages/tabbar/home/search/searchResult?inputVal=${encodeURIComponent(phrase)}`)
+    await expect(topPage(page).locator(`[data-test="feed-card"][data-id="${post.ID}"]`)).toBeVisible()
+  })
+
   test('the search history stays when clearing it fails, and a late answer does not bring it back', async ({ page }) => {
     const user = await signInByApi()
     await command('SearchForum', { UID: user.uid, Text: '周末' }, user.token)

@@ -192,6 +192,18 @@ describeEachEngine('search', (server) => {
     expect(await hotNow()).not.toContain(keyword)
   })
 
+  it('searches for someone signed out too, remembering nothing', async () => {
+    const { db } = server().ctx
+    const author = await createUser(db)
+    const id = await insertPost(db, { userId: author.id, content: `路人搜索 ${author.id}` })
+    const res = await server().call('SearchForum', { UID: '', Text: `路人搜索 ${author.id}` })
+    expect(res.body.Ret).toBe('0')
+    expect((res.body.Entity as { ID: string }[]).map((f) => f.ID)).toEqual([id])
+    expect(await db.selectFrom('search_history').select('keyword').where('keyword', '=', `路人搜索 ${author.id}`).execute()).toEqual([])
+    // a person named without their session is not searched for
+    expect((await server().call('SearchForum', { UID: author.id, Text: '冒名' })).body.Ret).toBe('401')
+  })
+
   it('searches only as the signed-in person', async () => {
     const me = await searcher()
     const other = await searcher()

@@ -8,6 +8,8 @@ import { requireLiveActor } from '../records/user.js'
 import { newId, nowSeconds } from '../db/ids.js'
 import { loadForumRecords } from '../records/forum.js'
 import { withoutBlocked } from '../moderation/visible.js'
+import { CommandFailure, messages } from '../refusal.js'
+import { viewerOf } from './forum.js'
 
 const HISTORY_SIZE = 10
 const HOT_SIZE = 10
@@ -44,15 +46,20 @@ async function remember(db: Db, engine: Engine, userId: string, keyword: string)
   })
 }
 
+// Anyone may search (the home page's search opens signed out too); only a signed-in person's
+// keywords are remembered, and a UID that is not the session's own is refused as for any command.
 export const searchForum = defineCommand('SearchForum', {
-  access: 'user',
+  access: 'public',
   async handler(ctx, { UID, Text }) {
+    const viewer = viewerOf(ctx)
+    if (UID !== undefined && !viewer) throw new CommandFailure(messages.notSignedIn, '401', 401)
+    if (UID !== undefined && UID !== viewer) throw new CommandFailure(messages.sessionMismatch, '403', 403)
     const keyword = normaliseKeyword(Text)
     if (keyword === '') return []
     return ctx.search.inTurn(async () => {
-      await remember(ctx.db, ctx.engine, UID, keyword)
+      if (viewer) await remember(ctx.db, ctx.engine, viewer, keyword)
       const ids = await ctx.search.postIds(keyword, ctx.settings.searchResultLimit)
-      return withoutBlocked(ctx.db, UID, await loadForumRecords(ctx.db, ctx.settings.mediaBase, ids, UID))
+      return withoutBlocked(ctx.db, viewer, await loadForumRecords(ctx.db, ctx.settings.mediaBase, ids, viewer))
     })
   },
 })

@@ -1,12 +1,12 @@
 import { z } from 'zod'
-import { id, noInput } from '../fields.js'
+import { id, noInput, optionalId } from '../fields.js'
 import { forum } from '../records/forum.js'
 import { searchTag } from '../records/searchTag.js'
 import { commandTable } from './define.js'
 
 export const searchCommands = commandTable({
   /** the posts that hold the keyword; the keyword joins the viewer's history */
-  SearchForum: { input: z.object({ UID: id, Text: z.string().max(50, '搜索内容太长') }), reply: z.array(forum) },
+  SearchForum: { input: z.object({ UID: optionalId, Text: z.string().max(50, '搜索内容太长') }), reply: z.array(forum) },
   /** the viewer's latest keywords, newest first */
   QuerySearchHistory: { input: z.object({ UID: id }), reply: z.array(searchTag) },
   /** empties the viewer's history and answers it */
