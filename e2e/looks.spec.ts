@@ -88,6 +88,14 @@ for (const theme of ['light', 'dark']) {
       await screenshot(page, `looks-sign-header-${theme}`)
     })
 
+    test('with the phone set to more contrast, green used as text reads on its surface', async ({ page }) => {
+      await page.emulateMedia({ contrast: 'more' })
+      await open(page, '/pages/tabbar/mine/sysSet/sysSet', theme)
+      const signOut = topPage(page).locator('[data-test="settings-signout"]')
+      await expect(signOut).toHaveText('退出登录')
+      expect(contrast(await textColour(signOut), await meanColour(page, signOut))).toBeGreaterThan(4.5)
+    })
+
     test("the chat's emoji panel: a symbol without a colour picture reads on the bar", async ({ page }) => {
       const chat = { type: 2, UID: '1607406905033939961-18', UserName: 'Pondiro', Header: '' }
       await open(page, `/pages/tabbar/mine/sysMesssage/sysMesssageChat?infor=${encodeURIComponent(JSON.stringify(chat))}`, theme)

@@ -48,7 +48,7 @@ function ratio(text: string, background: string, page: string): number {
 
 // The text pairs the screens draw: text colour, the surface under it.
 const SURFACES = ['--page-bg', '--card-bg', '--cell-bg', '--section-bg', '--dialog-bg', '--popup-bg', '--sheet-bg']
-const GREYS = ['--text-main', '--text-secondary', '--text-tip', '--text-weak', '--text-placeholder', '--text-greyed', '--link-color', '--price-color']
+const GREYS = ['--text-main', '--text-secondary', '--text-tip', '--text-weak', '--text-placeholder', '--text-greyed', '--link-color', '--price-color', '--accent-text']
 const PAIRS: [string, string][] = [
   ...GREYS.flatMap((text) => SURFACES.map((surface): [string, string] => [text, surface])),
   ['--text-on-accent', '--accent'],
