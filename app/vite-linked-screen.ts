@@ -29,14 +29,16 @@ interface BuiltChunk {
  * beside the app's script when the address names the screen; the build writes their list into it.
  * Files the entry brings anyway are left out.
  */
+/** The start script as the build writes it: the linked screen's files and the picture copies' pattern filled in. */
+export function linkedStartSource(text: string, files: string[]): string {
+  if (!text.includes(FILES_MARK)) throw new Error(`the start script has no ${FILES_MARK} for the linked screen's files`)
+  if (!text.includes(PICTURE_MARK)) throw new Error(`the start script has no ${PICTURE_MARK} for the first picture's copies`)
+  const copies = { webpSrcset: pictureSources(URL_MARK).webpSrcset, sizes: FULL_WIDTH, mark: URL_MARK }
+  return text.replace(FILES_MARK, JSON.stringify(files)).replace(PICTURE_MARK, JSON.stringify(copies))
+}
+
 export function linkedScreenFiles(screen: string, startScript: string): Plugin {
-  const source = (files: string[]): string => {
-    const text = fs.readFileSync(startScript, 'utf8')
-    if (!text.includes(FILES_MARK)) throw new Error(`${startScript} has no ${FILES_MARK} for the linked screen's files`)
-    if (!text.includes(PICTURE_MARK)) throw new Error(`${startScript} has no ${PICTURE_MARK} for the first picture's copies`)
-    const copies = { webpSrcset: pictureSources(URL_MARK).webpSrcset, sizes: FULL_WIDTH, mark: URL_MARK }
-    return text.replace(FILES_MARK, JSON.stringify(files)).replace(PICTURE_MARK, JSON.stringify(copies))
-  }
+  const source = (files: string[]): string => linkedStartSource(fs.readFileSync(startScript, 'utf8'), files)
   return {
     name: 'pondiro-linked-screen-files',
     enforce: 'post',
