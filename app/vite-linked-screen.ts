@@ -1,8 +1,14 @@
 import fs from 'node:fs'
 import type { Plugin } from 'vite'
+import { pictureSources } from './src/components/ferrow/wfalls-flow/coverUrl.ts'
+import { FULL_WIDTH } from './src/pages/tabbar/home/detail/pictureLayout.ts'
 
 /** Where the start script takes the list of the linked screen's files. */
 const FILES_MARK = '/*linked-screen-files*/ []'
+/** Where the start script takes the copies of the post's first picture the screen will pick. */
+const PICTURE_MARK = '/*linked-picture-copies*/ null'
+/** Stands for the picture's URL in the copies the start script is given. */
+const URL_MARK = '{url}'
 /** How index.html names the start script; the build gives it a name by its content. */
 const START_SRC = '/linked-start.js'
 
@@ -23,12 +29,16 @@ interface BuiltChunk {
  * beside the app's script when the address names the screen; the build writes their list into it.
  * Files the entry brings anyway are left out.
  */
+/** The start script as the build writes it: the linked screen's files and the picture copies' pattern filled in. */
+export function linkedStartSource(text: string, files: string[]): string {
+  if (!text.includes(FILES_MARK)) throw new Error(`the start script has no ${FILES_MARK} for the linked screen's files`)
+  if (!text.includes(PICTURE_MARK)) throw new Error(`the start script has no ${PICTURE_MARK} for the first picture's copies`)
+  const copies = { webpSrcset: pictureSources(URL_MARK).webpSrcset, sizes: FULL_WIDTH, mark: URL_MARK }
+  return text.replace(FILES_MARK, JSON.stringify(files)).replace(PICTURE_MARK, JSON.stringify(copies))
+}
+
 export function linkedScreenFiles(screen: string, startScript: string): Plugin {
-  const source = (files: string[]): string => {
-    const text = fs.readFileSync(startScript, 'utf8')
-    if (!text.includes(FILES_MARK)) throw new Error(`${startScript} has no ${FILES_MARK} for the linked screen's files`)
-    return text.replace(FILES_MARK, JSON.stringify(files))
-  }
+  const source = (files: string[]): string => linkedStartSource(fs.readFileSync(startScript, 'utf8'), files)
   return {
     name: 'pondiro-linked-screen-files',
     enforce: 'post',

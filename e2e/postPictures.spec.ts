@@ -66,12 +66,19 @@ test.describe('a post opened directly', () => {
       const ratio = i < Math.min(fullWidth, post.Pics.length) ? h / w : 1
       expect(box.width, `picture ${i}`).toBeGreaterThan(100)
       expect(box.height, `picture ${i}`).toBeCloseTo(box.width * ratio, 0)
-      expect(box.srcset).toMatch(/\?imageView2\/w\/360 360w, .*\?imageView2\/w\/720 720w/)
-      expect(box.webp).toMatch(/\?imageView2\/w\/360\/format\/webp 360w/)
     }
+    // while the first picture is on its way, it is the only one of the post asked for
+    expect(before[0]!.srcset).toMatch(/\?imageView2\/w\/360 360w, .*\?imageView2\/w\/720 720w/)
+    expect(before[0]!.webp).toMatch(/\?imageView2\/w\/360\/format\/webp 360w/)
+    const otherPictures = post.Pics.slice(1).map((url) => new URL(url, media).pathname)
+    expect(asked.filter((url) => otherPictures.includes(new URL(url).pathname))).toEqual([])
 
     release()
     await expect.poll(async () => (await boxesOf()).every((b) => b.loaded), { timeout: 20_000 }).toBe(true)
+    for (const box of await boxesOf()) {
+      expect(box.srcset).toMatch(/\?imageView2\/w\/360 360w, .*\?imageView2\/w\/720 720w/)
+      expect(box.webp).toMatch(/\?imageView2\/w\/360\/format\/webp 360w/)
+    }
     // the pictures took the boxes they were given: nothing moved
     const after = await boxesOf()
     for (const [i, box] of after.entries()) {

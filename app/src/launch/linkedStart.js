@@ -51,6 +51,7 @@
             } catch {
               // not JSON: handed on as its text, as the command client does
             }
+            preloadPicture(data)
             return { status: response.status, data: data }
           })
         },
@@ -59,6 +60,26 @@
         },
       ),
     }
+  }
+  // The post's first picture, the largest thing on the screen, asked for as soon as the record
+  // names it: the very copy the screen's picture picks (the build writes its copies' pattern).
+  function preloadPicture(data) {
+    var copies = /*linked-picture-copies*/ null
+    var pics = data && data.Entity && data.Entity.Pics
+    var first = pics && pics[0]
+    if (!copies || typeof first !== 'string' || !first) return
+    var link = document.createElement('link')
+    link.rel = 'preload'
+    link.as = 'image'
+    if (first.indexOf('?') < 0 && copies.webpSrcset) {
+      link.type = 'image/webp'
+      link.imageSrcset = copies.webpSrcset.split(copies.mark).join(first)
+      link.imageSizes = copies.sizes
+    } else {
+      link.href = first
+    }
+    link.fetchPriority = 'high'
+    document.head.appendChild(link)
   }
   var frame = document.getElementById('boot-frame')
   if (frame) frame.hidden = false

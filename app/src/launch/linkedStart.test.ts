@@ -6,9 +6,12 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { StorageKey } from '@/config'
 import { setStorageSync } from '@/platform/storage'
 import type { ServerReply } from '@/types'
+import { pictureSources } from '@/components/ferrow/wfalls-flow/coverUrl'
+import { FULL_WIDTH } from '@/pages/tabbar/home/detail/pictureLayout'
+import { linkedStartSource } from '../../vite-linked-screen'
 
-// The page's start script as the browser runs it: a plain script, before the app's code.
-const startScript = fs.readFileSync(path.join(__dirname, 'linkedStart.js'), 'utf8')
+// The page's start script as the built page runs it: a plain script, before the app's code.
+const startScript = linkedStartSource(fs.readFileSync(path.join(__dirname, 'linkedStart.js'), 'utf8'), [])
 const POST = { Ret: '0', Msg: 'SUCCESS', Entity: { ID: '01POST', Pics: ['http://media.test/m/a.jpg'] } }
 
 let server: Server
@@ -31,6 +34,7 @@ afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())))
 beforeEach(() => {
   asked = []
   window.__PONDIRO_HEAD_START__ = undefined
+  for (const link of document.head.querySelectorAll('link')) link.remove()
   document.body.innerHTML = '<div id="app-column"><div id="boot-frame" hidden></div><div id="app"></div></div>'
 })
 
@@ -53,6 +57,11 @@ describe('the page start script', () => {
     expect(asked.map((a) => a.path)).toEqual([`/QueryForum?data=${encodeURIComponent('{"ID":"01POST"}')}`])
     expect(asked[0]!.headers.authorization).toBe('Bearer tok-1')
     expect(asked[0]!.headers['js-token']).toMatch(/^\d{13}0{6}$/)
+    // the first picture is asked for at once, the very copies the screen's picture offers
+    const picture = document.head.querySelector<HTMLLinkElement>('link[rel="preload"][as="image"]')
+    expect(picture?.imageSrcset).toBe(pictureSources(POST.Entity.Pics[0]!).webpSrcset)
+    expect(picture?.imageSizes).toBe(FULL_WIDTH)
+    expect(picture?.fetchPriority).toBe('high')
     // taken once: the next ask goes to the server
     await new Promise<ServerReply>((resolve) => nio('QueryForum', { ID: '01POST' }, resolve))
     expect(asked).toHaveLength(2)

@@ -78,9 +78,34 @@ export function usePostScreen() {
     })
   }
 
+  /**
+   * While the post's first picture is on its way, what shows below it (the comments and the
+   * other pictures) waits: on a slow phone it would share that picture's bandwidth. The picture
+   * post screen holds it (`holdForLeadingPicture`); a post without pictures lets go at once.
+   */
+  const leadingShown = ref(true)
+  let commentsWaiting = false
+
+  function holdForLeadingPicture(): void {
+    leadingShown.value = false
+  }
+
+  function onLeadingShown(): void {
+    if (leadingShown.value) return
+    leadingShown.value = true
+    if (commentsWaiting) {
+      commentsWaiting = false
+      loadComments()
+    }
+  }
+
   function loadForum(): void {
     nio('QueryForum', { ID: FID.value }, (reply) => {
-      if (!isOk(reply) || !reply.Entity) return
+      if (!isOk(reply) || !reply.Entity) {
+        onLeadingShown()
+        return
+      }
+      if (!reply.Entity.Pics?.length) onLeadingShown()
       forum.value = reply.Entity
       detailObj.FavNum = Number(reply.Entity.FavNum) || 0
       detailObj.SupNum = Number(reply.Entity.SupNum) || 0
@@ -117,7 +142,8 @@ export function usePostScreen() {
   function loadAll(): void {
     loadForum()
     loadMarks()
-    loadComments()
+    if (leadingShown.value) loadComments()
+    else commentsWaiting = true
   }
 
   /** The panel's comment counts all its replies, also those written since it was listed. */
@@ -282,6 +308,9 @@ export function usePostScreen() {
     Prompt,
     takeViewer,
     loadAll,
+    leadingShown,
+    holdForLeadingPicture,
+    onLeadingShown,
     onCollect,
     onLike,
     onSignUp,
