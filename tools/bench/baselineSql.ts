@@ -38,7 +38,7 @@ export const baselineSql = {
   openShares: (n: number) =>
     `select distinct "post_id" from "red_packet_shares" where "post_id" in (${marks(n)}) and "claimer_id" is null and "refunded_at" is null`,
   coverSizes: (n: number) => `select "key", "width", "height" from "media" where "key" in (${marks(n)})`,
-  session: `select "user_id", "created_at", "wrote_at" from "sessions" where "token_hash" = ? and "expires_at" > ?`,
+  session: `select "user_id", "created_at", "wrote_at", exists (select "blocked_id" from "blocks" where "blocks"."blocker_id" = "sessions"."user_id") as "blocks_someone" from "sessions" where "token_hash" = ? and "expires_at" > ?`,
   countView: `update "posts" set "hit_num" = "hit_num" + ? where "id" = ? and "state" = 'published' returning "hit_num"`,
   publishedPost: `select "id" from "posts" where "id" = ? and "state" = 'published'`,
   removeLike: `delete from "likes" where "user_id" = ? and "post_id" = ? returning "created_at"`,

@@ -11,6 +11,8 @@ export interface Session {
    * sign-in that made this session (often with the account), whichever is later.
    */
   wroteAt: number
+  /** Whether its user has blocked anyone: lists filter out blocked people only for those who have. */
+  blocksSomeone: boolean
 }
 
 export function hashToken(token: string): string {
@@ -29,14 +31,18 @@ export async function issueSession(db: Executor, userId: string, days: number): 
 }
 
 export const liveSessionQuery = preparedQuery((db, { tokenHash, now }: { tokenHash: string; now: number }) =>
-  db.selectFrom('sessions').select(['user_id', 'created_at', 'wrote_at']).where('token_hash', '=', tokenHash).where('expires_at', '>', now),
+  db
+    .selectFrom('sessions')
+    .select((eb) => ['user_id', 'created_at', 'wrote_at', eb.exists(eb.selectFrom('blocks').select('blocked_id').whereRef('blocks.blocker_id', '=', 'sessions.user_id')).as('blocks_someone')])
+    .where('token_hash', '=', tokenHash)
+    .where('expires_at', '>', now),
 )
 
 /** The live session behind a token, or null when it is unknown or expired. */
 export async function findSession(db: Executor, token: string): Promise<Session | null> {
   const tokenHash = hashToken(token)
   const [row] = (await liveSessionQuery(db, { tokenHash, now: nowSeconds() })).rows
-  return row ? { userId: row.user_id, tokenHash, wroteAt: Math.max(row.created_at, row.wrote_at) } : null
+  return row ? { userId: row.user_id, tokenHash, wroteAt: Math.max(row.created_at, row.wrote_at), blocksSomeone: Boolean(row.blocks_someone) } : null
 }
 
 const markWroteQuery = preparedQuery((db, { userId, now }: { userId: string; now: number }) =>

@@ -56,6 +56,8 @@ export const deepFeedPageQuery = preparedQuery((db, { offset }: { offset: number
   return feedRows(db, feedIds(db).where('created_at', '<', below).offset(skip))
 })
 
+const NOBODY: ReadonlySet<string> = new Set()
+
 /** Up to this offset the index walk costs less than finding the day. */
 const DIRECT_ROWS = 1000
 
@@ -69,7 +71,7 @@ export const queryPageForum = defineCommand('QueryPageForum', {
     const total = rows.length > 0 ? Number(rows[0].feed_total) : await publishedPostCount(db)
     // posts of people the viewer blocked leave the page (it may then hold fewer than ten), before
     // their pictures, likes and covers are looked up
-    const blocked = await blockedAmong(db, viewerOf(ctx), rows.map((r) => r.user_id))
+    const blocked = ctx.session?.blocksSomeone ? await blockedAmong(db, viewerOf(ctx), rows.map((r) => r.user_id)) : NOBODY
     const shown = blocked.size === 0 ? rows : rows.filter((r) => !blocked.has(r.user_id))
     const Data = await toForumRecords(db, ctx.settings.mediaBase, shown, viewerOf(ctx))
     return { Data, Total: total }
